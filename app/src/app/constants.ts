@@ -1,0 +1,17 @@
+import { BUILD_INVITE_URL, BUILD_SERVER_URL } from './build-settings';
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+}
+
+/** Build-time values of the app. */
+export class Constants {
+  static readonly STORAGE_KEY_SETTINGS = 'settings';
+  /** The estimation server's base URL, without a trailing slash. */
+  static readonly SERVER_URL = BUILD_SERVER_URL || pageOrigin();
+  /** Base URL of the server that answers invite links, without a trailing slash. */
+  static readonly DEPP_LINK_SERVER_URL = BUILD_INVITE_URL || BUILD_SERVER_URL || pageOrigin();
+  static readonly PLAY_MARKET_LNK = 'https://play.google.com/store/apps/details?id=com.brevina.app';
+  static readonly APP_STORE_LNK = 'https://apps.apple.com/app/brevina/id0000000000';
+  static readonly CONTACTS_URL = 'https://www.norvaly.example/contact';
+}

@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+
+/** An in-app browser tab; in a desktop browser Capacitor opens a new window. */
+@Injectable({ providedIn: 'root' })
+export class InAppBrowser {
+  async isAvailable(): Promise<boolean> {
+    return true;
+  }
+
+  async open(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+}
