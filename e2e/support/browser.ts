@@ -1,0 +1,88 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Response } from 'playwright-core';
+
+// Without these, Chromium keeps calling home on a closed network and its start slows down.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** BREVINA_CHROMIUM, else the first chromium on PATH; undefined when there is none. */
+export function findChromium(): string | undefined {
+  const configured = process.env.BREVINA_CHROMIUM;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`BREVINA_CHROMIUM=${configured} is not an executable file`);
+    return configured;
+  }
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of CHROMIUM_NAMES) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export const NO_CHROMIUM_MESSAGE =
+  'No Chromium found for the browser tests. On Debian install the package "chromium" ' +
+  '(sudo apt-get install -y chromium), or set BREVINA_CHROMIUM to the path of a Chromium or Chrome executable.';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A context shaped like a mid-sized phone, with touch. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+}
+
+/** The page currently shown by the root navigation stack. */
+export const VISIBLE_PAGE = 'ion-app.hydrated ion-nav > .ion-page:not(.ion-page-invisible)';
+
+/**
+ * Opens the app at `path` and waits until Ionic has upgraded its elements and
+ * the root stack shows a page, so tests start from a settled screen.
+ */
+export async function openApp(page: Page, baseUrl: string, path = '/'): Promise<Response | null> {
+  const response = await page.goto(new URL(path, baseUrl).href);
+  await page.locator(VISIBLE_PAGE).first().waitFor({ state: 'attached' });
+  return response;
+}
+
+/**
+ * Collects uncaught page errors and console errors; a test can assert the list
+ * is empty to catch failures that never reach the screen.
+ */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}

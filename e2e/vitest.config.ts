@@ -1,0 +1,23 @@
+import { availableParallelism } from 'node:os';
+import { defineConfig } from 'vitest/config';
+
+// Each test file starts its own server and browser, so files run side by side;
+// the cap keeps a loaded CI machine from timing out on browser start-up.
+const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
+export default defineConfig({
+  esbuild: {
+    // Contract tests import the app's Angular-decorated classes.
+    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
+  },
+  test: {
+    environment: 'node',
+    include: ['contract/**/*.test.ts', 'browser/**/*.test.ts'],
+    pool: 'forks',
+    maxWorkers: workers,
+    fileParallelism: true,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 20_000,
+  },
+});
