@@ -1,0 +1,59 @@
+import { CLOSE, RoundAnswer, Voting } from '../voting/voting';
+
+/** The session answer of the server. */
+export interface SessionAnswer {
+  unit?: number;
+  title?: string;
+  access?: boolean;
+  sessionId?: string;
+  status?: string;
+  hostName?: string;
+  /** The current round first; may be missing or null. */
+  votings?: RoundAnswer[] | null;
+  /** May be missing or null. */
+  users?: string[] | null;
+}
+
+/** The app's picture of an online session, built anew from every session answer. */
+export class OfflineSession {
+  sessionCardSet: number;
+
+  constructor(
+    sessioncardset = 0,
+    public title: string,
+    public access: boolean,
+    public sessionid: string | undefined,
+    public sessionstatus: string,
+    public hostname: string,
+    public votings: Voting[],
+    public users: string[],
+  ) {
+    this.sessionCardSet = sessioncardset;
+  }
+
+  /** Values are kept as the server sent them; only missing lists and deck become empty and 0. */
+  static fromAnswer(answer: SessionAnswer): OfflineSession {
+    const rounds = Array.isArray(answer.votings) ? answer.votings : [];
+    return new OfflineSession(
+      answer.unit ?? 0,
+      answer.title as string,
+      answer.access as boolean,
+      answer.sessionId,
+      answer.status as string,
+      answer.hostName as string,
+      rounds.map((round) => Voting.fromAnswer(round ?? {})),
+      Array.isArray(answer.users) ? answer.users : [],
+    );
+  }
+
+  /** What the Estimate screen holds before the first answer: one closed round without id or number. */
+  static placeholder(): OfflineSession {
+    return new OfflineSession(0, '', false, undefined, CLOSE, 'none', [new Voting(false, CLOSE, undefined, '', '', [])], []);
+  }
+}
+
+/** The payload of "session-info-update". */
+export interface SessionInfoUpdate {
+  session: OfflineSession;
+  userId: string;
+}
