@@ -10,7 +10,12 @@ export class VotingProvider {
     return this.api.post('api/voting', { Point: point, SessionId: sessionid, UserId: userId });
   }
 
-  AddVoting(userId: string, sessionid: string | undefined, title: string, description: string): PendingRequest<unknown> {
+  AddVoting(
+    userId: string,
+    sessionid: string | undefined,
+    title: string | undefined,
+    description: string | undefined,
+  ): PendingRequest<unknown> {
     return this.api.post('api/voting/add', {
       SessionId: sessionid,
       UserId: userId,
