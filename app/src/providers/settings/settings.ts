@@ -21,6 +21,10 @@ function isRecord(value: unknown): value is SettingsRecord {
  * The app's only persistent state. Reads of the storage yield the record, or
  * undefined when none is stored; a stored value that is not a valid record counts
  * as none, so a damaged entry never keeps the app from starting.
+ *
+ * Once a record is held, every write reaches the storage within the call itself,
+ * so a `load` called right after a write reads what was written: a deck screen
+ * that replaces another loads the set the leaving one has just saved.
  */
 @Injectable({ providedIn: 'root' })
 export class Settings {
@@ -86,14 +90,14 @@ export class Settings {
   }
 
   async merge(values: SettingsRecord): Promise<void> {
-    const record = await this.writable();
+    const record = this.settings ?? (await this.afterFirstRead());
     for (const key of Object.keys(values)) record[key] = values[key];
     this.settingsSub.next(record);
     await this.save();
   }
 
   async setValue(key: string, value: unknown): Promise<void> {
-    const record = await this.writable();
+    const record = this.settings ?? (await this.afterFirstRead());
     record[key] = value;
     this.settingsSub.next(record);
     await this.save();
@@ -113,7 +117,7 @@ export class Settings {
   }
 
   async save(): Promise<void> {
-    const record = await this.writable();
+    const record = this.settings ?? (await this.afterFirstRead());
     await this.setAll(record);
   }
 
@@ -122,10 +126,14 @@ export class Settings {
     return this.settings;
   }
 
-  /** The in-memory record, once there is one: an early write waits for the first read instead of storing a partial record. */
-  private async writable(): Promise<SettingsRecord> {
-    if (!this.settings) await this.firstRead.catch(() => undefined);
-    if (!this.settings) this.settings = {};
+  /**
+   * For a write asked for before any record was read: wait for the first read
+   * instead of storing a partial record. When that read failed, the stored
+   * record may still be there, so the write fails rather than replace it.
+   */
+  private async afterFirstRead(): Promise<SettingsRecord> {
+    await this.firstRead.catch(() => undefined);
+    if (!this.settings) throw new Error('settings not read yet');
     return this.settings;
   }
 
