@@ -27,7 +27,8 @@ export class ShareSheet {
   }
 
   private async showFallback(content: ShareContent): Promise<void> {
-    const text = `${content.message} ${content.link.trim()}`;
+    // The store links carry their own line breaks; the dialog keeps them (see .share-fallback in global.scss).
+    const text = `${content.message}\n${content.link.trim()}`;
     const alert = await this.alerts.create({
       cssClass: 'share-fallback',
       header: content.subject,
