@@ -14,10 +14,10 @@ export class Constants {
   static readonly PLAY_MARKET_LNK = 'https://play.google.com/store/apps/details?id=com.brevina.app';
   static readonly APP_STORE_LNK = 'https://apps.apple.com/app/brevina/id0000000000';
   static readonly CONTACTS_URL = 'https://www.norvaly.example/contact';
-  /** The maker's web site and its pages on the networks, linked from the About screen. */
+  /** The maker's web site and its pages on the networks (forwarded by the site), linked from the About screen. */
   static readonly MAKER_SITE_URL = 'https://www.norvaly.example/';
-  static readonly MAKER_FACEBOOK_URL = 'https://www.facebook.com/norvaly.example';
-  static readonly MAKER_LINKEDIN_URL = 'https://www.linkedin.com/company/norvaly-example';
-  static readonly MAKER_TWITTER_URL = 'https://twitter.com/norvaly_example';
-  static readonly MAKER_YOUTUBE_URL = 'https://www.youtube.com/@norvaly-example';
+  static readonly MAKER_FACEBOOK_URL = 'https://www.norvaly.example/follow/facebook';
+  static readonly MAKER_LINKEDIN_URL = 'https://www.norvaly.example/follow/linkedin';
+  static readonly MAKER_TWITTER_URL = 'https://www.norvaly.example/follow/twitter';
+  static readonly MAKER_YOUTUBE_URL = 'https://www.norvaly.example/follow/youtube';
 }
