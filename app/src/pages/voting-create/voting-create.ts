@@ -1,5 +1,59 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Notices } from '../../platform/notices';
+import { VotingProvider } from '../../providers/voting/voting';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-voting-create', template: '' })
-export class VotingCreatePage {}
+/** Starts a new round with a title and a description; pushed with "sessionId" and "userId". */
+@Component({
+  selector: 'page-voting-create',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './voting-create.html',
+})
+export class VotingCreatePage {
+  private readonly voting = inject(VotingProvider);
+  private readonly notices = inject(Notices);
+  private readonly nav = inject(IonNav);
+
+  /** Navigation parameter, set by the delegate before the first load. */
+  sessionId?: string;
+  /** Navigation parameter, set by the delegate before the first load. */
+  userId?: string;
+  title: string | undefined;
+  description: string | undefined;
+
+  create(): void {
+    if (!this.title) return;
+    this.voting.AddVoting(this.userId ?? '', this.sessionId, this.title, this.description).start(
+      () => void this.nav.popToRoot(),
+      () => {
+        void this.notices.show('Error creating vote', 5000, 'bottom');
+        void this.nav.popToRoot();
+      },
+    );
+  }
+}
