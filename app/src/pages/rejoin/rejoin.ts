@@ -1,5 +1,77 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonNav,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { Notices } from '../../platform/notices';
+import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
+import { RootNav } from '../../providers/root-nav/root-nav';
+import { SessionProvider } from '../../providers/session/session';
+import { Settings } from '../../providers/settings/settings';
+import { OnlinePage } from '../online/online';
+import { PointsOfflinePage } from '../points-offline/points-offline';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-rejoin', template: '' })
-export class RejoinPage {}
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Offers to go back into, or to leave, the session whose ID is stored. */
+@Component({
+  selector: 'page-rejoin',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonText, IonTitle, IonToolbar],
+  templateUrl: './rejoin.html',
+  styleUrl: './rejoin.scss',
+})
+export class RejoinPage implements ViewDidEnter {
+  private readonly settings = inject(Settings);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly session = inject(SessionProvider);
+  private readonly notices = inject(Notices);
+  private readonly nav = inject(IonNav);
+  private readonly rootNav = inject(RootNav);
+  /**
+   * Handed on whole and unread: an opener gives this screen the online
+   * container's parameters. NavParams rather than properties, because the set is
+   * not ours to know and the parameter "uid" would be shadowed by our own `uid`.
+   */
+  private readonly navParams = inject(NavParams, { optional: true });
+
+  sessionId = '';
+  uid = '';
+
+  ionViewDidEnter(): void {
+    this.settings.load().then(
+      (record) => {
+        this.sessionId = text(record['sessionid']);
+        this.uid = text(record['uid']);
+      },
+      (error: unknown) => console.warn('reading the settings failed', error),
+    );
+  }
+
+  rejoin(): void {
+    void this.nav.setRoot(OnlinePage, this.navParams?.data);
+  }
+
+  leave(): void {
+    this.auth.logout({ sessionId: this.sessionId, uid: this.uid }).start(
+      () => {
+        this.settings.setValue('sessionid', null).catch((error: unknown) => console.warn('clearing the session ID failed', error));
+        this.session.unsubscribe$.fire();
+        this.session.unsubscribe$.close();
+        void this.nav.setRoot(PointsOfflinePage);
+        void this.rootNav.setRoot(PointsOfflinePage);
+        void this.notices.show('You have left the online session', 5000);
+      },
+      () => void this.notices.show('There is no internet connection at the moment', 5000),
+    );
+  }
+}
