@@ -1,0 +1,137 @@
+import { existsSync } from 'node:fs';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { StoreContext } from './db/access.js';
+import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
+import { createStores } from './db/stores.js';
+import { sweepIdle } from './db/sweep.js';
+import { ApiError, MESSAGES } from './errors.js';
+import { cryptoIds, type IdSource } from './ids.js';
+import { sendError } from './replies.js';
+import { inviteRoutes } from './routes/invite.js';
+import { sessionRoutes } from './routes/session.js';
+import { votingRoutes } from './routes/voting.js';
+import { compressWebResponses, indexPage, pathOf, wantsAppPage, webRoutes } from './routes/web.js';
+
+/** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export interface ServerOptions {
+  database: DatabaseConfig;
+  /** The built web app; none, or a folder that does not exist, serves the API only. */
+  webRoot?: string;
+  /** Base address of the web app for invite redirects; by default they stay on this origin. */
+  appBaseUrl?: string;
+  /** Browser origins allowed to call the API besides the server's own. */
+  corsOrigins?: string[];
+  bodyLimit?: number;
+  sessionIdleDays?: number;
+  sweepIntervalMs?: number;
+  clock?: () => number;
+  ids?: IdSource;
+  /** Receives one line per request and the server's notices. */
+  log?: (line: string) => void;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+const MAX_LOGGED_PATH = 200;
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  if (first.keyword === 'required') return `${String(first.params.missingProperty)} is required`;
+  const field = first.instancePath.replace(/^\//, '') || (error.validationContext ?? 'body');
+  return `${field} ${first.message ?? 'is invalid'}`;
+}
+
+function errorHandler(log: (line: string) => void) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return sendError(reply, error.statusCode, error.message);
+    if (error.validation) return sendError(reply, 400, validationMessage(error));
+    const status = error.statusCode ?? 500;
+    // Fastify's own refusals (bad JSON, too large, wrong media type) are the client's doing.
+    if (status >= 400 && status < 500) return sendError(reply, status, error.message);
+    log(`error in ${request.method} ${pathOf(request.url)}: ${error.stack ?? String(error)}`);
+    return sendError(reply, 500, MESSAGES.internal);
+  };
+}
+
+function corsOriginAllowed(request: FastifyRequest, allowed: Set<string>): boolean {
+  const origin = request.headers.origin;
+  if (!origin) return false;
+  return allowed.has(origin) || origin === `${request.protocol}://${request.host}`;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const idleDays = options.sessionIdleDays ?? 30;
+  const db = await openDatabase(options.database);
+  const ctx: StoreContext = { db, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
+  log(`database: ${describeDatabase(options.database)}`);
+
+  const sweep = async () => {
+    const { sessions, pendingHosts } = await sweepIdle(ctx, idleDays);
+    if (sessions + pendingHosts > 0) log(`deleted ${sessions} idle sessions and ${pendingHosts} unused hosts`);
+  };
+  try {
+    await sweep();
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 16 * 1024,
+    forceCloseConnections: 'idle',
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
+    frameworkErrors: (error, request, reply) => sendError(reply, 400, error.message),
+  });
+
+  const timer = setInterval(() => {
+    sweep().catch((error: unknown) => log(`idle sweep failed: ${String(error)}`));
+  }, options.sweepIntervalMs ?? HOUR_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await db.destroy();
+  });
+
+  // Method, path without the query, status and time: never a body, a query or a user id.
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url).slice(0, MAX_LOGGED_PATH);
+    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+  app.setErrorHandler(errorHandler(log));
+
+  const allowedOrigins = new Set(options.corsOrigins ?? CAPACITOR_ORIGINS);
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, { origin: corsOriginAllowed(request, allowedOrigins), methods: ['GET', 'HEAD', 'POST'], maxAge: 600 }),
+  });
+
+  const stores = createStores(ctx);
+  await app.register(sessionRoutes, { prefix: '/api/session', stores });
+  await app.register(votingRoutes, { prefix: '/api/voting', stores });
+  await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
+
+  const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;
+  const sendIndex = webRoot ? indexPage(webRoot) : undefined;
+  if (webRoot) {
+    app.addHook('onSend', compressWebResponses);
+    await app.register(webRoutes, { root: webRoot });
+    log(`web app: ${webRoot}`);
+  } else {
+    log(`web app not found${options.webRoot ? ` at ${options.webRoot}` : ''}: serving the API only`);
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (sendIndex && wantsAppPage(request)) return sendIndex(reply);
+    return sendError(reply, 404, MESSAGES.notFound);
+  });
+
+  return app;
+}

@@ -1,0 +1,72 @@
+import { Kysely, Migrator, type Migration } from 'kysely';
+
+// Each step runs once per database; Kysely records the applied ones, so a
+// restart on an existing database changes nothing.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('unit', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('next_seq', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_active_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_last_active').on('sessions').column('last_active_at').execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.references('sessions.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('is_host', 'integer', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_session').on('users').columns(['session_id', 'seq']).execute();
+
+      await db.schema
+        .createTable('rounds')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('number', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        // Two rounds with one number would mean two rounds opened at once.
+        .addUniqueConstraint('rounds_session_number', ['session_id', 'number'])
+        .execute();
+
+      await db.schema
+        .createTable('votes')
+        .addColumn('round_id', 'text', (c) => c.notNull().references('rounds.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('point', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('votes_pk', ['round_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('votes_user').on('votes').column('user_id').execute();
+
+      await db.schema
+        .createTable('round_entries')
+        .addColumn('round_id', 'text', (c) => c.notNull().references('rounds.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('point', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('round_entries_pk', ['round_id', 'position'])
+        .execute();
+    },
+  },
+};
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,14 @@
+import type { StoreContext } from './access.js';
+import { RoundStore } from './rounds.js';
+import { SessionView } from './session-view.js';
+import { SessionStore } from './sessions.js';
+
+export interface Stores {
+  sessions: SessionStore;
+  rounds: RoundStore;
+  view: SessionView;
+}
+
+export function createStores(ctx: StoreContext): Stores {
+  return { sessions: new SessionStore(ctx), rounds: new RoundStore(ctx), view: new SessionView(ctx) };
+}

@@ -1,0 +1,56 @@
+import type { Status } from '../decks.js';
+
+/** Times are milliseconds since the epoch, from the injected clock. */
+export interface SessionsTable {
+  id: string;
+  title: string;
+  unit: number;
+  status: Status;
+  /** Joining order of the next participant; bumped under the session's row lock. */
+  next_seq: number;
+  created_at: number;
+  last_active_at: number;
+}
+
+/** A host created by addhost has no session until it creates one. */
+export interface UsersTable {
+  id: string;
+  session_id: string | null;
+  name: string;
+  is_host: number;
+  seq: number;
+  created_at: number;
+}
+
+export interface RoundsTable {
+  id: string;
+  session_id: string;
+  number: number;
+  title: string;
+  description: string;
+  status: Status;
+  created_at: number;
+}
+
+/** Live votes of current participants; a leaving participant's rows go with them. */
+export interface VotesTable {
+  round_id: string;
+  user_id: string;
+  point: string;
+}
+
+/** The votes of a round as they stood when it closed, one row per participant then. */
+export interface RoundEntriesTable {
+  round_id: string;
+  position: number;
+  username: string;
+  point: string;
+}
+
+export interface Tables {
+  sessions: SessionsTable;
+  users: UsersTable;
+  rounds: RoundsTable;
+  votes: VotesTable;
+  round_entries: RoundEntriesTable;
+}

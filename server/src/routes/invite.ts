@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { MESSAGES } from '../errors.js';
+import { sendError } from '../replies.js';
+
+const SESSION_ID = /^[0-9]{12}$/;
+
+export interface InviteOptions {
+  /** The web app's base address without a trailing slash; empty for a redirect on this origin. */
+  appBaseUrl: string;
+}
+
+/**
+ * An invite link opens the app's own invite route. Only a well-formed session
+ * ID is ever put into the redirect, so the link cannot send anyone elsewhere.
+ */
+export const inviteRoutes: FastifyPluginAsync<InviteOptions> = async (app, { appBaseUrl }) => {
+  app.get<{ Params: { sessionid: string } }>('/api/invite/:sessionid', async (request, reply) => {
+    const { sessionid } = request.params;
+    if (!SESSION_ID.test(sessionid)) return sendError(reply, 404, MESSAGES.notFound);
+    return reply.header('cache-control', 'no-store').redirect(`${appBaseUrl}/points/${sessionid}`, 302);
+  });
+};

@@ -1,0 +1,65 @@
+import { SESSION_ID_PATTERN } from '../ids.js';
+import { CARD_LABELS } from '../decks.js';
+
+// Request bodies are checked without type coercion: the number 0 where a text
+// belongs is refused, not turned into "0".
+
+// PostgreSQL refuses NUL in text, so no text may carry one; single-line texts carry no control characters.
+const NO_NUL = '^[^\\u0000]*$';
+const NO_CONTROL = '^[^\\u0000-\\u001F\\u007F]*$';
+
+export const sessionIdField = { type: 'string', pattern: SESSION_ID_PATTERN } as const;
+/** Checked against the database, not by form: an id that matches no user is refused there. */
+export const idField = { type: 'string', maxLength: 64, pattern: NO_NUL } as const;
+export const userIdField = idField;
+/** Names are checked after trimming (names.ts); the bound only keeps nonsense out of that check. */
+export const nameField = { type: 'string', maxLength: 1000 } as const;
+export const pointField = { type: 'string', enum: CARD_LABELS } as const;
+
+/** An optional text: absent and null both count as the empty text. */
+export function optionalText(maxLength: number, multiline = false) {
+  return { type: ['string', 'null'], maxLength, pattern: multiline ? NO_NUL : NO_CONTROL } as const;
+}
+
+export function objectBody(required: string[], properties: Record<string, object>) {
+  return { type: 'object', required, properties } as const;
+}
+
+export const emptyAnswer = { 200: { type: 'object', properties: {} } } as const;
+
+export function textAnswer(key: string) {
+  return { 200: { type: 'object', required: [key], properties: { [key]: { type: 'string' } } } } as const;
+}
+
+const voteAnswer = {
+  type: 'object',
+  properties: { username: { type: 'string' }, point: { type: 'string' } },
+} as const;
+
+const roundAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    status: { type: 'string' },
+    title: { type: 'string' },
+    description: { type: 'string' },
+    number: { type: 'integer' },
+    votes: { type: 'array', items: voteAnswer },
+  },
+} as const;
+
+export const sessionAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      unit: { type: 'integer' },
+      title: { type: 'string' },
+      access: { type: 'boolean' },
+      sessionId: { type: 'string' },
+      status: { type: 'string' },
+      hostName: { type: 'string' },
+      users: { type: 'array', items: { type: 'string' } },
+      votings: { type: 'array', items: roundAnswer },
+    },
+  },
+} as const;

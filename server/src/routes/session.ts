@@ -1,0 +1,138 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Stores } from '../db/stores.js';
+import { personName } from '../names.js';
+import {
+  emptyAnswer,
+  idField,
+  nameField,
+  objectBody,
+  optionalText,
+  sessionAnswer,
+  sessionIdField,
+  textAnswer,
+  userIdField,
+} from './schemas.js';
+
+const MAX_TAKE = 200;
+const MAX_SESSION_TITLE = 100;
+
+interface AddBody {
+  UserId: string;
+  Title?: string | null;
+  Unit?: number | string;
+}
+interface JoinBody {
+  SessionId: string;
+  Username: string;
+  userId?: string | null;
+}
+interface GetByIdBody {
+  UserId: string;
+  SessionId: string;
+  Take?: number;
+}
+interface HostActionBody {
+  UserId: string;
+  SessionId: string;
+}
+interface LeaveBody {
+  SessionId: string;
+  userId: string;
+}
+
+/** Creating, joining, reading, leaving and closing sessions, under /api/session. */
+export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
+  app.post<{ Querystring: { username: string } }>(
+    '/addhost',
+    {
+      schema: {
+        querystring: objectBody(['username'], { username: nameField }),
+        response: textAnswer('id'),
+      },
+    },
+    async (request) => ({ id: await stores.sessions.createHost(personName(request.query.username, 'username')) }),
+  );
+
+  app.post<{ Body: AddBody }>(
+    '/add',
+    {
+      schema: {
+        body: objectBody(['UserId'], {
+          UserId: userIdField,
+          Title: optionalText(MAX_SESSION_TITLE),
+          // The app sends the deck as the number 0 or as the text "0" or "1".
+          Unit: { enum: [0, 1, '0', '1'] },
+        }),
+        response: textAnswer('sessionId'),
+      },
+    },
+    async (request) => {
+      const { UserId, Title, Unit } = request.body;
+      return { sessionId: await stores.sessions.createSession(UserId, Title ?? '', Number(Unit ?? 0)) };
+    },
+  );
+
+  app.post<{ Body: JoinBody }>(
+    '/join',
+    {
+      schema: {
+        body: objectBody(['SessionId', 'Username'], {
+          SessionId: sessionIdField,
+          Username: nameField,
+          userId: { ...idField, type: ['string', 'null'] },
+        }),
+        response: textAnswer('id'),
+      },
+    },
+    async (request) => {
+      const { SessionId, Username, userId } = request.body;
+      return { id: await stores.sessions.join(SessionId, personName(Username, 'Username'), userId ?? undefined) };
+    },
+  );
+
+  app.post<{ Body: GetByIdBody }>(
+    '/getbyid',
+    {
+      schema: {
+        body: objectBody(['UserId', 'SessionId'], {
+          UserId: userIdField,
+          SessionId: sessionIdField,
+          Take: { type: 'integer', minimum: 1, maximum: MAX_TAKE },
+        }),
+        response: sessionAnswer,
+      },
+    },
+    async (request) => {
+      const { UserId, SessionId, Take } = request.body;
+      return stores.view.read(SessionId, UserId, Take ?? 1);
+    },
+  );
+
+  app.post<{ Body: LeaveBody }>(
+    '/leave',
+    {
+      schema: {
+        body: objectBody(['SessionId', 'userId'], { SessionId: sessionIdField, userId: userIdField }),
+        response: emptyAnswer,
+      },
+    },
+    async (request) => {
+      await stores.sessions.leave(request.body.SessionId, request.body.userId);
+      return {};
+    },
+  );
+
+  app.post<{ Body: HostActionBody }>(
+    '/close',
+    {
+      schema: {
+        body: objectBody(['UserId', 'SessionId'], { UserId: userIdField, SessionId: sessionIdField }),
+        response: emptyAnswer,
+      },
+    },
+    async (request) => {
+      await stores.sessions.close(request.body.SessionId, request.body.UserId);
+      return {};
+    },
+  );
+};

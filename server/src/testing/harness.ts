@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, expect } from 'vitest';
+import { buildServer, type ServerOptions } from '../app.js';
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+/** A server on a fresh in-memory database, with a clock the test moves and its log lines kept. */
+export class TestServer {
+  readonly logs: string[] = [];
+  now = Date.UTC(2026, 0, 1);
+  app!: FastifyInstance;
+
+  static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+    const server = new TestServer();
+    server.app = await buildServer({
+      database: { kind: 'sqlite', file: ':memory:' },
+      clock: () => server.now,
+      log: (line) => server.logs.push(line),
+      ...options,
+    });
+    running.push(server.app);
+    return server;
+  }
+
+  /** A POST with a JSON body, as the app sends it. */
+  async post(endpoint: string, body: unknown = {}): Promise<Answer> {
+    const response = await this.app.inject({
+      method: 'POST',
+      url: `/${endpoint}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: parse(response.body), headers: response.headers };
+  }
+
+  /** The request must succeed; its answer body. */
+  async ok(endpoint: string, body: unknown = {}): Promise<any> {
+    const answer = await this.post(endpoint, body);
+    expect(answer, `${endpoint} ${JSON.stringify(body)}`).toMatchObject({ status: 200 });
+    return answer.body;
+  }
+
+  async createHost(name = 'Hanna'): Promise<string> {
+    return (await this.ok(`api/session/addhost?username=${encodeURIComponent(name)}`)).id;
+  }
+
+  async createSession(hostName = 'Hanna', fields: Record<string, unknown> = {}): Promise<Held> {
+    const hostId = await this.createHost(hostName);
+    const { sessionId } = await this.ok('api/session/add', { UserId: hostId, Title: 'Sprint 7', Unit: 0, ...fields });
+    return { sessionId, hostId };
+  }
+
+  async join(sessionId: string, name: string, userId?: string): Promise<string> {
+    return (await this.ok('api/session/join', { SessionId: sessionId, Username: name, userId })).id;
+  }
+
+  async read(sessionId: string, userId: string, take = 1): Promise<any> {
+    return this.ok('api/session/getbyid', { UserId: userId, SessionId: sessionId, Take: take });
+  }
+
+  async openRound(session: Held, title = ''): Promise<string> {
+    return (await this.ok('api/voting/add', { SessionId: session.sessionId, UserId: session.hostId, Title: title, Description: '' })).id;
+  }
+
+  async vote(session: Held, userId: string, point: string): Promise<void> {
+    await this.ok('api/voting', { Point: point, SessionId: session.sessionId, UserId: userId });
+  }
+
+  async closeRound(session: Held, roundId: string): Promise<void> {
+    await this.ok('api/voting/close', { SessionId: session.sessionId, UserId: session.hostId, VoteId: roundId });
+  }
+
+  /** A session of host Hanna with Alice and Bob, and a second session of host Otto. */
+  async table(): Promise<Table> {
+    const { sessionId, hostId } = await this.createSession('Hanna');
+    const alice = await this.join(sessionId, 'Alice');
+    const bob = await this.join(sessionId, 'Bob');
+    const other = await this.createSession('Otto');
+    return { sessionId, hostId, alice, bob, otherSessionId: other.sessionId, otherHostId: other.hostId };
+  }
+}
+
+/** A session as its host holds it. */
+export interface Held {
+  sessionId: string;
+  hostId: string;
+}
+
+export interface Table {
+  sessionId: string;
+  hostId: string;
+  alice: string;
+  bob: string;
+  otherSessionId: string;
+  otherHostId: string;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const running: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+});
