@@ -1,5 +1,272 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Subject, debounceTime, takeUntil } from 'rxjs';
+import { NetworkStatus } from '../../platform/network-status';
+import { Notices } from '../../platform/notices';
+import { TIMEOUT_ERROR, RequestFailure } from '../../providers/api/api';
+import { AuthServiceProvider, JoinAnswer } from '../../providers/auth-provider/auth-provider';
+import { LoaderProvider } from '../../providers/loader/loader';
+import { RootNav } from '../../providers/root-nav/root-nav';
+import { SessionProvider } from '../../providers/session/session';
+import { Settings, SettingsRecord } from '../../providers/settings/settings';
+import { OnlinePage } from '../online/online';
+import { PointsOfflinePage } from '../points-offline/points-offline';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-join-session', template: '' })
-export class JoinSessionPage {}
+const NO_CONNECTION = 'There is no internet connection at the moment';
+const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
+
+/** What the form edits, plus the stored user id; every field is absent until the screen has entered. */
+export interface JoinAccount {
+  sessionId?: string | null;
+  username?: string | null;
+  uid?: string;
+}
+
+function storedText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function hasTwelveCharacters(value: unknown): boolean {
+  return typeof value === 'string' && value.length === 12;
+}
+
+/** Joins an online session by name and session ID; reached through invite links. */
+@Component({
+  selector: 'page-join-session',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-menu-button></ion-menu-button>
+        </ion-buttons>
+        <ion-title>Join Session</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      <form [formGroup]="form" (ngSubmit)="Join()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              formControlName="username"
+              placeholder="Your Name"
+              aria-label="Your Name"
+              labelPlacement="stacked"
+              [label]="form.controls.username.value ? 'Your Name' : undefined"
+            ></ion-input>
+          </ion-item>
+          <ion-note class="join-note">Note: you can ask session owner to send you a direct link to join the online session</ion-note>
+          <ion-item>
+            <ion-input
+              formControlName="sessionId"
+              placeholder="111-222-333-444"
+              aria-label="Session ID"
+              labelPlacement="stacked"
+              inputmode="numeric"
+              [label]="form.controls.sessionId.value ? 'Session ID' : undefined"
+              [clearInput]="true"
+              (keyup)="onMask()"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        @if (authenticated) {
+          <ion-text class="going-on">
+            <p>You will enter session {{ maskTransform(form.controls.sessionId.value ?? '') }}</p>
+          </ion-text>
+        }
+        <ion-button type="submit" expand="block" [disabled]="form.invalid">
+          {{ authenticated ? 'Continue to Online Session' : 'Join Online Session' }}
+        </ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .join-note {
+      display: block;
+      padding: 12px 16px;
+      font-size: 0.85em;
+    }
+
+    .going-on {
+      display: block;
+      text-align: center;
+    }
+
+    ion-button {
+      margin-top: 24px;
+    }
+  `,
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonText,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
+  private readonly settings = inject(Settings);
+  private readonly network = inject(NetworkStatus);
+  private readonly notices = inject(Notices);
+  private readonly loader = inject(LoaderProvider);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly sessions = inject(SessionProvider);
+  private readonly rootNav = inject(RootNav);
+  private readonly unloaded$ = new Subject<void>();
+
+  /** Navigation parameter: the session ID of the invite link. */
+  sessionid?: string;
+
+  account: JoinAccount = {};
+  authenticated = false;
+  /** The user id the online session is entered with. */
+  uid?: string;
+  readonly timeout = 5000;
+
+  readonly form = new FormGroup({
+    username: new FormControl<string | null | undefined>(undefined, [
+      Validators.required,
+      Validators.minLength(1),
+      Validators.maxLength(40),
+    ]),
+    sessionId: new FormControl<string | null | undefined>(undefined, [Validators.required, Validators.maxLength(15)]),
+  });
+
+  constructor() {
+    this.form.valueChanges.pipe(takeUntil(this.unloaded$)).subscribe((value) => {
+      this.account.username = value.username;
+      this.account.sessionId = value.sessionId;
+    });
+  }
+
+  ngOnInit(): void {
+    this.network.onDisconnect
+      .pipe(debounceTime(1000), takeUntil(this.unloaded$))
+      .subscribe(() => void this.notices.show(NO_CONNECTION, 2000));
+  }
+
+  /** Returns the settings read, so that callers can wait for the form to be filled. */
+  ionViewWillEnter(): Promise<void> {
+    const signal = this.sessions.unsubscribe$;
+    signal.fire();
+    signal.close();
+    this.authenticated = false;
+    return this.settings.load().then(
+      (record) => this.fillFromRecord(record),
+      () => this.fill({ sessionId: this.sessionid, uid: '', username: '' }),
+    );
+  }
+
+  ionViewWillUnload(): void {
+    this.unloaded$.next();
+  }
+
+  ngOnDestroy(): void {
+    this.unloaded$.next();
+    this.unloaded$.complete();
+  }
+
+  onMask(): void {
+    this.form.controls.sessionId.setValue(this.maskTransform(this.form.controls.sessionId.value ?? ''));
+  }
+
+  /** Digits grouped by threes, cut to `max` characters. */
+  maskTransform(mask: string, max = 15, separator = '-'): string {
+    const digits = this.removeSeparators(mask);
+    const groups = digits.match(/.{1,3}/g) ?? [];
+    return groups.join(separator).slice(0, max);
+  }
+
+  removeSeparators(sessionId: string): string {
+    return sessionId.replace(/[^0-9]/g, '');
+  }
+
+  /**
+   * Also the way on for a returning member: the stored user id goes with the
+   * request, and the server answers with that same user when it belongs to the
+   * session, or with a new participant when it is stale.
+   */
+  Join(): void {
+    if (this.network.type === 'none') {
+      void this.notices.show(NO_CONNECTION, 2000);
+      return;
+    }
+    void this.loader.present();
+    this.form.controls.sessionId.setValue(this.removeSeparators(this.account.sessionId ?? ''));
+    this.auth
+      .login({ sessionId: this.account.sessionId ?? '', username: this.account.username ?? undefined, uid: this.account.uid })
+      .timeout(this.timeout)
+      .start(
+        (answer) => this.joined(answer),
+        (failure) => this.joinFailed(failure),
+      );
+  }
+
+  openPage(): void {
+    void this.loader.dismiss();
+    const { sessionId, username } = this.account;
+    if (username && username.length > 1 && sessionId?.length === 12) {
+      void this.rootNav.setRoot(OnlinePage, { sessionid: sessionId, uid: this.uid, username });
+    } else if (!sessionId || !username) {
+      void this.rootNav.setRoot(PointsOfflinePage);
+    }
+  }
+
+  private joined(answer: JoinAnswer): void {
+    this.uid = answer.id;
+    // A second tap (the screen stays for a one-character name) then rejoins as this same user.
+    this.account.uid = answer.id;
+    const writes: Array<[string, unknown]> = [
+      ['uid', answer.id],
+      ['username', this.account.username],
+      ['sessionid', this.account.sessionId],
+    ];
+    for (const [key, value] of writes) {
+      this.settings.setValue(key, value).catch((error: unknown) => console.error(`storing "${key}" failed`, error));
+    }
+    this.openPage();
+  }
+
+  private joinFailed(failure: RequestFailure): void {
+    void this.loader.dismiss();
+    void this.notices.show(failure.name === TIMEOUT_ERROR ? NO_CONNECTION : CLOSED_OR_INVALID, 3000);
+    void this.rootNav.setRoot(JoinSessionPage);
+  }
+
+  private fillFromRecord(record: SettingsRecord): void {
+    const storedSessionId = storedText(record['sessionid']);
+    const storedUid = storedText(record['uid']);
+    const sessionId = storedSessionId ? storedSessionId : this.sessionid;
+    this.fill({ sessionId, username: storedText(record['username']), uid: storedUid });
+    this.authenticated = hasTwelveCharacters(sessionId) && hasTwelveCharacters(storedUid);
+    this.uid = storedUid ? storedUid : undefined;
+  }
+
+  private fill(account: JoinAccount): void {
+    this.account = { uid: account.uid };
+    this.form.patchValue({ username: account.username, sessionId: account.sessionId });
+  }
+}
