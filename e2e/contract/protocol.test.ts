@@ -133,3 +133,123 @@ describe('failures without an answer', () => {
     });
   });
 });
+
+describe('against the estimation server', () => {
+  let server: RunningServer;
+  let webRoot: string;
+  let app: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    // The protocol needs no web app, so these tests do not wait for its build.
+    webRoot = await mkdtemp(join(tmpdir(), 'brevina-contract-web-'));
+    await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>Brevina</title>');
+    server = await startServer({ webRoot });
+    app = client(server.url);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    await rm(webRoot, { recursive: true, force: true });
+  });
+
+  /** A host with a fresh session of the given deck. */
+  async function hostSession(name: string, cardSet: number | string = 0, title?: string) {
+    const host = await answer(app.session.createSessionHost(name));
+    const created = await answer(app.session.createSession(host.id, title, cardSet));
+    return { hostId: host.id, sessionId: created.sessionId };
+  }
+
+  const read = async (uid: string, sessionId: string, full = false) =>
+    OfflineSession.fromAnswer(await answer(app.session.getSession(uid, sessionId, full)));
+
+  it('carries a whole session: create, join, rounds, votes, totals, leave and close', async () => {
+    const { hostId, sessionId } = await hostSession('  Ann Host  ', 0, 'Sprint 7');
+    expect(hostId).toEqual(expect.any(String));
+    expect(sessionId).toMatch(/^\d{12}$/);
+
+    const bob = await answer(app.auth.login({ sessionId, username: '  Bob  ' }));
+    const cleo = await answer(app.auth.login({ sessionId, username: 'Cleo', uid: '' }));
+    expect(bob.id).toHaveLength(12);
+    expect(cleo.id).toHaveLength(12);
+    expect(cleo.id).not.toBe(bob.id);
+
+    const asHost = await read(hostId, sessionId, true);
+    expect(asHost).toMatchObject({ sessionCardSet: 0, title: 'Sprint 7', access: true, sessionid: sessionId, sessionstatus: OPEN });
+    expect(asHost.users).toEqual(expect.arrayContaining(['Bob', 'Cleo']));
+    expect(asHost.votings).toEqual([]);
+    expect((await read(bob.id, sessionId)).access).toBe(false);
+
+    await answer(app.voting.AddVoting(hostId, sessionId, '', ''));
+    const open = (await read(bob.id, sessionId)).votings[0];
+    expect(open).toMatchObject({ status: OPEN, title: '', number: 0 });
+    expect(open.id).toHaveLength(36);
+
+    await answer(app.voting.Vote(bob.id, sessionId, '5'));
+    await answer(app.voting.Vote(cleo.id, sessionId, '1/2'));
+    await answer(app.voting.CloseVoting(hostId, sessionId, open.id!));
+
+    const closed = (await read(hostId, sessionId)).votings[0];
+    expect(closed.status).toBe(CLOSE);
+    expect(closed.votes).toEqual(
+      expect.arrayContaining([
+        { username: 'Bob', point: '5' },
+        { username: 'Cleo', point: '1/2' },
+      ]),
+    );
+    expect(computeTotals(closed)).toEqual(expect.arrayContaining([{ point: '5', count: 1 }, { point: '1/2', count: 1 }]));
+
+    await answer(app.auth.logout({ sessionId, uid: cleo.id }));
+    expect((await read(hostId, sessionId)).users).not.toContain('Cleo');
+
+    await answer(app.session.closeSession(hostId, sessionId));
+    expect(await failure(app.session.getSession(bob.id, sessionId, false))).toMatchObject({
+      name: HTTP_ERROR,
+      error: 'session is closed',
+    });
+  });
+
+  it('takes the round history only when asked for the full form', async () => {
+    const { hostId, sessionId } = await hostSession('Dana Host');
+    for (const title of ['First', 'Second']) {
+      await answer(app.voting.AddVoting(hostId, sessionId, title, ''));
+      const current = (await read(hostId, sessionId)).votings[0];
+      await answer(app.voting.CloseVoting(hostId, sessionId, current.id!));
+    }
+
+    expect((await read(hostId, sessionId, false)).votings.map((round) => round.title)).toEqual(['Second']);
+    expect((await read(hostId, sessionId, true)).votings.map((round) => round.title)).toEqual(['Second', 'First']);
+  });
+
+  it.each([
+    ['the number 0', 0, 0],
+    ['the text "0"', '0', 0],
+    ['the text "1"', '1', 1],
+  ])('creates a session whose deck is %s', async (_, cardSet, unit) => {
+    const { hostId, sessionId } = await hostSession(`Host ${String(cardSet)}`, cardSet);
+    expect((await read(hostId, sessionId)).sessionCardSet).toBe(unit);
+  });
+
+  it('rejoins with a stored uid as the same participant', async () => {
+    const { sessionId } = await hostSession('Eve Host');
+    const first = await answer(app.auth.login({ sessionId, username: 'Finn' }));
+    const again = await answer(app.auth.login({ sessionId, username: 'Finn', uid: first.id }));
+    expect(again.id).toBe(first.id);
+  });
+
+  it('hands an error answer its body as the failure\'s error', async () => {
+    const { sessionId } = await hostSession('Gus Host');
+    const bob = await answer(app.auth.login({ sessionId, username: 'Bob' }));
+
+    const refused = await failure(app.voting.AddVoting(bob.id, sessionId, '', ''));
+    expect(refused).toEqual({ name: HTTP_ERROR, error: expect.any(String), status: expect.any(Number) });
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('reports a stopped server as "Unknown error"', async () => {
+    const stopped = await startServer({ webRoot });
+    const host = await answer(client(stopped.url).session.createSessionHost('Hal Host'));
+    await stopped.stop();
+
+    expect(await failure(client(stopped.url).session.createSession(host.id, undefined))).toStrictEqual({ name: UNKNOWN_ERROR });
+  });
+});
