@@ -1,6 +1,8 @@
 // Reads the per-suite records that test-all.sh leaves in a directory
 // (<suite>.json from Vitest's JSON reporter, <suite>.rc, optional <suite>.note)
 // and prints one line per suite plus the overall "N passed, N failed" line.
+// A suite or file that failed without a test to blame counts as one failed
+// test, so that "0 failed" always means everything ran and passed.
 // Exits 1 when any test failed or any suite did not finish cleanly.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +22,8 @@ for (const suite of suites) {
   const took = seconds ? ` in ${seconds} s` : '';
   if (rcText === undefined) {
     broken = true;
-    lines.push(`${suite}: not run${note ? ` (${note})` : ''}`);
+    failed++;
+    lines.push(`${suite}: not run${note ? ` (${note})` : ''}; counted as 1 failed`);
     continue;
   }
   const rc = Number(rcText);
@@ -33,7 +36,8 @@ for (const suite of suites) {
   }
   if (!report) {
     broken = true;
-    lines.push(`${suite}: CRASHED, exit code ${rc}, no test report${note ? ` (${note})` : ''}${took}`);
+    failed++;
+    lines.push(`${suite}: CRASHED, exit code ${rc}, no test report; counted as 1 failed${note ? ` (${note})` : ''}${took}`);
     continue;
   }
   let suitePassed = 0;
@@ -42,19 +46,26 @@ for (const suite of suites) {
   const problems = [];
   for (const file of report.testResults ?? []) {
     const results = file.assertionResults ?? [];
+    const fileFailed = file.status === 'failed';
     for (const test of results) {
       if (test.status === 'passed') suitePassed++;
-      else if (test.status === 'failed') suiteFailed++;
+      // A file that failed around its tests (a hook, say) left them unrun: they count as failed.
+      else if (test.status === 'failed' || fileFailed) suiteFailed++;
       else skipped++;
     }
-    if (file.status === 'failed' && !results.some((test) => test.status === 'failed')) {
+    if (fileFailed && !results.some((test) => test.status === 'failed')) {
       const first = String(file.message ?? '').split('\n')[0];
-      problems.push(`file failed outside its tests: ${file.name}${first ? `: ${first}` : ''}`);
+      problems.push(`${file.name} failed outside its tests${first ? `: ${first}` : ' (a hook failed; see the log)'}`);
+      // A file that could not even load has no tests to count; count the file itself.
+      if (results.length === 0) suiteFailed++;
     }
   }
   passed += suitePassed;
   failed += suiteFailed;
-  if ((report.testResults ?? []).length === 0) problems.push('found no test files');
+  if ((report.testResults ?? []).length === 0) {
+    problems.push('found no test files; counted as 1 failed');
+    suiteFailed++;
+  }
   else if (rc !== 0 && suiteFailed === 0 && problems.length === 0) problems.push(`exit code ${rc} although no test failed`);
   if (suiteFailed > 0 || problems.length > 0) broken = true;
   const skippedText = skipped > 0 ? `, ${skipped} skipped` : '';

@@ -50,7 +50,7 @@ if ! find_chromium; then
   if [ "$(id -u)" = 0 ] && [ -f /etc/debian_version ] && command -v apt-get >/dev/null 2>&1; then
     say "No Chromium found: installing Debian's chromium package"
     DEBIAN_FRONTEND=noninteractive apt-get update -q \
-      && DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends chromium </dev/null
+      && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium </dev/null
   fi
   if ! find_chromium; then
     echo "No Chromium found: the browser tests will fail. Install Debian's package \"chromium\"" \
@@ -85,7 +85,8 @@ vitest_json() { echo "--reporter=default" "--reporter=json" "--outputFile.json=$
 say "Building the app and the server; running the server tests meanwhile"
 run_step server "$root/server" npx vitest run $(vitest_json server) &
 server_tests=$!
-run_step app-build "$root/app" npx ng build &
+# The e2e configuration is the app plus a hook for browser tests (app/dist-e2e).
+run_step app-build "$root/app" bash -c 'npx ng build && npx ng build --configuration e2e' &
 app_build=$!
 run_step server-build "$root/server" npm run build &
 server_build=$!

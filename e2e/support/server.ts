@@ -9,6 +9,13 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const serverEntry = join(repoRoot, 'server', 'dist', 'main.js');
 export const appWebRoot = join(repoRoot, 'app', 'dist', 'browser');
+/** The "e2e" build: the app plus window.brevinaE2E, for screens nothing in the app leads to. */
+export const e2eWebRoot = join(repoRoot, 'app', 'dist-e2e', 'browser');
+
+const BUILD_COMMANDS: Record<string, string> = {
+  [appWebRoot]: 'npm run build -w app',
+  [e2eWebRoot]: 'npm run build -w app -- --configuration e2e',
+};
 
 export interface StartServerOptions {
   /** Directory served as the web app; the production build by default. */
@@ -32,7 +39,10 @@ export interface RunningServer {
 export function checkBuilt(webRoot = appWebRoot): void {
   const missing: string[] = [];
   if (!existsSync(serverEntry)) missing.push(`${serverEntry} (run: npm run build -w server)`);
-  if (!existsSync(join(webRoot, 'index.html'))) missing.push(`${join(webRoot, 'index.html')} (run: npm run build -w app)`);
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    const command = BUILD_COMMANDS[webRoot];
+    missing.push(`${join(webRoot, 'index.html')}${command ? ` (run: ${command})` : ''}`);
+  }
   if (missing.length > 0) {
     throw new Error(`Browser tests run against the built product, but these are missing:\n  ${missing.join('\n  ')}`);
   }
