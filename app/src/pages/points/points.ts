@@ -1,5 +1,453 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  AlertButton,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+  ViewDidEnter,
+  ViewDidLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { Observable, Subject, debounceTime, interval, merge, switchMap, take, takeUntil, timer } from 'rxjs';
+import { CardGridComponent } from '../../components/card-grid/card-grid';
+import {
+  CardSetKey,
+  DeckCard,
+  DeckKind,
+  checkTrigger,
+  defaultPointsSet,
+  defaultTShirtSet,
+  getCardSetFromIndex,
+  leadingInteger,
+} from '../../models/deck-card/deck-card';
+import { OfflineSession, SessionAnswer, SessionInfoUpdate } from '../../models/offline-session/offline-session';
+import { CLOSE, Voting, roundName } from '../../models/voting/voting';
+import { EventBus } from '../../platform/event-bus';
+import { NetworkStatus } from '../../platform/network-status';
+import { Notices } from '../../platform/notices';
+import { PendingRequest, RequestFailure, UNKNOWN_ERROR } from '../../providers/api/api';
+import { StopSignal } from '../../providers/api/stop-signal';
+import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
+import { LoaderProvider } from '../../providers/loader/loader';
+import { RootNav } from '../../providers/root-nav/root-nav';
+import { SessionProvider } from '../../providers/session/session';
+import { SettingsRecord, Settings } from '../../providers/settings/settings';
+import { SharingProvider } from '../../providers/sharing-provider/sharing-provider';
+import { VotingProvider } from '../../providers/voting/voting';
+import { CLOSE_SESSION, LEAVE_SESSION, ManagementItem, SEND_INVITE, presentManagementMenu } from '../management/management';
+import { ESTIMATE_TAB, RESULTS_TAB, TabContainer } from '../online/tab-container';
+import { PointsOfflinePage } from '../points-offline/points-offline';
+import { PopoverMenuPage } from '../popover-menu/popover-menu';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-points', template: '' })
-export class PointsPage {}
+export const NO_CONNECTION = 'There is no internet connection at the moment';
+export const CLOSED_BY_OWNER = 'Online session was closed by the owner';
+export const SERVER_DOWN = 'Server is disabled or under maintence';
+export const ROUND_NOT_STARTED = 'Round is not started yet by the session owner';
+export const ROUND_FINISHED = 'Round has been finished. Redirecting...';
+export const LEFT_SESSION = 'You have left the online session';
+export const CLOSED_SESSION = 'You have closed the online session';
+export const LEAVE_QUESTION = 'Do you really want to leave the session?';
+export const CLOSE_QUESTION = 'Do you really want to close the session?';
+
+const SESSION_INFO_UPDATE = 'session-info-update';
+const RESULT_PAGE_ENTER = 'result-page-enter';
+/** The error body with which the server refuses every request about a closed session. */
+const SESSION_IS_CLOSED = 'session is closed';
+
+/** The host flag as the tab rules read it: boolean true, or a number or text worth 1. */
+export function accessCountsAsTrue(access: unknown): boolean {
+  if (access === true) return true;
+  return (typeof access === 'number' || typeof access === 'string') && Number(access) === 1;
+}
+
+/** The deck kind as the vote notice reads it: the number 0, or a text worth 0 (the empty text too). */
+export function kindCountsAsPoints(kind: unknown): boolean {
+  return kind === 0 || (typeof kind === 'string' && Number(kind) === 0);
+}
+
+export function voteReceivedNotice(kind: unknown): string {
+  return `Your estimate ${kindCountsAsPoints(kind) ? 'points' : 'size'} was received`;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The screens' checks take a user id or session ID of exactly 12 characters as a valid one. */
+function twelveCharacters(value: unknown): boolean {
+  return typeof value === 'string' && value.length === 12;
+}
+
+/** A request as an Observable: subscribing sends it, unsubscribing abandons it. */
+function requestOf<T>(request: PendingRequest<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const running = request.start(
+      (answer) => {
+        subscriber.next(answer);
+        subscriber.complete();
+      },
+      (failure) => subscriber.error(failure),
+    );
+    return () => running.unsubscribe();
+  });
+}
+
+/**
+ * The Estimate tab: the user's deck, the vote, and the polling of the session
+ * that keeps every online screen current.
+ */
+@Component({
+  selector: 'page-points',
+  templateUrl: './points.html',
+  styleUrl: './points.scss',
+  imports: [CardGridComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+})
+export class PointsPage implements OnInit, AfterViewInit, ViewDidEnter, ViewDidLeave, OnDestroy {
+  private readonly settings = inject(Settings);
+  private readonly sessions = inject(SessionProvider);
+  private readonly votingProvider = inject(VotingProvider);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly sharing = inject(SharingProvider);
+  private readonly loader = inject(LoaderProvider);
+  private readonly bus = inject(EventBus);
+  private readonly network = inject(NetworkStatus);
+  private readonly notices = inject(Notices);
+  private readonly tabs = inject(TabContainer);
+  private readonly rootNav = inject(RootNav);
+  private readonly popovers = inject(PopoverController);
+  private readonly alerts = inject(AlertController);
+
+  /** Navigation parameters, handed on unchanged by the container. */
+  sessionid?: unknown;
+  uid?: unknown;
+  username?: unknown;
+  selectCardSet?: unknown;
+
+  session: OfflineSession = OfflineSession.placeholder();
+  userId?: string;
+  connected = false;
+  sessionInfoShow = true;
+  timeout = 6000;
+  repetitionInterval = 10000;
+  cardSets: Record<CardSetKey, DeckCard[]> = { cardSet: defaultPointsSet(), shirtsCardSet: defaultTShirtSet() };
+  cardSet?: DeckCard[];
+  /** The kind chosen at initialisation, then the session's "unit" as the server sends it. */
+  selectedCardSet: unknown = 0;
+  editMode = false;
+  popoverCloseOption?: boolean;
+
+  /** The kind of the deck on screen: its cards are only ever saved under this kind's key. */
+  private shownKind: DeckKind = 0;
+  /** Ends everything this screen started, whatever stop signal it is bound to. */
+  private readonly destroyed$ = new Subject<void>();
+  /** Whether the indicator shown at initialisation may still be up. */
+  private loaderShown = false;
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  /** The current round: the first of the snapshot's rounds. */
+  get currentRound(): Voting | undefined {
+    return this.session.votings[0];
+  }
+
+  get roundLine(): string {
+    return this.currentRound ? roundName(this.currentRound) : '';
+  }
+
+  ngOnInit(): void {
+    this.loaderShown = true;
+    void this.loader.present();
+    const initial = new StopSignal();
+    this.sessions.unsubscribe$ = initial;
+    this.repetitionInterval = 10000;
+    this.bus.subscribe(RESULT_PAGE_ENTER, () => this.startTimer());
+    this.settings.settingsObservable.pipe(take(1), initial.until(), takeUntil(this.destroyed$)).subscribe({
+      next: () => this.applySettings(this.settings.allSettings() ?? {}),
+      // Without a stored record the container's parameters are all there is to go on.
+      error: () => this.applySettings({}),
+    });
+    this.network.onConnect.pipe(debounceTime(2000), takeUntil(this.destroyed$)).subscribe(() => this.networkCameUp());
+    this.network.onDisconnect
+      .pipe(initial.until(), takeUntil(this.destroyed$))
+      .subscribe(() => this.networkWentDown());
+    this.startTimer();
+  }
+
+  ngAfterViewInit(): void {
+    this.tabs.onManageTap((event) => void this.openManagementMenu(event));
+  }
+
+  ionViewDidEnter(): void {
+    if (this.network.type !== 'none') this.connected = true;
+    else void this.notices.show(NO_CONNECTION, 2000);
+  }
+
+  ionViewDidLeave(): void {
+    this.repetitionInterval = 6000;
+  }
+
+  ionViewWillUnload(): void {
+    this.saveSet();
+    this.destroySteps();
+  }
+
+  ngOnDestroy(): void {
+    this.destroySteps();
+    this.destroyed$.next();
+    this.destroyed$.complete();
+  }
+
+  /** Starts one more polling loop; the loops already running go on. */
+  startTimer(): void {
+    const signal = this.sessions.unsubscribe$;
+    // The repeating timer is set before the first poll, so when the interval
+    // equals the time-out, the tick always comes first: it abandons the poll
+    // and sends a fresh one, and the loop lives on through a silent server.
+    const ticks = merge(timer(0), interval(this.repetitionInterval));
+    // The signal ends the ticks only: a poll in flight is still handled.
+    ticks
+      .pipe(
+        signal.until(),
+        switchMap(() => requestOf(this.sessions.getSession(this.userId as string, this.session.sessionid, false).timeout(this.timeout))),
+        takeUntil(this.destroyed$),
+      )
+      .subscribe({
+        next: (answer) => this.onAnswer(answer),
+        error: (failure: RequestFailure) => this.onPollFailure(failure),
+      });
+  }
+
+  /** A card was tapped: in edit mode it flips, otherwise it is the user's vote. */
+  detail(point: string, cardIndex: number): void {
+    if (!this.connected) return;
+    if (this.editMode) {
+      const card = this.cardSet?.[cardIndex];
+      if (card) checkTrigger(card);
+      return;
+    }
+    const round = this.currentRound;
+    if (!round) {
+      void this.notices.show(ROUND_NOT_STARTED, 2000);
+      this.tabs.select(RESULTS_TAB);
+      return;
+    }
+    if (nonEmptyText(round.id) && round.status === CLOSE) {
+      void this.notices.show(ROUND_FINISHED, 1000);
+      this.tabs.select(RESULTS_TAB);
+      return;
+    }
+    const vote = this.votingProvider.Vote(this.userId as string, this.session.sessionid, point);
+    this.send(vote.bindTo(this.sessions.unsubscribe$)).subscribe({
+      next: () => void this.notices.show(voteReceivedNotice(this.selectedCardSet), 2000),
+      error: () => void this.notices.show(NO_CONNECTION, 2000),
+    });
+  }
+
+  editSet(): void {
+    if (!this.editMode) {
+      this.editMode = true;
+      return;
+    }
+    this.editMode = false;
+    this.saveSet();
+  }
+
+  /**
+   * Writes the shown deck with its kind. Once the session's "unit" differs from
+   * the kind the deck was chosen for, nothing is written: the shown cards must
+   * never replace the other kind's stored set.
+   */
+  saveSet(): void {
+    if (!this.cardSet || this.selectedCardSet !== this.shownKind) return;
+    const values = this.shownKind === 1 ? { shirtsCardSet: this.cardSet, selectCardSet: 1 } : { cardSet: this.cardSet, selectCardSet: 0 };
+    // A failed save is not reported; the deck on screen stays as it is.
+    this.settings.merge(values).catch(() => undefined);
+  }
+
+  async popoverPresent(event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: PopoverMenuPage,
+      event,
+      componentProps: { closeOption: this.popoverCloseOption },
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<boolean>();
+    if (typeof data !== 'boolean') return;
+    this.editSet();
+    this.popoverCloseOption = data;
+  }
+
+  shareInvite(): void {
+    this.sharing.shareInvite(this.session.sessionid as string);
+  }
+
+  leaveSession(): void {
+    const account = { uid: this.userId, sessionId: this.session.sessionid as string };
+    this.send(this.auth.logout(account)).subscribe({
+      next: () => {
+        this.forgetSession();
+        this.endSignal();
+        this.backToPointsDeck();
+        void this.notices.show(LEFT_SESSION, 5000);
+      },
+      error: () => void this.notices.show(NO_CONNECTION, 5000),
+    });
+  }
+
+  /** The "Yes" of the close confirmation; false keeps the confirmation open. */
+  closeSession(): boolean {
+    if (!twelveCharacters(this.userId) && !twelveCharacters(this.session.sessionid)) {
+      void this.notices.show(CLOSED_BY_OWNER, 3000);
+      return false;
+    }
+    const request = this.sessions.closeSession(this.userId as string, this.session.sessionid);
+    this.send(request.bindTo(this.sessions.unsubscribe$)).subscribe({
+      next: () => {
+        void this.notices.show(CLOSED_SESSION, 3000);
+        this.forgetSession();
+        this.endSignal();
+        this.backToPointsDeck();
+      },
+      error: () => void this.notices.show(NO_CONNECTION, 5000),
+    });
+    return true;
+  }
+
+  private async openManagementMenu(event: Event): Promise<void> {
+    const items: ManagementItem[] = [SEND_INVITE];
+    if (this.session.access === true) items.push(CLOSE_SESSION);
+    else if (this.session.access === false) items.push(LEAVE_SESSION);
+    const key = await presentManagementMenu(this.popovers, event, items);
+    if (key === 'sendinvite') this.shareInvite();
+    else if (key === 'leavesession') await this.confirm(LEAVE_QUESTION, [{ text: 'Yes', handler: () => this.leaveSession() }, { text: 'No' }]);
+    else if (key === 'closesession')
+      await this.confirm(CLOSE_QUESTION, [{ text: 'No', role: 'cancel' }, { text: 'Yes', handler: () => this.closeSession() }]);
+  }
+
+  private async confirm(message: string, buttons: AlertButton[]): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons });
+    await alert.present();
+  }
+
+  private applySettings(record: SettingsRecord): void {
+    let kind = leadingInteger(record['selectCardSet']);
+    if (kind === undefined || kind === 0) kind = leadingInteger(this.selectCardSet);
+    const sessionid = record['sessionid'];
+    this.session.sessionid = nonEmptyText(sessionid) ? sessionid : (this.sessionid as string | undefined);
+    const uid = record['uid'];
+    this.userId = nonEmptyText(uid) ? uid : (this.uid as string | undefined);
+    const key = getCardSetFromIndex(kind);
+    const stored = record[key];
+    this.cardSet = Array.isArray(stored) ? (stored as DeckCard[]) : this.cardSets[key];
+    this.shownKind = key === 'shirtsCardSet' ? 1 : 0;
+    this.selectedCardSet = kind;
+  }
+
+  private onAnswer(answer: SessionAnswer): void {
+    const snapshot = OfflineSession.fromAnswer(answer);
+    if (answer.status === CLOSE) {
+      void this.notices.show(CLOSED_BY_OWNER, 5000);
+      this.takeDownLoader();
+      this.tabs.resetTab(ESTIMATE_TAB, PointsOfflinePage);
+      return;
+    }
+    this.applyTabRules(answer);
+    const update: SessionInfoUpdate = { session: snapshot, userId: this.userId as string };
+    this.bus.publish(SESSION_INFO_UPDATE, update);
+    this.connected = true;
+    this.session = snapshot;
+    this.selectedCardSet = answer.unit;
+    this.takeDownLoader();
+  }
+
+  private applyTabRules(answer: SessionAnswer): void {
+    const rounds: unknown[] = Array.isArray(answer.votings) ? answer.votings : [];
+    const current = rounds[0] as { status?: unknown } | null | undefined;
+    const status = current?.status;
+    if (!current || status === CLOSE) {
+      if (accessCountsAsTrue(answer.access) || status === CLOSE) {
+        this.tabs.disable(ESTIMATE_TAB);
+        this.tabs.select(RESULTS_TAB);
+      } else {
+        this.tabs.disable(RESULTS_TAB);
+      }
+      return;
+    }
+    this.tabs.enable(ESTIMATE_TAB);
+    if ((answer.access as unknown) === 'false') this.tabs.enable(RESULTS_TAB);
+  }
+
+  private onPollFailure(failure: RequestFailure): void {
+    this.connected = false;
+    let message = NO_CONNECTION;
+    if (failure.error === SESSION_IS_CLOSED) {
+      this.endSignal();
+      this.sessions.unsubscribe$ = new StopSignal();
+      this.forgetSession();
+      void this.rootNav.setRoot(PointsOfflinePage);
+      message = CLOSED_BY_OWNER;
+    } else if (failure.name === UNKNOWN_ERROR) {
+      message = SERVER_DOWN;
+    }
+    this.takeDownLoader();
+    void this.notices.show(message, 5000);
+  }
+
+  private networkCameUp(): void {
+    this.sessions.unsubscribe$ = new StopSignal();
+    this.connected = true;
+    this.sessionInfoShow = true;
+    this.startTimer();
+  }
+
+  private networkWentDown(): void {
+    void this.notices.show(NO_CONNECTION, 2000);
+    this.sessionInfoShow = false;
+    this.connected = false;
+    this.endSignal();
+    // The loops bound to the fired signal tick no more: one that never polled would leave the indicator up.
+    if (this.loaderShown) this.takeDownLoader();
+  }
+
+  private destroySteps(): void {
+    this.bus.unsubscribe(RESULT_PAGE_ENTER);
+    this.endSignal();
+    if (this.loaderShown) this.takeDownLoader();
+  }
+
+  private takeDownLoader(): void {
+    this.loaderShown = false;
+    void this.loader.dismiss();
+  }
+
+  /** Fires, then closes, the signal that is current now. */
+  private endSignal(): void {
+    const signal = this.sessions.unsubscribe$;
+    signal.fire();
+    signal.close();
+  }
+
+  private forgetSession(): void {
+    this.settings.setValue('sessionid', null).catch(() => undefined);
+  }
+
+  private backToPointsDeck(): void {
+    this.tabs.resetTab(ESTIMATE_TAB, PointsOfflinePage);
+    void this.rootNav.setRoot(PointsOfflinePage);
+  }
+
+  /** Requests end with the screen, whatever stop signal they are bound to. */
+  private send<T>(request: PendingRequest<T>): Observable<T> {
+    return requestOf(request).pipe(takeUntil(this.destroyed$));
+  }
+}

@@ -1,0 +1,613 @@
+import { StopSignal } from '../../providers/api/stop-signal';
+import { SessionInfoUpdate } from '../../models/offline-session/offline-session';
+import { POINTS_LABELS, TSHIRT_LABELS } from '../../models/deck-card/deck-card';
+import { SentRequest } from '../../testing/api';
+import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer, settle } from '../../testing/points-fixture';
+import { PointsOfflinePage } from '../points-offline/points-offline';
+import { PopoverMenuPage } from '../popover-menu/popover-menu';
+import {
+  CLOSED_BY_OWNER,
+  NO_CONNECTION,
+  PointsPage,
+  ROUND_FINISHED,
+  ROUND_NOT_STARTED,
+  SERVER_DOWN,
+  accessCountsAsTrue,
+  voteReceivedNotice,
+} from './points';
+
+let fixture: PointsFixture;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** A screen whose first poll is out. */
+async function polling(params: Record<string, unknown> = {}): Promise<PointsPage> {
+  const page = await fixture.page(params);
+  await settle();
+  return page;
+}
+
+/** A screen that has had one good answer. */
+async function answered(body: Record<string, unknown> = sessionAnswer()): Promise<PointsPage> {
+  const page = await polling();
+  await fixture.answer(fixture.lastPoll(), body);
+  return page;
+}
+
+function updates(): SessionInfoUpdate[] {
+  const seen: SessionInfoUpdate[] = [];
+  fixture.bus.subscribe('session-info-update', (payload) => seen.push(payload as SessionInfoUpdate));
+  return seen;
+}
+
+function noticesOf(message: string): number[] {
+  return fixture.notices.shown.filter((notice) => notice.message === message).map((notice) => notice.duration);
+}
+
+/** The 2000 ms debounce of the up notices, and the first poll, which the fake clock runs 1 ms after a timer that set it. */
+const upReaction = () => vi.advanceTimersByTimeAsync(2001);
+
+const labels = (page: PointsPage) => page.cardSet?.map((card) => card.card);
+
+describe('initialisation', () => {
+  it('sends the first poll right after initialisation, not within it, with the stored ids and the short form', async () => {
+    fixture = new PointsFixture();
+    await fixture.page();
+    expect(fixture.polls()).toHaveLength(0);
+    expect(fixture.loader.showing).toBe(true);
+
+    await settle();
+    expect(fixture.polls()).toHaveLength(1);
+    expect(JSON.parse(fixture.lastPoll().body)).toEqual({ UserId: USER_ID, SessionId: SESSION_ID, Take: 1 });
+  });
+
+  it.each([
+    ['the record', { uid: USER_ID, sessionid: SESSION_ID }, USER_ID, SESSION_ID],
+    ['the parameters when the record has none', {}, 'p00000000001', '999888777666'],
+    ['the parameters when the record holds empty texts', { uid: '', sessionid: '' }, 'p00000000001', '999888777666'],
+    ['the parameters when the record holds null', { uid: null, sessionid: null }, 'p00000000001', '999888777666'],
+  ])('takes the user id and session ID from %s', async (_, record, uid, sessionid) => {
+    fixture = new PointsFixture(record);
+    await polling({ uid: 'p00000000001', sessionid: '999888777666' });
+    expect(JSON.parse(fixture.lastPoll().body)).toMatchObject({ UserId: uid, SessionId: sessionid });
+  });
+
+  it.each([
+    ['nothing stored, no parameter', undefined, undefined, POINTS_LABELS, undefined],
+    ['0 stored, no parameter', 0, undefined, POINTS_LABELS, undefined],
+    ['1 stored', 1, undefined, TSHIRT_LABELS, 1],
+    ['the text "1" stored', '1', undefined, TSHIRT_LABELS, 1],
+    ['0 stored and the parameter "1"', 0, '1', TSHIRT_LABELS, 1],
+    ['a text without digits stored and the parameter 1', 'abc', 1, TSHIRT_LABELS, 1],
+    ['1 stored and the parameter 0', 1, 0, TSHIRT_LABELS, 1],
+    ['" 0" stored and the parameter " 0"', ' 0', ' 0', POINTS_LABELS, 0],
+    ['a kind of neither deck', 7, undefined, POINTS_LABELS, 7],
+  ])('with %s shows the matching default deck', async (_, stored, param, shown, kind) => {
+    fixture = new PointsFixture({ uid: USER_ID, sessionid: SESSION_ID, selectCardSet: stored });
+    const page = await fixture.page({ selectCardSet: param });
+    expect(labels(page)).toEqual(shown);
+    expect(page.selectedCardSet).toBe(kind);
+  });
+
+  it('shows the very list the record holds, an empty one included', async () => {
+    fixture = new PointsFixture({ uid: USER_ID, sessionid: SESSION_ID, selectCardSet: 1, shirtsCardSet: [] });
+    const page = await fixture.page();
+    expect(page.cardSet).toBe(fixture.settings.allSettings()!['shirtsCardSet']);
+  });
+
+  it('puts a fresh stop signal in place without firing the old one', async () => {
+    fixture = new PointsFixture();
+    const old = fixture.sessions.unsubscribe$;
+    const fired = vi.fn();
+    old.fired.subscribe(fired);
+    await fixture.page();
+    expect(fixture.sessions.unsubscribe$).not.toBe(old);
+    expect(fired).not.toHaveBeenCalled();
+  });
+});
+
+describe('the polling loop', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  it('polls at once and then every 10000 ms', async () => {
+    await polling();
+    await fixture.answer(fixture.lastPoll());
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(fixture.polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.polls()).toHaveLength(2);
+    await fixture.answer(fixture.lastPoll());
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fixture.polls()).toHaveLength(3);
+  });
+
+  it('abandons a poll still in flight when the next tick comes', async () => {
+    const page = await fixture.page();
+    page.timeout = 30000;
+    await settle();
+    const first = fixture.lastPoll();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(first.aborted).toBe(true);
+    expect(fixture.polls()).toHaveLength(2);
+    expect(fixture.notices.shown).toEqual([]);
+  });
+
+  it('fails a poll unanswered for 6000 ms as no connection and ends that loop for good', async () => {
+    const page = await polling();
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(fixture.notices.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 5000, position: 'top' }]);
+    expect(page.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fixture.polls()).toHaveLength(1);
+  });
+
+  it('lets a loop started after the screen was left tick every 6000 ms, the tick coming before the time-out', async () => {
+    const page = await polling();
+    await fixture.answer(fixture.lastPoll());
+    page.ionViewDidLeave();
+    fixture.bus.publish('result-page-enter', {});
+    await settle();
+    const fromNewLoop = fixture.lastPoll();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(fromNewLoop.aborted).toBe(true);
+    expect(fixture.notices.shown).toEqual([]);
+    expect(fixture.polls()).toHaveLength(3);
+    // The first loop keeps its 10000 ms.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(fixture.polls()).toHaveLength(4);
+  });
+
+  it('runs two loops once the Results screen is there, each good answer publishing an update', async () => {
+    const seen = updates();
+    await polling();
+    fixture.bus.publish('result-page-enter', {});
+    await settle();
+    expect(fixture.pendingPolls()).toHaveLength(2);
+    for (const poll of fixture.pendingPolls()) await fixture.answer(poll);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fixture.pendingPolls()).toHaveLength(2);
+    for (const poll of fixture.pendingPolls()) await fixture.answer(poll);
+    expect(seen).toHaveLength(4);
+  });
+
+  it('fails each loop on its own: the other one goes on', async () => {
+    await polling();
+    fixture.bus.publish('result-page-enter', {});
+    await settle();
+    const [first, second] = fixture.pendingPolls();
+    await fixture.failWithoutAnswer(first);
+    await fixture.answer(second);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fixture.polls()).toHaveLength(3);
+    expect(fixture.pendingPolls()).toHaveLength(1);
+  });
+});
+
+describe('a good answer', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  it('publishes the snapshot with the user id before the screen takes it as its own', async () => {
+    const page = await polling();
+    const placeholder = page.session;
+    let heldAtPublication: unknown;
+    let payload: SessionInfoUpdate | undefined;
+    fixture.bus.subscribe('session-info-update', (update) => {
+      heldAtPublication = page.session;
+      payload = update as SessionInfoUpdate;
+    });
+    await fixture.answer(fixture.lastPoll(), sessionAnswer({ title: 'Sprint 8' }));
+    expect(heldAtPublication).toBe(placeholder);
+    expect(payload?.userId).toBe(USER_ID);
+    expect(payload?.session.title).toBe('Sprint 8');
+    expect(page.session).toBe(payload?.session);
+    expect(page.connected).toBe(true);
+    expect(fixture.loader.showing).toBe(false);
+  });
+
+  it('uses the session ID the server reported from then on', async () => {
+    await answered(sessionAnswer({ sessionId: '555666777888' }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(JSON.parse(fixture.lastPoll().body).SessionId).toBe('555666777888');
+  });
+
+  it('follows the unit as it came and never changes the shown deck', async () => {
+    const page = await answered(sessionAnswer({ unit: 1 }));
+    expect(page.selectedCardSet).toBe(1);
+    expect(labels(page)).toEqual(POINTS_LABELS);
+  });
+
+  it('with the session status "Close" shows the notice and replaces only the Estimate screen', async () => {
+    const seen = updates();
+    const page = await polling();
+    const placeholder = page.session;
+    await fixture.answer(fixture.lastPoll(), sessionAnswer({ status: 'Close', votings: [] }));
+    expect(fixture.notices.shown).toEqual([{ message: CLOSED_BY_OWNER, duration: 5000, position: 'top' }]);
+    expect(fixture.loader.showing).toBe(false);
+    expect(fixture.tabs.log).toEqual(['reset 1']);
+    expect(fixture.tabs.resets[0].component).toBe(PointsOfflinePage);
+    expect(seen).toEqual([]);
+    expect(page.session).toBe(placeholder);
+    expect(page.connected).toBe(false);
+    expect(fixture.rootNav.roots).toEqual([]);
+    expect(fixture.settings.allSettings()!['sessionid']).toBe(SESSION_ID);
+  });
+
+  const open = { id: ROUND_ID, status: 'Open', number: 0, votes: [] };
+  const closed = { ...open, status: 'Close' };
+  it.each([
+    ['no round, host', [], true, ['disable 1', 'select 2']],
+    ['no round, host flag 1', [], 1, ['disable 1', 'select 2']],
+    ['no round, host flag "1"', [], '1', ['disable 1', 'select 2']],
+    ['no round, participant', [], false, ['disable 2']],
+    ['no round, host flag "true"', [], 'true', ['disable 2']],
+    ['rounds null, participant', null, false, ['disable 2']],
+    ['rounds missing, participant', undefined, false, ['disable 2']],
+    ['current round closed, participant', [closed, open], false, ['disable 1', 'select 2']],
+    ['current round closed, host', [closed], true, ['disable 1', 'select 2']],
+    ['current round open, host', [open, closed], true, ['enable 1']],
+    ['current round open, participant', [open], false, ['enable 1']],
+    ['current round open, host flag "false"', [open], 'false', ['enable 1', 'enable 2']],
+    ['current round of another status', [{ ...open, status: 'Pending' }], false, ['enable 1']],
+  ])('sets the tabs for %s', async (_, votings, access, log) => {
+    await answered(sessionAnswer({ votings, access }));
+    expect(fixture.tabs.log).toEqual(log);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    [' 1 ', true],
+    ['1.0', true],
+    [false, false],
+    ['true', false],
+    [0, false],
+    [null, false],
+    [undefined, false],
+  ])('counts the host flag %j as true: %s', (access, expected) => {
+    expect(accessCountsAsTrue(access)).toBe(expected);
+  });
+});
+
+describe('a failed poll', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  it.each([
+    ['no answer at all', (poll: SentRequest) => fixture.failWithoutAnswer(poll), SERVER_DOWN],
+    ['an error status', (poll: SentRequest) => fixture.refuse(poll, 500, 'database is locked'), NO_CONNECTION],
+    ['a body that is no session', (poll: SentRequest) => fixture.answer(poll, 'hello'), NO_CONNECTION],
+  ])('after %s shows its notice for 5000 ms and ends the loop', async (_, fail, message) => {
+    const page = await answered();
+    fixture.loader.showing = true;
+    await vi.advanceTimersByTimeAsync(10000);
+    await fail(fixture.lastPoll());
+    expect(fixture.notices.shown).toEqual([{ message, duration: 5000, position: 'top' }]);
+    expect(page.connected).toBe(false);
+    expect(fixture.loader.showing).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fixture.polls()).toHaveLength(2);
+    expect(fixture.rootNav.roots).toEqual([]);
+  });
+
+  it('"session is closed" ends the session: signal fired and replaced, session ID forgotten, back to the Points deck', async () => {
+    await polling();
+    const signal = fixture.sessions.unsubscribe$;
+    const fired = vi.fn();
+    signal.fired.subscribe({ next: fired, complete: () => fired('closed') });
+    await fixture.refuse(fixture.lastPoll(), 400, JSON.stringify('session is closed'));
+    expect(fired.mock.calls).toEqual([[undefined], ['closed']]);
+    expect(fixture.sessions.unsubscribe$).not.toBe(signal);
+    expect(fixture.rootNav.roots).toEqual([{ component: PointsOfflinePage, params: undefined }]);
+    expect(fixture.storage.stored()).toMatchObject({ sessionid: null, uid: USER_ID });
+    expect(fixture.notices.shown).toEqual([{ message: CLOSED_BY_OWNER, duration: 5000, position: 'top' }]);
+  });
+});
+
+describe('the network', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  it('going down shows a 2000 ms notice, hides the board and stops the ticks; the poll in flight is still handled', async () => {
+    const seen = updates();
+    const page = await polling();
+    page.connected = true;
+    fixture.network.goOffline();
+    expect(fixture.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
+    expect(page.sessionInfoShow).toBe(false);
+    expect(page.connected).toBe(false);
+    await fixture.answer(fixture.lastPoll());
+    expect(seen).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fixture.polls()).toHaveLength(1);
+  });
+
+  it('its watch ends with the initial signal: a second loss shows only the failing polls', async () => {
+    await polling();
+    fixture.network.goOffline();
+    fixture.network.goOffline();
+    expect(noticesOf(NO_CONNECTION)).toEqual([2000]);
+  });
+
+  it('coming back starts one loop 2000 ms after the last of a burst of notices, with a fresh signal', async () => {
+    const page = await answered();
+    fixture.network.goOffline();
+    const downSignal = fixture.sessions.unsubscribe$;
+    fixture.network.goOnline();
+    await vi.advanceTimersByTimeAsync(1500);
+    fixture.network.goOnline();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(page.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.sessions.unsubscribe$).not.toBe(downSignal);
+    expect(page.connected).toBe(true);
+    expect(page.sessionInfoShow).toBe(true);
+    expect(fixture.polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.polls()).toHaveLength(2);
+    await fixture.answer(fixture.lastPoll());
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fixture.polls()).toHaveLength(3);
+  });
+
+  it('polls every 6000 ms after coming back once the screen has been left', async () => {
+    const page = await answered();
+    page.ionViewDidLeave();
+    fixture.network.goOffline();
+    fixture.network.goOnline();
+    await upReaction();
+    await fixture.answer(fixture.lastPoll());
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(fixture.polls()).toHaveLength(3);
+  });
+
+  it('an up notice without a loss before it adds a loop and keeps the loss watch alive for good', async () => {
+    await answered();
+    fixture.network.goOnline();
+    await upReaction();
+    expect(fixture.pendingPolls()).toHaveLength(1);
+    await fixture.answer(fixture.lastPoll());
+    // The first loop ticks on beside the new one.
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(fixture.pendingPolls()).toHaveLength(1);
+    await upReaction();
+    expect(fixture.pendingPolls()).toHaveLength(2);
+    fixture.network.goOffline();
+    fixture.network.goOnline();
+    await upReaction();
+    fixture.network.goOffline();
+    expect(noticesOf(NO_CONNECTION)).toEqual([2000, 2000]);
+  });
+
+  it('a Results screen made after a loss polls at once, its loop not stopped by the fired signal', async () => {
+    await answered();
+    fixture.network.goOffline();
+    fixture.bus.publish('result-page-enter', {});
+    await settle();
+    expect(fixture.polls()).toHaveLength(2);
+    await fixture.failWithoutAnswer(fixture.lastPoll());
+    expect(noticesOf(SERVER_DOWN)).toEqual([5000]);
+  });
+});
+
+describe('the life cycle', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  it.each([
+    ['wifi', true, []],
+    ['none', false, [2000]],
+  ])('after entering with the connection %s sets connected to %s', async (type, connected, notices) => {
+    const page = await fixture.page();
+    fixture.network.type = type;
+    page.ionViewDidEnter();
+    expect(page.connected).toBe(connected);
+    expect(noticesOf(NO_CONNECTION)).toEqual(notices);
+    expect(fixture.polls()).toHaveLength(0);
+  });
+
+  it('about to be unloaded: saves the deck, stops listening for the Results screen and fires the signal', async () => {
+    const page = await answered();
+    const signal = fixture.sessions.unsubscribe$;
+    const fired = vi.fn();
+    signal.fired.subscribe(fired);
+    const writes = fixture.storage.writes.length;
+    page.ionViewWillUnload();
+    await settle();
+    expect(fixture.storage.writes).toHaveLength(writes + 1);
+    expect(fired).toHaveBeenCalledTimes(1);
+    fixture.bus.publish('result-page-enter', {});
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(fixture.polls()).toHaveLength(1);
+  });
+
+  it('destroyed: everything it started ends, whatever signal it is bound to', async () => {
+    const page = await answered();
+    fixture.network.goOnline();
+    await upReaction();
+    const inFlight = fixture.lastPoll();
+    // A signal replaced behind the screen's back is not what ends its work.
+    fixture.sessions.unsubscribe$ = new StopSignal();
+    page.ngOnDestroy();
+    expect(inFlight.aborted).toBe(true);
+    fixture.network.goOffline();
+    fixture.network.goOnline();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fixture.polls()).toHaveLength(2);
+    expect(fixture.notices.shown).toEqual([]);
+  });
+
+  it('takes the indicator down when it goes before any answer came', async () => {
+    const page = await polling();
+    page.ionViewWillUnload();
+    page.ngOnDestroy();
+    expect(fixture.loader.showing).toBe(false);
+  });
+});
+
+describe('tapping a card', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  function votes() {
+    return fixture.sent('api/voting');
+  }
+
+  it('does nothing while not connected, in edit mode too', async () => {
+    const page = await polling();
+    page.detail('5', 5);
+    page.editMode = true;
+    page.detail('5', 5);
+    expect(page.cardSet![5].checked).toBe(true);
+    expect(votes()).toEqual([]);
+    expect(fixture.notices.shown).toEqual([]);
+  });
+
+  it('in edit mode flips the tapped card and sends nothing', async () => {
+    const page = await answered();
+    page.editMode = true;
+    page.detail('1/2', 1);
+    expect(page.cardSet!.map((card) => card.checked).slice(0, 3)).toEqual([true, false, true]);
+    expect(votes()).toEqual([]);
+  });
+
+  it.each([
+    ['no round', [], ROUND_NOT_STARTED, 2000],
+    ['a closed current round', [{ id: ROUND_ID, status: 'Close', number: 0, votes: [] }], ROUND_FINISHED, 1000],
+  ])('with %s shows the notice and selects the Results tab', async (_, votings, message, duration) => {
+    const page = await answered(sessionAnswer({ votings }));
+    fixture.tabs.log.length = 0;
+    page.detail('5', 5);
+    expect(fixture.notices.shown).toEqual([{ message, duration, position: 'top' }]);
+    expect(fixture.tabs.log).toEqual(['select 2']);
+    expect(votes()).toEqual([]);
+  });
+
+  it('before the first answer votes in the placeholder round, which has no id', async () => {
+    const page = await polling();
+    page.connected = true;
+    page.detail('13', 7);
+    expect(votes()).toHaveLength(1);
+    expect(votes()[0].body).toBe(JSON.stringify({ Point: '13', SessionId: SESSION_ID, UserId: USER_ID }));
+    await fixture.answer(votes()[0], {});
+    // No kind stored and no answer yet: the kind is no number.
+    expect(fixture.notices.messages()).toEqual(['Your estimate size was received']);
+  });
+
+  it('in an open round confirms the vote for 2000 ms', async () => {
+    const page = await answered(sessionAnswer({ unit: 0 }));
+    page.detail('Coffee', 13);
+    await fixture.answer(votes()[0], {});
+    expect(fixture.notices.shown).toEqual([{ message: 'Your estimate points was received', duration: 2000, position: 'top' }]);
+  });
+
+  it.each([
+    [0, 'points'],
+    ['0', 'points'],
+    ['', 'points'],
+    [1, 'size'],
+    ['1', 'size'],
+    [undefined, 'size'],
+    [null, 'size'],
+  ])('names the estimate for the kind %j: %s', (kind, word) => {
+    expect(voteReceivedNotice(kind)).toBe(`Your estimate ${word} was received`);
+  });
+
+  it('reports a failed vote as no connection for 2000 ms', async () => {
+    const page = await answered();
+    page.detail('3', 4);
+    await fixture.refuse(votes()[0], 500, 'no');
+    expect(fixture.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
+  });
+
+  it('shows nothing for a vote whose signal fired before the answer', async () => {
+    const page = await answered();
+    page.detail('3', 4);
+    fixture.network.goOffline();
+    fixture.notices.shown.length = 0;
+    expect(votes()[0].aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fixture.notices.shown).toEqual([]);
+  });
+});
+
+describe('saving the deck', () => {
+  const record = (selectCardSet: unknown) => ({ uid: USER_ID, sessionid: SESSION_ID, selectCardSet });
+
+  it.each([
+    ['Points shown, session unit 0', record(undefined), 0, { cardSet: POINTS_LABELS, selectCardSet: 0 }],
+    ['T-shirts shown, session unit 1', record(1), 1, { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
+    ['T-shirts shown, no answer yet', record('1'), 'none', { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
+    ['Points shown, session unit 1', record(undefined), 1, undefined],
+    ['T-shirts shown, session unit 0', record(1), 0, undefined],
+    ['Points shown, unit the text "0"', record(0), '0', undefined],
+    ['Points shown, no kind known yet', record(undefined), 'none', undefined],
+  ])('%s', async (_, stored, unit, written) => {
+    fixture = new PointsFixture(stored);
+    const page = unit === 'none' ? await polling() : await answered(sessionAnswer({ unit }));
+    page.cardSet![0].checked = false;
+    const writes = fixture.storage.writes.length;
+    page.saveSet();
+    await settle();
+    if (!written) {
+      expect(fixture.storage.writes).toHaveLength(writes);
+      return;
+    }
+    expect(fixture.storage.writes).toHaveLength(writes + 1);
+    const saved = fixture.storage.stored() as Record<string, unknown>;
+    const [key, shown] = Object.entries(written)[0] as [string, readonly string[]];
+    expect(saved[key]).toEqual(shown.map((card, index) => ({ card, checked: index !== 0 })));
+    expect(saved['selectCardSet']).toBe(written.selectCardSet);
+    expect(saved[key === 'cardSet' ? 'shirtsCardSet' : 'cardSet']).toBeUndefined();
+  });
+
+  it('leaving edit mode saves; entering it does not', async () => {
+    fixture = new PointsFixture();
+    const page = await answered();
+    const writes = fixture.storage.writes.length;
+    page.editSet();
+    await settle();
+    expect(page.editMode).toBe(true);
+    expect(fixture.storage.writes).toHaveLength(writes);
+    page.editSet();
+    await settle();
+    expect(page.editMode).toBe(false);
+    expect(fixture.storage.writes).toHaveLength(writes + 1);
+  });
+
+  it('goes into and out of edit mode through the set-up popover; a tap outside it changes nothing', async () => {
+    fixture = new PointsFixture();
+    const page = await answered();
+    const tap = new Event('click');
+    const round = async (returned?: boolean) => {
+      const opened = page.popoverPresent(tap);
+      await settle();
+      fixture.popovers.last().dismiss(returned);
+      await opened;
+      return fixture.popovers.last().options;
+    };
+    expect(await round(true)).toMatchObject({ component: PopoverMenuPage, event: tap, componentProps: { closeOption: undefined } });
+    expect(page.editMode).toBe(true);
+    expect(await round()).toMatchObject({ componentProps: { closeOption: true } });
+    expect(page.editMode).toBe(true);
+    await round(false);
+    expect(page.editMode).toBe(false);
+    expect(page.popoverCloseOption).toBe(false);
+  });
+});

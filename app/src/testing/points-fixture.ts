@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, PopoverController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { PointsPage } from '../pages/points/points';
+import { TabContainer } from '../pages/online/tab-container';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { NetworkStatus } from '../platform/network-status';
+import { Notices } from '../platform/notices';
+import { API_BASE_URL } from '../providers/api/api';
+import { LoaderProvider } from '../providers/loader/loader';
+import { RootNav } from '../providers/root-nav/root-nav';
+import { SessionProvider } from '../providers/session/session';
+import { Settings, SettingsRecord } from '../providers/settings/settings';
+import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
+import { FakeFetch, SentRequest } from './api';
+import { FakeNetwork, FakeNotices, MemoryStorage } from './fakes';
+import { FakeAlerts, FakePopovers, FakeSharing, FakeTabs } from './online-core';
+import { FakeLoader, FakeRootNav } from './online-screens';
+
+export const USER_ID = 'u00000000001';
+export const SESSION_ID = '111222333444';
+export const ROUND_ID = 'r'.repeat(36);
+
+/** Lets the answers and storage callbacks that are due run, without moving the clock. */
+export const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0));
+
+/** A session answer as the server sends it; `votings` defaults to one open round. */
+export function sessionAnswer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    unit: 0,
+    title: 'Sprint 7',
+    access: false,
+    sessionId: SESSION_ID,
+    status: 'Open',
+    hostName: 'Hana',
+    votings: [{ id: ROUND_ID, status: 'Open', title: '', number: 0, votes: [] }],
+    users: ['Hana', 'Bo'],
+    ...overrides,
+  };
+}
+
+/**
+ * The Estimate screen with the real protocol client over a fake fetch, the
+ * real settings store over memory, and fakes for everything on screen.
+ */
+export class PointsFixture {
+  readonly server = new FakeFetch();
+  readonly storage = new MemoryStorage();
+  readonly notices = new FakeNotices();
+  readonly network = new FakeNetwork();
+  readonly loader = new FakeLoader();
+  readonly tabs = new FakeTabs();
+  readonly rootNav = new FakeRootNav();
+  readonly popovers = new FakePopovers();
+  readonly alerts = new FakeAlerts();
+  readonly sharing = new FakeSharing();
+  private readonly settled = new Set<SentRequest>();
+
+  constructor(record: SettingsRecord | null = { uid: USER_ID, sessionid: SESSION_ID }) {
+    vi.stubGlobal('fetch', this.server.fetch);
+    if (record) this.storage.values.set('settings', JSON.stringify(record));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStorage, useValue: this.storage },
+        { provide: Notices, useValue: this.notices },
+        { provide: NetworkStatus, useValue: this.network },
+        { provide: LoaderProvider, useValue: this.loader },
+        { provide: TabContainer, useValue: this.tabs },
+        { provide: RootNav, useValue: this.rootNav },
+        { provide: PopoverController, useValue: this.popovers },
+        { provide: AlertController, useValue: this.alerts },
+        { provide: SharingProvider, useValue: this.sharing },
+        { provide: API_BASE_URL, useValue: 'http://server.test' },
+      ],
+    });
+  }
+
+  get bus(): EventBus {
+    return TestBed.inject(EventBus);
+  }
+
+  get sessions(): SessionProvider {
+    return TestBed.inject(SessionProvider);
+  }
+
+  get settings(): Settings {
+    return TestBed.inject(Settings);
+  }
+
+  /** An initialised and loaded Estimate screen, given the container's parameters; its first poll is due. */
+  async page(params: Record<string, unknown> = {}): Promise<PointsPage> {
+    await firstValueFrom(this.settings.settingsObservable).catch(() => undefined);
+    const page = TestBed.runInInjectionContext(() => new PointsPage());
+    Object.assign(page, params);
+    page.ngOnInit();
+    page.ngAfterViewInit();
+    return page;
+  }
+
+  /** The requests sent to an endpoint such as "api/session/getbyid", in their order. */
+  sent(endpoint: string): SentRequest[] {
+    return this.server.sent.filter((request) => request.url === `http://server.test/${endpoint}`);
+  }
+
+  polls(): SentRequest[] {
+    return this.sent('api/session/getbyid');
+  }
+
+  /** The polls neither answered, failed nor abandoned. */
+  pendingPolls(): SentRequest[] {
+    return this.polls().filter((request) => !request.aborted && !this.settled.has(request));
+  }
+
+  lastPoll(): SentRequest {
+    const poll = this.polls().at(-1);
+    if (!poll) throw new Error('no poll was sent');
+    return poll;
+  }
+
+  async answer(request: SentRequest, body: unknown = sessionAnswer()): Promise<void> {
+    this.settled.add(request);
+    request.answer(200, JSON.stringify(body));
+    await settle();
+  }
+
+  async refuse(request: SentRequest, status: number, body: string): Promise<void> {
+    this.settled.add(request);
+    request.answer(status, body);
+    await settle();
+  }
+
+  async failWithoutAnswer(request: SentRequest): Promise<void> {
+    this.settled.add(request);
+    request.fail();
+    await settle();
+  }
+}
