@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { TestServer } from '../testing/harness.js';
+import { DAY_MS } from './sweep.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'brevina-sweep-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const status = async (server: TestServer, sessionId: string, userId: string) =>
+  (await server.post('api/session/getbyid', { UserId: userId, SessionId: sessionId })).status;
+
+describe('idle sessions', () => {
+  it('are deleted at start once they had no request for the idle days, with their hosts', async () => {
+    const file = join(dir, 'start.db');
+    const first = await TestServer.start({ database: { kind: 'sqlite', file }, sessionIdleDays: 30 });
+    const idle = await first.createSession('Hanna');
+    const busy = await first.createSession('Otto');
+    const pendingHost = await first.createHost('Ulla');
+    first.now += 29 * DAY_MS;
+    expect(await status(first, busy.sessionId, busy.hostId)).toBe(200);
+    const created = first.now - 29 * DAY_MS;
+    await first.app.close();
+
+    const second = await TestServer.start({
+      database: { kind: 'sqlite', file },
+      sessionIdleDays: 30,
+      clock: () => created + 30 * DAY_MS + 1,
+    });
+    expect(second.logs).toContain('deleted 1 idle sessions and 1 unused hosts');
+    expect(await status(second, idle.sessionId, idle.hostId)).toBe(404);
+    expect(await status(second, busy.sessionId, busy.hostId)).toBe(200);
+    expect((await second.post('api/session/add', { UserId: pendingHost })).status).toBe(403);
+  });
+
+  it('are deleted by the periodic sweep, closed ones included, while active ones stay', async () => {
+    const server = await TestServer.start({ sessionIdleDays: 2, sweepIntervalMs: 10 });
+    const table = await server.table();
+    const roundId = await server.openRound(table);
+    await server.vote(table, table.alice, '5');
+    await server.closeRound(table, roundId);
+    await server.ok('api/session/close', { UserId: table.otherHostId, SessionId: table.otherSessionId });
+
+    const deletions = () => server.logs.filter((line) => line === 'deleted 1 idle sessions and 0 unused hosts').length;
+
+    server.now += DAY_MS;
+    await server.read(table.sessionId, table.bob);
+    server.now += DAY_MS + 1;
+    await vi.waitFor(() => expect(deletions()).toBe(1));
+    expect(await status(server, table.otherSessionId, table.otherHostId)).toBe(404);
+    expect(await status(server, table.sessionId, table.alice)).toBe(200);
+
+    // Asking would count as activity, so wait for the sweep before asking.
+    server.now += 2 * DAY_MS + 1;
+    await vi.waitFor(() => expect(deletions()).toBe(2));
+    expect(await status(server, table.sessionId, table.alice)).toBe(404);
+    // The participants went with the session: their ids no longer join anything as themselves.
+    const fresh = await server.createSession('Nina');
+    expect(await server.join(fresh.sessionId, 'Alice', table.alice)).not.toBe(table.alice);
+  });
+});
