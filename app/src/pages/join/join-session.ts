@@ -168,7 +168,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
       .subscribe(() => void this.notices.show(NO_CONNECTION, 2000));
   }
 
-  /** Returns the settings read, so that callers can wait for the form to be filled. */
+  /** Resolves once the form shows what was read, so that callers can wait for it. */
   ionViewWillEnter(): Promise<void> {
     const signal = this.sessions.unsubscribe$;
     signal.fire();

@@ -139,6 +139,11 @@ function isNonEmptyText(value: unknown): value is string {
       font-weight: bold;
     }
 
+    .participants {
+      margin-top: 24px;
+      border-top: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+
     .point {
       font-size: 1.1em;
       color: var(--ion-text-color);
