@@ -98,6 +98,12 @@ export class PointsFixture {
     return page;
   }
 
+  /** A tap on the button of "Manage Session", as the container hands it on. */
+  manageTap(event: Event): void {
+    if (!this.tabs.manageHandler) throw new Error('the menu was not wired to the button');
+    this.tabs.manageHandler(event);
+  }
+
   /** The requests sent to an endpoint such as "api/session/getbyid", in their order. */
   sent(endpoint: string): SentRequest[] {
     return this.server.sent.filter((request) => request.url === `http://server.test/${endpoint}`);
