@@ -35,7 +35,12 @@ describe('idle sessions', () => {
   });
 
   it('are deleted by the periodic sweep, closed ones included, while active ones stay', async () => {
-    const server = await TestServer.start({ sessionIdleDays: 2, sweepIntervalMs: 10 });
+    // A database of its own: the sweep counts what it deletes.
+    const server = await TestServer.start({
+      database: { kind: 'sqlite', file: ':memory:' },
+      sessionIdleDays: 2,
+      sweepIntervalMs: 10,
+    });
     const table = await server.table();
     const roundId = await server.openRound(table);
     await server.vote(table, table.alice, '5');

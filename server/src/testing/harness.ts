@@ -8,7 +8,17 @@ export interface Answer {
   headers: Record<string, unknown>;
 }
 
-/** A server on a fresh in-memory database, with a clock the test moves and its log lines kept. */
+/**
+ * The tests' database: a fresh in-memory SQLite one per server, or, when
+ * BREVINA_TEST_DATABASE_URL names one, a PostgreSQL database shared by all
+ * (run by hand; CI has no PostgreSQL).
+ */
+export function testDatabase(): ServerOptions['database'] {
+  const url = process.env.BREVINA_TEST_DATABASE_URL;
+  return url ? { kind: 'postgres', url } : { kind: 'sqlite', file: ':memory:' };
+}
+
+/** A server on the tests' database, with a clock the test moves and its log lines kept. */
 export class TestServer {
   readonly logs: string[] = [];
   now = Date.UTC(2026, 0, 1);
@@ -17,7 +27,7 @@ export class TestServer {
   static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
     const server = new TestServer();
     server.app = await buildServer({
-      database: { kind: 'sqlite', file: ':memory:' },
+      database: testDatabase(),
       clock: () => server.now,
       log: (line) => server.logs.push(line),
       ...options,
