@@ -1,5 +1,12 @@
+import { TestBed } from '@angular/core/testing';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { NetworkStatus } from '../platform/network-status';
+import { Notices } from '../platform/notices';
+import { API_BASE_URL } from '../providers/api/api';
 import { LoaderProvider } from '../providers/loader/loader';
 import { RootNav } from '../providers/root-nav/root-nav';
+import { FakeFetch } from './api';
+import { FakeNetwork, FakeNotices, MemoryStorage } from './fakes';
 
 /** The shared indicator as a flag: what a screen left showing is what the user sees. */
 export class FakeLoader implements Pick<LoaderProvider, 'present' | 'dismiss'> {
@@ -25,4 +32,40 @@ export class FakeRootNav implements Pick<RootNav, 'setRoot'> {
   async setRoot(component: unknown, params?: Record<string, unknown>): Promise<void> {
     this.roots.push({ component, params });
   }
+}
+
+export const TEST_SERVER_URL = 'http://server.test';
+
+/**
+ * What a screen that joins or creates sessions talks to, faked: the storage
+ * under the settings store, the server behind fetch, the network, notices,
+ * the indicator and the root stack. Call `restoreScreenFakes` after each test.
+ */
+export function setUpScreenFakes<S extends MemoryStorage>(storage: S) {
+  vi.useFakeTimers();
+  const fakes = {
+    storage,
+    server: new FakeFetch(),
+    network: new FakeNetwork(),
+    notices: new FakeNotices(),
+    loader: new FakeLoader(),
+    rootNav: new FakeRootNav(),
+  };
+  vi.stubGlobal('fetch', fakes.server.fetch);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStorage, useValue: fakes.storage },
+      { provide: NetworkStatus, useValue: fakes.network },
+      { provide: Notices, useValue: fakes.notices },
+      { provide: LoaderProvider, useValue: fakes.loader },
+      { provide: RootNav, useValue: fakes.rootNav },
+      { provide: API_BASE_URL, useValue: TEST_SERVER_URL },
+    ],
+  });
+  return fakes;
+}
+
+export function restoreScreenFakes(): void {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 }

@@ -1,16 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { NetworkStatus } from '../../platform/network-status';
-import { Notices } from '../../platform/notices';
-import { API_BASE_URL } from '../../providers/api/api';
 import { StopSignal } from '../../providers/api/stop-signal';
-import { LoaderProvider } from '../../providers/loader/loader';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
 import { FakeFetch } from '../../testing/api';
 import { FakeNetwork, FakeNotices, MemoryStorage } from '../../testing/fakes';
-import { FakeLoader, FakeRootNav } from '../../testing/online-screens';
+import { FakeLoader, FakeRootNav, TEST_SERVER_URL, restoreScreenFakes, setUpScreenFakes } from '../../testing/online-screens';
 import { OnlinePage } from '../online/online';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { JoinSessionPage } from './join-session';
@@ -28,30 +22,10 @@ let loader: FakeLoader;
 let rootNav: FakeRootNav;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  storage = new MemoryStorage();
-  server = new FakeFetch();
-  vi.stubGlobal('fetch', server.fetch);
-  network = new FakeNetwork();
-  notices = new FakeNotices();
-  loader = new FakeLoader();
-  rootNav = new FakeRootNav();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStorage, useValue: storage },
-      { provide: NetworkStatus, useValue: network },
-      { provide: Notices, useValue: notices },
-      { provide: LoaderProvider, useValue: loader },
-      { provide: RootNav, useValue: rootNav },
-      { provide: API_BASE_URL, useValue: 'http://server.test' },
-    ],
-  });
+  ({ storage, server, network, notices, loader, rootNav } = setUpScreenFakes(new MemoryStorage()));
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(restoreScreenFakes);
 
 /** Lets answers and storage completions travel through their promise chains. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -259,7 +233,7 @@ describe('Join', () => {
     type(page, ' Ann ', '111-222-333-444');
     page.Join();
     const sent = server.last();
-    expect(sent.url).toBe('http://server.test/api/session/join');
+    expect(sent.url).toBe(`${TEST_SERVER_URL}/api/session/join`);
     expect(JSON.parse(sent.body)).toEqual({ SessionId: '111222333444', Username: 'Ann', userId });
     expect(Object.keys(JSON.parse(sent.body))).toEqual(userId === undefined ? ['SessionId', 'Username'] : ['SessionId', 'Username', 'userId']);
     expect(page.form.controls.sessionId.value).toBe('111222333444');
