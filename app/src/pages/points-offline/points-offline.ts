@@ -1,9 +1,53 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
+import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
+import { DeepLinks } from '../../platform/deep-links';
+import { RootNav } from '../../providers/root-nav/root-nav';
+import { JoinSessionPage } from '../join/join-session';
+import { PopoverMenuPage } from '../popover-menu/popover-menu';
 
+/**
+ * The invite route of the newest Points screen. It outlives its screen, so that
+ * a link also opens the Join screen while an online session is shown; each new
+ * Points screen's registration takes its place, so that one link, which every
+ * live registration would hear, opens the Join screen once.
+ */
+let inviteRoute: Subscription | undefined;
+
+/** The Points deck, the app's first screen. */
 @Component({
   selector: 'page-points-offline',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Points</ion-title></ion-toolbar></ion-header><ion-content>cards</ion-content>`,
+  imports: DECK_SCREEN_IMPORTS,
+  templateUrl: '../../components/card-grid/deck-screen.html',
 })
-export class PointsOfflinePage {}
+export class PointsOfflinePage extends DeckScreen implements OnInit {
+  private readonly deepLinks = inject(DeepLinks);
+  private readonly rootNav = inject(RootNav);
+
+  readonly title = 'Points';
+  protected readonly settingsKey = 'cardSet';
+  protected readonly popoverComponent = PopoverMenuPage;
+
+  cardSet: DeckCard[] | undefined;
+  readonly defaultCardSet = defaultPointsSet();
+
+  protected get deck(): DeckCard[] | undefined {
+    return this.cardSet;
+  }
+
+  protected set deck(cards: DeckCard[] | undefined) {
+    this.cardSet = cards;
+  }
+
+  protected fallbackSet(): DeckCard[] {
+    return this.defaultCardSet;
+  }
+
+  ngOnInit(): void {
+    inviteRoute?.unsubscribe();
+    inviteRoute = this.deepLinks.route({ '/points/:sessionid': 'JoinSessionPage' }).subscribe((link) => {
+      if (link.matched) void this.rootNav.setRoot(JoinSessionPage, link.args ?? {});
+    });
+  }
+}

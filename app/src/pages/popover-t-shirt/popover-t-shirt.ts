@@ -1,5 +1,13 @@
 import { Component } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { PopoverMenuPage, SET_UP_POPOVER_TEMPLATE } from '../popover-menu/popover-menu';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-popover-t-shirt', template: '' })
-export class PopoverTShirtPage {}
+/** The set-up popover of the T-Shirt Sizes deck. */
+@Component({
+  selector: 'page-popover-t-shirt',
+  imports: [IonList, IonItem, IonIcon, IonLabel],
+  template: SET_UP_POPOVER_TEMPLATE,
+})
+export class PopoverTShirtPage extends PopoverMenuPage {
+  protected override readonly setUpText = 'Set up sizes';
+}

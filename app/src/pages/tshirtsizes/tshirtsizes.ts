@@ -1,5 +1,30 @@
 import { Component } from '@angular/core';
+import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
+import { DeckCard, defaultTShirtSet } from '../../models/deck-card/deck-card';
+import { PopoverTShirtPage } from '../popover-t-shirt/popover-t-shirt';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-tshirtsizes', template: '' })
-export class TshirtsizesPage {}
+/** The T-Shirt Sizes deck. */
+@Component({
+  selector: 'page-tshirtsizes',
+  imports: DECK_SCREEN_IMPORTS,
+  templateUrl: '../../components/card-grid/deck-screen.html',
+})
+export class TshirtsizesPage extends DeckScreen {
+  readonly title = 'T-Shirt Sizes';
+  protected readonly settingsKey = 'shirtsCardSet';
+  protected readonly popoverComponent = PopoverTShirtPage;
+
+  cards: DeckCard[] | undefined;
+
+  protected get deck(): DeckCard[] | undefined {
+    return this.cards;
+  }
+
+  protected set deck(cards: DeckCard[] | undefined) {
+    this.cards = cards;
+  }
+
+  protected fallbackSet(): DeckCard[] {
+    return defaultTShirtSet();
+  }
+}

@@ -1,0 +1,37 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cafe, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { COFFEE, DeckCard, countCheckedCards } from '../../models/deck-card/deck-card';
+
+addIcons({ cafe, checkmarkCircle, ellipseOutline });
+
+export interface CardTap {
+  point: string;
+  cardIndex: number;
+}
+
+/**
+ * A deck drawn three cards to a line. Outside edit mode hidden cards take no
+ * place; in edit mode every card shows, hidden ones turned face down, and each
+ * tap reports the card so that the screen flips it (the check mark is only a
+ * picture, so a tap on it flips the card once, like a tap anywhere else).
+ */
+@Component({
+  selector: 'card-grid',
+  imports: [IonIcon],
+  templateUrl: './card-grid.html',
+  styleUrl: './card-grid.scss',
+})
+export class CardGridComponent {
+  readonly cards = input<DeckCard[] | undefined>();
+  readonly editMode = input(false);
+  readonly cardTap = output<CardTap>();
+
+  protected readonly coffee = COFFEE;
+
+  /** Only a last line with a single card shows the centring; in edit mode nothing is centred. */
+  protected centred(): boolean {
+    return !this.editMode() && countCheckedCards(this.cards()) % 3 === 1;
+  }
+}

@@ -1,0 +1,124 @@
+import { Directive, OnDestroy, Type, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
+import { PagesCardDetailPage } from '../../pages/pages-card-detail/pages-card-detail';
+import { Settings } from '../../providers/settings/settings';
+import { CardGridComponent } from './card-grid';
+
+addIcons({ ellipsisVertical });
+
+/** What the deck screens' shared template (deck-screen.html) uses. */
+export const DECK_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, CardGridComponent];
+
+/**
+ * What the two deck screens share: the grid of one card set kept in the
+ * settings record, the set-up popover that switches edit mode, and the
+ * full-size view of a tapped card.
+ */
+@Directive()
+export abstract class DeckScreen implements OnDestroy {
+  private readonly settings = inject(Settings);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(IonNav);
+
+  editMode = false;
+  /** What the set-up popover returned last. */
+  popoverCloseOption: boolean | undefined;
+  private loadStarted = false;
+
+  abstract readonly title: string;
+  protected abstract readonly settingsKey: CardSetKey;
+  protected abstract readonly popoverComponent: Type<unknown>;
+  /** The set shown; undefined until it is loaded. */
+  protected abstract get deck(): DeckCard[] | undefined;
+  protected abstract set deck(cards: DeckCard[] | undefined);
+  /** The set shown when the record holds none, or cannot be read. */
+  protected abstract fallbackSet(): DeckCard[];
+
+  /**
+   * The first load waits for the first entering rather than for creation:
+   * when this screen replaces another deck screen, Ionic creates it before the
+   * leaving one is told it is about to be left, and that one saves its set then.
+   */
+  ionViewWillEnter(): void {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    void this.loadSet();
+  }
+
+  ionViewWillLeave(): void {
+    this.saveSet();
+  }
+
+  ngOnDestroy(): void {
+    this.saveSet();
+  }
+
+  detail(point: string, cardIndex: number): void {
+    const cards = this.deck;
+    if (this.editMode) {
+      if (cards?.[cardIndex]) this.checkTrigger(cards[cardIndex]);
+      return;
+    }
+    void this.nav.push(PagesCardDetailPage, { point, title: this.title });
+  }
+
+  checkTrigger(card: DeckCard): void {
+    checkTrigger(card);
+  }
+
+  editSet(): void {
+    if (!this.editMode) {
+      this.editMode = true;
+      return;
+    }
+    this.editMode = false;
+    this.saveSet();
+  }
+
+  async popoverPresent(event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: this.popoverComponent,
+      event,
+      componentProps: { closeOption: this.popoverCloseOption },
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<unknown>();
+    if (data === true || data === false) {
+      this.editSet();
+      this.popoverCloseOption = data;
+    }
+  }
+
+  /** A set that was never loaded is not saved: writing none would erase the stored one. */
+  saveSet(): void {
+    const cards = this.deck;
+    if (!cards) return;
+    this.settings.setValue(this.settingsKey, cards).then(
+      () => console.log('save card setting success'),
+      () => undefined,
+    );
+  }
+
+  private async loadSet(): Promise<void> {
+    try {
+      const stored = (await this.settings.load())[this.settingsKey];
+      this.deck = Array.isArray(stored) ? (stored as DeckCard[]) : this.fallbackSet();
+    } catch {
+      this.deck = this.fallbackSet();
+    }
+  }
+}

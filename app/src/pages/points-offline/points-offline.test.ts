@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, PopoverController } from '@ionic/angular';
+import { DeepLinks } from '../../platform/deep-links';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { RootNav } from '../../providers/root-nav/root-nav';
+import { provideSettings } from '../../providers/settings/settings';
+import { MemoryStorage } from '../../testing/fakes';
+import { FakeDeepLinks, FakeNav, FakePopovers } from '../../testing/offline';
+import { JoinSessionPage } from '../join/join-session';
+import { PointsOfflinePage } from './points-offline';
+
+describe('the invite route of the Points screen', () => {
+  let links: FakeDeepLinks;
+  let rootNav: FakeNav;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    links = new FakeDeepLinks();
+    rootNav = new FakeNav();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStorage, useValue: new MemoryStorage() },
+        provideSettings({}),
+        { provide: IonNav, useValue: new FakeNav() },
+        { provide: PopoverController, useValue: new FakePopovers() },
+        { provide: DeepLinks, useValue: links },
+        { provide: RootNav, useValue: rootNav },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function createPointsScreen() {
+    const fixture = TestBed.createComponent(PointsOfflinePage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('registers "/points/:sessionid" for "JoinSessionPage" on its first load', () => {
+    createPointsScreen();
+    expect(links.tables).toEqual([{ '/points/:sessionid': 'JoinSessionPage' }]);
+  });
+
+  it('sets the root stack to the Join screen with the link arguments', () => {
+    createPointsScreen();
+    links.open('/points/123456789012');
+    expect(rootNav.roots).toEqual([{ component: JoinSessionPage, params: { sessionid: '123456789012' } }]);
+  });
+
+  it('does nothing for a link of another path', () => {
+    createPointsScreen();
+    links.open('/sessions/123456789012');
+    links.open('/points/');
+    expect(rootNav.roots).toEqual([]);
+  });
+
+  it('opens the Join screen once per link however many Points screens registered, also after they are gone', () => {
+    const first = createPointsScreen();
+    const second = createPointsScreen();
+    links.open('/points/111222333444');
+    first.destroy();
+    second.destroy();
+    createPointsScreen().destroy();
+    links.open('/points/555666777888');
+    expect(rootNav.roots.map((root) => root.params)).toEqual([{ sessionid: '111222333444' }, { sessionid: '555666777888' }]);
+    expect(links.live).toBe(1);
+  });
+});
