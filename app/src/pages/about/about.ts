@@ -1,5 +1,23 @@
 import { Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoLinkedin, logoTwitter, logoYoutube } from 'ionicons/icons';
+import { Constants } from '../../app/constants';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-about', template: '' })
-export class AboutPage {}
+addIcons({ logoFacebook, logoLinkedin, logoTwitter, logoYoutube });
+
+/** The maker and its public pages. */
+@Component({
+  selector: 'page-about',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  templateUrl: './about.html',
+})
+export class AboutPage {
+  protected readonly makerSite = Constants.MAKER_SITE_URL;
+  protected readonly networks = [
+    { name: 'Facebook', icon: 'logo-facebook', url: Constants.MAKER_FACEBOOK_URL },
+    { name: 'LinkedIn', icon: 'logo-linkedin', url: Constants.MAKER_LINKEDIN_URL },
+    { name: 'Twitter', icon: 'logo-twitter', url: Constants.MAKER_TWITTER_URL },
+    { name: 'YouTube', icon: 'logo-youtube', url: Constants.MAKER_YOUTUBE_URL },
+  ];
+}
