@@ -10,7 +10,7 @@ import { median, timeFirstCard } from './first-card';
 import { measureInitialBundle, type SizedFile } from './initial-bundle';
 
 const LOADS = 15;
-const CARD_SELECTOR = 'card-grid .card';
+const CARD_SELECTOR = 'card-grid .deck-card';
 const POINTS = ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100', '?', '☕'];
 const STATIC_PAGE = 'bench-static-cards.html';
 
@@ -20,10 +20,10 @@ const staticCardsPage = `<!doctype html>
 <style>
   body { margin: 0; font-family: sans-serif; }
   card-grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; padding: 8px; }
-  .card { aspect-ratio: 2 / 3; border: 2px solid #1d3557; border-radius: 8px; display: flex;
+  .deck-card { aspect-ratio: 2 / 3; border: 2px solid #1d3557; border-radius: 8px; display: flex;
           align-items: center; justify-content: center; font-size: 28px; color: #1d3557; }
 </style></head>
-<body><card-grid>${POINTS.map((point) => `<div class="card">${point}</div>`).join('')}</card-grid></body></html>
+<body><card-grid>${POINTS.map((point) => `<div class="deck-card">${point}</div>`).join('')}</card-grid></body></html>
 `;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

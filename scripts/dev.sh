@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Live-reload development: the estimation server on http://localhost:8080 and
+# `ng serve` on http://localhost:4200, which sends /api to the server
+# (app/proxy.conf.json). The app reloads on every change; the server is built
+# once at start, so restart this script after changing server code.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm run build -w server
+node server/dist/main.js &
+server_pid=$!
+trap 'kill "$server_pid" 2>/dev/null || true' EXIT
+cd app
+npx ng serve "$@"
