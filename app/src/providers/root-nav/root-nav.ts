@@ -45,7 +45,7 @@ export class RootNav {
   /** Replaces the whole root stack by a new instance of the screen. */
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     const nav = await this.attached;
-    await nav.setRoot(component, params ?? null);
+    await nav.setRoot(component, params);
   }
 
   /**
