@@ -1,12 +1,136 @@
-import { Component } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { Component, ElementRef, ErrorHandler, OnInit, Type, ViewChild, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
+import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
+import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
+import { Device } from '../platform/device';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { RootNav } from '../providers/root-nav/root-nav';
+import { Settings } from '../providers/settings/settings';
+import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
+import { Constants } from './constants';
 
+addIcons({ albums, shirt, shareSocial, mail, informationCircle });
+
+/** An entry of the side menu; a group holds entries of its own and opens nothing. */
+export interface MenuEntry {
+  title: string;
+  component: Type<unknown>;
+  sub?: MenuEntry[];
+}
+
+/** One line of the menu as drawn. */
+interface MenuLine {
+  title: string;
+  icon: string;
+  run: () => void;
+}
+
+/** The root component: side menu, root navigation stack and back-button policy. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>`,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class MyApp {
-  rootPage = PointsOfflinePage;
+export class MyApp implements OnInit {
+  private readonly device = inject(Device);
+  private readonly menu = inject(MenuController);
+  private readonly sharing = inject(SharingProvider);
+  private readonly browser = inject(InAppBrowser);
+  private readonly errors = inject(ErrorHandler);
+  private readonly rootNav = inject(RootNav);
+  private readonly overlays = [inject(PopoverController), inject(AlertController), inject(ActionSheetController)];
+
+  rootPage: Type<unknown> | undefined;
+  @ViewChild(IonNav, { static: true }) nav!: IonNav;
+  @ViewChild(IonNav, { static: true, read: ElementRef }) private navElement!: ElementRef<HTMLIonNavElement>;
+
+  readonly pages: MenuEntry[] = [
+    {
+      title: '',
+      component: PointsOfflinePage,
+      sub: [
+        { title: 'Points', component: PointsOfflinePage },
+        { title: 'T-Shirt Sizes', component: TshirtsizesPage },
+      ],
+    },
+  ];
+  readonly aboutPage: MenuEntry = { title: 'About', component: AboutPage };
+
+  /** Every line sits in the one group: a tap runs the line's action, then the group's, which closes the menu. */
+  protected readonly menuLines: MenuLine[] = [
+    { title: 'Points', icon: 'albums', run: () => this.openPage(this.pages[0].sub![0]) },
+    { title: 'T-Shirt Sizes', icon: 'shirt', run: () => this.openPage(this.pages[0].sub![1]) },
+    { title: 'Share', icon: 'share-social', run: () => this.shareApp() },
+    { title: 'Contact Us', icon: 'mail', run: () => this.contacts() },
+    { title: 'About', icon: 'information-circle', run: () => this.openPage(this.aboutPage) },
+  ];
+
+  constructor() {
+    // Created first, so that reading the settings record starts before the first screen.
+    inject(Settings);
+    void this.device.ready().then(() => this.platformReady());
+  }
+
+  ngOnInit(): void {
+    this.rootNav.attach(this.navElement.nativeElement);
+    this.rootPage = PointsOfflinePage;
+  }
+
+  tap(line: MenuLine): void {
+    line.run();
+    this.openPage(this.pages[0]);
+  }
+
+  /** Opens the entry's screen as a fresh root (unless it is a group), and closes the menu. */
+  openPage(entry: MenuEntry): void {
+    if (!entry.sub) void this.nav.setRoot(entry.component);
+    void this.menu.close();
+  }
+
+  shareApp(): void {
+    this.sharing.shareApp();
+  }
+
+  contacts(): void {
+    this.browser.isAvailable().then(
+      (available) => (available ? this.browser.open(Constants.CONTACTS_URL) : undefined),
+      (error: unknown) => this.errors.handleError(error),
+    );
+  }
+
+  /** The back button: an open overlay is the only screen of its stack, so it minimizes; otherwise pop or minimize. */
+  async backButton(): Promise<void> {
+    const tops = await Promise.all(this.overlays.map((controller) => controller.getTop()));
+    if (tops.some((top) => top !== undefined)) {
+      await this.device.minimize();
+      return;
+    }
+    const stack = await this.rootNav.activeStack();
+    if (!stack || !(await stack.getActive())) return;
+    if (await stack.canGoBack()) await stack.pop();
+    else await this.device.minimize();
+  }
+
+  private async platformReady(): Promise<void> {
+    await this.device.setDefaultStatusBar().catch((error: unknown) => this.errors.handleError(error));
+    await this.device.hideSplashScreen().catch((error: unknown) => this.errors.handleError(error));
+    this.device.backButton.subscribe(() => void this.backButton());
+  }
 }
