@@ -1,5 +1,167 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ErrorHandler, OnInit, Type, ViewChild, inject } from '@angular/core';
+import {
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { albumsOutline, settingsOutline, statsChartOutline } from 'ionicons/icons';
+import { Notices } from '../../platform/notices';
+import { RootNav } from '../../providers/root-nav/root-nav';
+import { Settings } from '../../providers/settings/settings';
+import { LEAVE_SESSION, presentManagementMenu } from '../management/management';
+import { LEFT_SESSION, PointsPage } from '../points/points';
+import { PointsOfflinePage } from '../points-offline/points-offline';
+import { VotingResultsPage } from '../voting-results/voting-results';
+import { ESTIMATE_TAB, MANAGE_TAB, RESULTS_TAB, TabContainer } from './tab-container';
 
-// Placeholder until this screen is built.
-@Component({ selector: 'page-online', template: '' })
-export class OnlinePage {}
+/** The tab bar's names of the tabs, by index; tab 0 has no screen and so no name. */
+const TAB_NAMES = ['', 'estimate', 'results'];
+
+type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+/** Tells a screen of a tab stack that it is being shown or hidden, as its own stack would. */
+function tell(screen: HTMLElement | undefined, moment: Lifecycle): void {
+  screen?.dispatchEvent(new CustomEvent(moment, { bubbles: false, cancelable: false }));
+}
+
+addIcons({ settingsOutline, albumsOutline, statsChartOutline });
+
+/**
+ * The online session: "Manage Session" (a button, no screen), "Estimate" and
+ * "Results", each of the two screens on a stack of its own. A tab's screen is
+ * made the first time the tab is selected.
+ */
+@Component({
+  selector: 'page-online',
+  templateUrl: './online.html',
+  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  providers: [{ provide: TabContainer, useExisting: OnlinePage }],
+})
+export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
+  private readonly popovers = inject(PopoverController);
+  private readonly settings = inject(Settings);
+  private readonly rootNav = inject(RootNav);
+  private readonly notices = inject(Notices);
+  private readonly errors = inject(ErrorHandler);
+
+  /** Navigation parameters of the container, set by whoever makes it the root. */
+  sessionid?: unknown;
+  uid?: unknown;
+  username?: unknown;
+  selectCardSet?: unknown;
+
+  pointsRoot: Type<unknown> = PointsPage;
+  votingResultsRoot: Type<unknown> = VotingResultsPage;
+  /** The container's own navigation parameters, handed unchanged to both tab screens. */
+  params: Record<string, unknown> = {};
+  /** Per tab index: whether its button ignores taps. */
+  readonly disabled = [false, false, false];
+
+  @ViewChild(IonTabs, { static: true }) private tabBar!: IonTabs;
+  @ViewChild('estimateNav', { static: true, read: IonNav }) private estimateNav!: IonNav;
+  @ViewChild('resultsNav', { static: true, read: IonNav }) private resultsNav!: IonNav;
+
+  private selected?: number;
+  private readonly created = new Set<number>();
+  private manageHandler?: (event: Event) => void;
+  /** Stack moves run one after the other, in the order they were asked for. */
+  private moves: Promise<unknown> = Promise.resolve();
+
+  ngOnInit(): void {
+    const given = { sessionid: this.sessionid, uid: this.uid, username: this.username, selectCardSet: this.selectCardSet };
+    this.params = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  }
+
+  ngAfterViewInit(): void {
+    this.select(ESTIMATE_TAB);
+  }
+
+  select(index: number): void {
+    if (index === this.selected || !TAB_NAMES[index]) return;
+    const leaving = this.selected;
+    this.selected = index;
+    this.tabBar.select(TAB_NAMES[index]);
+    this.queue(() => this.switchScreens(index, leaving));
+  }
+
+  enable(index: number): void {
+    this.disabled[index] = false;
+  }
+
+  disable(index: number): void {
+    this.disabled[index] = true;
+  }
+
+  resetTab(index: number, component: Type<unknown>): void {
+    const nav = this.navOf(index);
+    if (!nav) return;
+    this.created.add(index);
+    // The handler of tab 0 belongs to the Estimate screen, which this removes.
+    if (index === ESTIMATE_TAB) this.manageHandler = (event) => void this.openClosedSessionMenu(event);
+    this.queue(() => nav.setRoot(component));
+  }
+
+  onManageTap(handler: (event: Event) => void): void {
+    this.manageHandler = handler;
+  }
+
+  onManageButton(event: Event): void {
+    if (!this.disabled[MANAGE_TAB]) this.manageHandler?.(event);
+  }
+
+  /** The user's taps on the tab buttons: the tab bar's own switching is replaced by `select`. */
+  onTabButton(event: Event): void {
+    event.stopPropagation();
+    const index = TAB_NAMES.indexOf((event as CustomEvent<{ tab: string }>).detail.tab);
+    if (index > MANAGE_TAB && !this.disabled[index]) this.select(index);
+  }
+
+  private async switchScreens(entering: number, leaving: number | undefined): Promise<void> {
+    const leavingScreen = leaving === undefined ? undefined : await this.activeScreen(leaving);
+    tell(leavingScreen, 'ionViewWillLeave');
+    if (this.created.has(entering)) {
+      const enteringScreen = await this.activeScreen(entering);
+      tell(enteringScreen, 'ionViewWillEnter');
+      tell(enteringScreen, 'ionViewDidEnter');
+    } else {
+      this.created.add(entering);
+      // A new screen is initialised, and told it entered, by its own stack.
+      await this.navOf(entering)!.setRoot(entering === ESTIMATE_TAB ? this.pointsRoot : this.votingResultsRoot, this.params);
+    }
+    tell(leavingScreen, 'ionViewDidLeave');
+  }
+
+  /**
+   * Once the session was found closed, the Estimate screen with its snapshot is
+   * gone from tab 1: the session is over on the server, so there is no one to
+   * invite and nothing to ask it; leaving only takes the user back to the deck.
+   */
+  private async openClosedSessionMenu(event: Event): Promise<void> {
+    const key = await presentManagementMenu(this.popovers, event, [LEAVE_SESSION]);
+    if (key !== LEAVE_SESSION.key) return;
+    this.settings.setValue('sessionid', null).catch(() => undefined);
+    await this.rootNav.setRoot(PointsOfflinePage);
+    void this.notices.show(LEFT_SESSION, 5000);
+  }
+
+  private async activeScreen(index: number): Promise<HTMLElement | undefined> {
+    const view = await this.navOf(index)?.getActive();
+    return view?.element;
+  }
+
+  private navOf(index: number): IonNav | undefined {
+    if (index === ESTIMATE_TAB) return this.estimateNav;
+    if (index === RESULTS_TAB) return this.resultsNav;
+    return undefined;
+  }
+
+  private queue(move: () => Promise<unknown>): void {
+    this.moves = this.moves.then(move).catch((error: unknown) => this.errors.handleError(error));
+  }
+}
