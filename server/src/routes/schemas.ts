@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { SESSION_ID_PATTERN } from '../ids.js';
 import { CARD_LABELS } from '../decks.js';
 
@@ -25,7 +26,15 @@ export function objectBody(required: string[], properties: Record<string, object
   return { type: 'object', required, properties } as const;
 }
 
-export const emptyAnswer = { 200: { type: 'object', properties: {} } } as const;
+const emptyAnswer = { 200: { type: 'object', properties: {} } } as const;
+
+/** A request whose answer nobody reads: it succeeds with an empty object once `run` has committed. */
+export function postAction<B extends object>(app: FastifyInstance, path: string, body: object, run: (body: B) => Promise<void>): void {
+  app.post<{ Body: B }>(path, { schema: { body, response: emptyAnswer } }, async (request) => {
+    await run(request.body as B);
+    return {};
+  });
+}
 
 export function textAnswer(key: string) {
   return { 200: { type: 'object', required: [key], properties: { [key]: { type: 'string' } } } } as const;

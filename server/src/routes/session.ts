@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { personName } from '../names.js';
 import {
-  emptyAnswer,
   idField,
   nameField,
   objectBody,
   optionalText,
+  postAction,
   sessionAnswer,
   sessionIdField,
   textAnswer,
@@ -108,31 +108,17 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     },
   );
 
-  app.post<{ Body: LeaveBody }>(
+  postAction<LeaveBody>(
+    app,
     '/leave',
-    {
-      schema: {
-        body: objectBody(['SessionId', 'userId'], { SessionId: sessionIdField, userId: userIdField }),
-        response: emptyAnswer,
-      },
-    },
-    async (request) => {
-      await stores.sessions.leave(request.body.SessionId, request.body.userId);
-      return {};
-    },
+    objectBody(['SessionId', 'userId'], { SessionId: sessionIdField, userId: userIdField }),
+    (body) => stores.sessions.leave(body.SessionId, body.userId),
   );
 
-  app.post<{ Body: HostActionBody }>(
+  postAction<HostActionBody>(
+    app,
     '/close',
-    {
-      schema: {
-        body: objectBody(['UserId', 'SessionId'], { UserId: userIdField, SessionId: sessionIdField }),
-        response: emptyAnswer,
-      },
-    },
-    async (request) => {
-      await stores.sessions.close(request.body.SessionId, request.body.UserId);
-      return {};
-    },
+    objectBody(['UserId', 'SessionId'], { UserId: userIdField, SessionId: sessionIdField }),
+    (body) => stores.sessions.close(body.SessionId, body.UserId),
   );
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
-import { emptyAnswer, idField, objectBody, optionalText, pointField, sessionIdField, textAnswer, userIdField } from './schemas.js';
+import { idField, objectBody, optionalText, pointField, postAction, sessionIdField, textAnswer, userIdField } from './schemas.js';
 
 const MAX_ROUND_TITLE = 100;
 const MAX_ROUND_DESCRIPTION = 1000;
@@ -24,23 +24,11 @@ interface CloseRoundBody {
 
 /** Votes and rounds, under /api/voting. */
 export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
-  app.post<{ Body: VoteBody }>(
+  postAction<VoteBody>(
+    app,
     '',
-    {
-      schema: {
-        body: objectBody(['Point', 'SessionId', 'UserId'], {
-          Point: pointField,
-          SessionId: sessionIdField,
-          UserId: userIdField,
-        }),
-        response: emptyAnswer,
-      },
-    },
-    async (request) => {
-      const { SessionId, UserId, Point } = request.body;
-      await stores.rounds.vote(SessionId, UserId, Point);
-      return {};
-    },
+    objectBody(['Point', 'SessionId', 'UserId'], { Point: pointField, SessionId: sessionIdField, UserId: userIdField }),
+    (body) => stores.rounds.vote(body.SessionId, body.UserId, body.Point),
   );
 
   app.post<{ Body: AddRoundBody }>(
@@ -62,22 +50,10 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
     },
   );
 
-  app.post<{ Body: CloseRoundBody }>(
+  postAction<CloseRoundBody>(
+    app,
     '/close',
-    {
-      schema: {
-        body: objectBody(['SessionId', 'UserId', 'VoteId'], {
-          SessionId: sessionIdField,
-          UserId: userIdField,
-          VoteId: idField,
-        }),
-        response: emptyAnswer,
-      },
-    },
-    async (request) => {
-      const { SessionId, UserId, VoteId } = request.body;
-      await stores.rounds.close(SessionId, UserId, VoteId);
-      return {};
-    },
+    objectBody(['SessionId', 'UserId', 'VoteId'], { SessionId: sessionIdField, UserId: userIdField, VoteId: idField }),
+    (body) => stores.rounds.close(body.SessionId, body.UserId, body.VoteId),
   );
 };
