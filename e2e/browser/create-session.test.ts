@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, openApp } from '../support/browser';
+import { useBrowser, useServer } from '../support/hooks';
+import { appWebRoot, repoRoot } from '../support/server';
+
+declare global {
+  interface Window {
+    brevinaE2E?: { setRoot(screen: string, params?: Record<string, unknown>): Promise<boolean> };
+  }
+}
+
+/**
+ * Nothing in the app leads to the Create Session screen, so this file runs the
+ * "e2e" build: the same app plus a window hook that sets the root stack to it.
+ */
+const e2eWebRoot = join(repoRoot, 'app', 'dist-e2e', 'browser');
+
+/** Stale when missing, or older than the production build the other browser tests run. */
+function e2eBuildIsStale(): boolean {
+  const built = join(e2eWebRoot, 'index.html');
+  if (!existsSync(built)) return true;
+  const production = join(appWebRoot, 'index.html');
+  return existsSync(production) && statSync(production).mtimeMs > statSync(built).mtimeMs;
+}
+
+async function buildE2eApp(): Promise<void> {
+  if (!e2eBuildIsStale()) return;
+  await promisify(execFile)('npx', ['ng', 'build', '--configuration', 'e2e'], {
+    cwd: join(repoRoot, 'app'),
+    timeout: 240_000,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
+
+/** Polls come every 10 s, so a change on one phone shows on the other within about that. */
+const POLL_WAIT = 25_000;
+
+/** The screen the root stack shows now (the online container's tabs hold stacks of their own). */
+function shown(page: Page): Locator {
+  return page.locator('ion-app ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function tapTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** The invite link as the share fallback dialog shows it to the host. */
+async function inviteLink(host: Page): Promise<string> {
+  await tapTab(host, 'Manage Session');
+  await host.locator('ion-popover').getByText('Send invite link').click();
+  const dialog = host.locator('ion-alert');
+  await dialog.waitFor();
+  const link = (await dialog.textContent())?.match(/https?:\/\/\S+\/api\/invite\/\d{12}/)?.[0];
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  if (!link) throw new Error(`no invite link in the share dialog: ${await dialog.textContent()}`);
+  return link;
+}
+
+describe('a session made on the Create Session screen', () => {
+  beforeAll(buildE2eApp, 300_000);
+  const server = useServer({ webRoot: e2eWebRoot });
+  const { newPage } = useBrowser();
+
+  it('runs a round with a participant who came through the invite link', { timeout: 180_000 }, async () => {
+    const host = await newPage();
+    const hostErrors = collectErrors(host);
+    await openApp(host, server().url);
+    await host.evaluate(() => window.brevinaE2E!.setRoot('SessionCreatePage'));
+    await shown(host).locator('ion-title', { hasText: 'Create Session' }).waitFor();
+
+    const create = host.getByRole('button', { name: 'Create Online Session' });
+    await expect(create.isDisabled()).resolves.toBe(true);
+    // The untouched deck choice is the number 0, which must still show as "Use Points".
+    await expect(host.locator('ion-radio', { hasText: 'Use Points' }).getAttribute('class')).resolves.toContain('radio-checked');
+    await expect(host.locator('ion-radio', { hasText: 'Use T-Shirt sizes' }).getAttribute('class')).resolves.not.toContain('radio-checked');
+    await host.getByLabel('Your name').fill('Hosta');
+    await host.getByLabel('Session Name (optional)').fill('Sprint 12');
+    // Once tapped, the choice is the option's value as text.
+    await host.getByText('Use T-Shirt sizes').click();
+    await host.getByText('Use Points').click();
+    await create.click();
+
+    await host.locator('ion-tab-button', { hasText: 'Estimate' }).waitFor();
+    const stored = await host.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.settings') ?? '{}'));
+    expect(stored).toMatchObject({ username: 'Hosta', selectCardSet: '0', sessionid: expect.stringMatching(/^\d{12}$/) });
+
+    const link = await inviteLink(host);
+    expect(link).toBe(`${server().url}/api/invite/${stored.sessionid}`);
+
+    const guest = await newPage();
+    const guestErrors = collectErrors(guest);
+    await guest.goto(link);
+    await shown(guest).locator('ion-title', { hasText: 'Join Session' }).waitFor();
+    await guest.getByLabel('Your Name').fill('Pat');
+    await guest.getByRole('button', { name: 'Join Online Session' }).click();
+    await guest.getByText('Round is not started yet by the session owner').waitFor();
+
+    await tapTab(host, 'Results');
+    await host.getByRole('button', { name: 'Start New Round' }).click();
+    await host.locator('ion-alert').getByRole('button', { name: 'Start Round' }).click();
+
+    const card = guest.locator('card-grid').getByText('5', { exact: true });
+    await card.waitFor({ timeout: POLL_WAIT });
+    await card.click();
+    await guest.getByText('Your estimate points was received').waitFor();
+
+    const reveal = host.getByRole('button', { name: 'Show results' });
+    await reveal.waitFor({ timeout: POLL_WAIT });
+    await reveal.click();
+
+    for (const phone of [host, guest]) {
+      const totals = phone.getByText('TOTAL:');
+      await totals.waitFor({ timeout: POLL_WAIT });
+      const results = await phone.locator('page-voting-results').innerText();
+      expect(results).toMatch(/Pat\s+5/);
+      expect(results).toMatch(/Points\s+Number of Votes\s+5\s+1/);
+      expect(results).toContain('Sprint 12');
+    }
+    expect(hostErrors.filter((error) => error.startsWith('pageerror'))).toEqual([]);
+    expect(guestErrors.filter((error) => error.startsWith('pageerror'))).toEqual([]);
+  });
+});
