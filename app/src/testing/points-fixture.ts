@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { PointsPage } from '../pages/points/points';
@@ -96,6 +96,15 @@ export class PointsFixture {
     page.ngOnInit();
     page.ngAfterViewInit();
     return page;
+  }
+
+  /** The same, drawn: change detection runs its initialisation and first load. */
+  async rendered(params: Record<string, unknown> = {}): Promise<ComponentFixture<PointsPage>> {
+    await firstValueFrom(this.settings.settingsObservable).catch(() => undefined);
+    const view = TestBed.createComponent(PointsPage);
+    Object.assign(view.componentInstance, params);
+    view.detectChanges();
+    return view;
   }
 
   /** A tap on the button of "Manage Session", as the container hands it on. */

@@ -611,3 +611,66 @@ describe('saving the deck', () => {
     expect(page.popoverCloseOption).toBe(false);
   });
 });
+
+describe('what the screen shows', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  async function drawn() {
+    const view = await fixture.rendered();
+    await settle();
+    const text = (selector: string) => (view.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? null;
+    const cards = () => Array.from((view.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('card-grid button'));
+    const answer = async (body: Record<string, unknown>) => {
+      await fixture.answer(fixture.lastPoll(), body);
+      view.detectChanges();
+    };
+    return { view, text, cards, answer };
+  }
+
+  it('before the first answer: the title and the deck of the placeholder round, no board until connected', async () => {
+    const { view, text, cards } = await drawn();
+    expect(text('ion-title')).toBe('Online Session');
+    expect(text('.board')).toBeNull();
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(POINTS_LABELS);
+    view.componentInstance.ionViewDidEnter();
+    view.detectChanges();
+    expect(text('.board .session-title')).toBe('');
+    // The placeholder round has no number, so there is no round to name yet.
+    expect(text('.board .round-name')).toBeNull();
+  });
+
+  it.each([
+    ['a round without a title by its number from 1', { title: '', number: 0 }, 'Round: 1'],
+    ['a round by its title', { title: 'Login page', number: 4 }, 'Login page'],
+  ])('names %s', async (_, round, line) => {
+    const { text, answer } = await drawn();
+    await answer(sessionAnswer({ title: 'Sprint 7', votings: [{ id: ROUND_ID, status: 'Open', votes: [], ...round }] }));
+    expect(text('.board .session-title')).toBe('Sprint 7');
+    expect(text('.board .round-name')).toBe(line);
+  });
+
+  it('without a round shows the waiting text instead of the deck', async () => {
+    const { text, cards, answer } = await drawn();
+    await answer(sessionAnswer({ votings: [] }));
+    expect(text('.no-round')).toBe(ROUND_NOT_STARTED);
+    expect(cards()).toEqual([]);
+  });
+
+  it('hides the board when the network goes', async () => {
+    const { view, text, answer } = await drawn();
+    await answer(sessionAnswer());
+    fixture.network.goOffline();
+    view.detectChanges();
+    expect(text('.board')).toBeNull();
+  });
+
+  it('votes with the label of the tapped card', async () => {
+    const { view, cards, answer } = await drawn();
+    await answer(sessionAnswer());
+    cards()[5].click();
+    view.detectChanges();
+    expect(JSON.parse(fixture.sent('api/voting')[0].body)).toMatchObject({ Point: '5' });
+  });
+});
