@@ -111,6 +111,27 @@ describe('bad input', () => {
   });
 });
 
+describe('a failure of the server itself', () => {
+  it('is a 500 with a JSON text, logged with its cause, and the server goes on', async () => {
+    let broken = true;
+    const server = await TestServer.start({
+      ids: {
+        sessionId: () => '123456789012',
+        roundId: () => '00000000-0000-4000-8000-000000000000',
+        userId: () => {
+          if (broken) throw new Error('random source failed');
+          return 'UserAAAAAAAA';
+        },
+      },
+    });
+    const answer = await server.post('api/session/addhost?username=Hanna');
+    expect(answer).toMatchObject({ status: 500, body: 'internal error' });
+    expect(server.logs.some((line) => line.startsWith('error in POST /api/session/addhost: Error: random source failed'))).toBe(true);
+    broken = false;
+    expect(await server.createHost()).toBe('UserAAAAAAAA');
+  });
+});
+
 describe('unknown addresses', () => {
   it.each([
     ['GET', '/api/session/getbyid'],
