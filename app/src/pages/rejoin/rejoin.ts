@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonMenuButton,
   IonNav,
-  IonText,
   IonTitle,
   IonToolbar,
   NavParams,
@@ -26,7 +25,7 @@ function text(value: unknown): string {
 /** Offers to go back into, or to leave, the session whose ID is stored. */
 @Component({
   selector: 'page-rejoin',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonText, IonTitle, IonToolbar],
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
   templateUrl: './rejoin.html',
   styleUrl: './rejoin.scss',
 })
