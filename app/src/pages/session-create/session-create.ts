@@ -144,7 +144,7 @@ function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The server's rule for names; counted in characters, not UTF-16 units. */
+/** A name this short is the likely reason the server refused the session; counted in characters, not UTF-16 units. */
 function isTooShort(username: string): boolean {
   const length = Array.from(username).length;
   return length > 0 && length < 3;
