@@ -29,7 +29,8 @@ if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund || install_ok=0
 elif node_modules_stale; then
   say "npm packages are older than package.json or package-lock.json: npm install"
-  npm install --no-audit --no-fund || install_ok=0
+  # npm leaves its marker alone when nothing needed installing; touch it so the check settles.
+  npm install --no-audit --no-fund && touch node_modules/.package-lock.json || install_ok=0
 fi
 if [ "$install_ok" = 0 ]; then
   echo "npm could not install the packages; nothing was tested."
