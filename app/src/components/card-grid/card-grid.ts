@@ -28,7 +28,9 @@ export class CardGridComponent {
   readonly editMode = input(false);
   readonly cardTap = output<CardTap>();
 
-  protected readonly coffee = COFFEE;
+  protected isCoffee(label: string): boolean {
+    return label === COFFEE;
+  }
 
   /** Only a last line with a single card shows the centring; in edit mode nothing is centred. */
   protected centred(): boolean {

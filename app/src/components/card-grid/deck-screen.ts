@@ -41,7 +41,9 @@ export abstract class DeckScreen implements OnDestroy {
 
   abstract readonly title: string;
   protected abstract readonly settingsKey: CardSetKey;
-  protected abstract readonly popoverComponent: Type<unknown>;
+  // A getter, not a field: the unit-test build's module transform leaves an imported
+  // name used bare as a class field's value unresolved (the same goes for isCoffee).
+  protected abstract get popoverComponent(): Type<unknown>;
   /** The set shown; undefined until it is loaded. */
   protected abstract get deck(): DeckCard[] | undefined;
   protected abstract set deck(cards: DeckCard[] | undefined);

@@ -38,9 +38,12 @@ export class PagesCardDetailPage implements OnInit, OnDestroy {
 
   card = '';
   readonly mouseSub: Subscription = swipes(inject(DOCUMENT)).subscribe(() => this.close());
-  protected readonly coffee = COFFEE;
   /** Set once the view pops or is being left, so that nothing pops a second time. */
   private leaving = false;
+
+  protected isCoffee(): boolean {
+    return this.card === COFFEE;
+  }
 
   ngOnInit(): void {
     this.title = this.title || 'Points';

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, Type, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
@@ -27,7 +27,10 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
 
   readonly title = 'Points';
   protected readonly settingsKey = 'cardSet';
-  protected readonly popoverComponent = PopoverMenuPage;
+
+  protected get popoverComponent(): Type<unknown> {
+    return PopoverMenuPage;
+  }
 
   cardSet: DeckCard[] | undefined;
   readonly defaultCardSet = defaultPointsSet();

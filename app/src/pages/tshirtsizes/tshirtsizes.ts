@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, Type } from '@angular/core';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultTShirtSet } from '../../models/deck-card/deck-card';
 import { PopoverTShirtPage } from '../popover-t-shirt/popover-t-shirt';
@@ -12,7 +12,10 @@ import { PopoverTShirtPage } from '../popover-t-shirt/popover-t-shirt';
 export class TshirtsizesPage extends DeckScreen {
   readonly title = 'T-Shirt Sizes';
   protected readonly settingsKey = 'shirtsCardSet';
-  protected readonly popoverComponent = PopoverTShirtPage;
+
+  protected get popoverComponent(): Type<unknown> {
+    return PopoverTShirtPage;
+  }
 
   cards: DeckCard[] | undefined;
 
