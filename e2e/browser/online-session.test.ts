@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { collectErrors } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
 
@@ -71,7 +71,20 @@ function countPolls(page: Page): () => number {
 
 describe('the online session', () => {
   const server = useServer();
-  const { newPage } = useBrowser();
+  const browser = useBrowser();
+  /** Errors of every phone of the test; none may go uncaught, nor reach Angular's error handler. */
+  let errors: string[][] = [];
+  afterEach(() => {
+    const uncaught = errors.flat().filter((error) => error.startsWith('pageerror') || error.startsWith('console: ERROR'));
+    errors = [];
+    expect(uncaught).toEqual([]);
+  });
+
+  async function newPage(): Promise<Page> {
+    const page = await browser.newPage();
+    errors.push(collectErrors(page));
+    return page;
+  }
 
   async function createSession(title: string): Promise<Session> {
     const { id: hostId } = await request(server().url, 'api/session/addhost?username=Hosta', {});
@@ -122,7 +135,6 @@ describe('the online session', () => {
     const host = await hostPhone(session);
     const pat = await participantPhone(session, 'Pat');
     const kim = await participantPhone(session, 'Kim');
-    const errors = [host, pat, kim].map(collectErrors);
 
     await startRound(host);
     await vote(pat, '5');
@@ -147,7 +159,6 @@ describe('the online session', () => {
     }
     // A closed round takes the participants off the Estimate tab.
     await expect(pat.locator('ion-tab-button[tab="estimate"]').getAttribute('class')).resolves.toContain('tab-disabled');
-    for (const found of errors) expect(found.filter((error) => error.startsWith('pageerror'))).toEqual([]);
   });
 
   it('lets a participant leave: back on the Points deck, the session ID forgotten, gone from the session', { timeout: 120_000 }, async () => {
