@@ -112,8 +112,9 @@ describe('the online session', () => {
     await page.goto(`${server().url}/api/invite/${session.sessionId}`);
     await shown(page).locator('ion-title', { hasText: 'Join Session' }).waitFor();
     await page.getByLabel('Your Name').fill(name);
+    const firstAnswer = page.waitForResponse((answer) => answer.url().endsWith('/api/session/getbyid'));
     await page.getByRole('button', { name: 'Join Online Session' }).click();
-    await page.getByText('Round is not started yet by the session owner').waitFor({ timeout: POLL_WAIT });
+    await firstAnswer;
     return page;
   }
 
@@ -135,6 +136,7 @@ describe('the online session', () => {
     const host = await hostPhone(session);
     const pat = await participantPhone(session, 'Pat');
     const kim = await participantPhone(session, 'Kim');
+    for (const phone of [pat, kim]) await phone.getByText('Round is not started yet by the session owner').waitFor();
 
     await startRound(host);
     await vote(pat, '5');
@@ -175,6 +177,33 @@ describe('the online session', () => {
     await expect(stored(pat)).resolves.toMatchObject({ sessionid: null, username: 'Pat', uid: expect.stringMatching(/^.{12}$/) });
     const snapshot = await request(server().url, 'api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 });
     expect(snapshot.users).toEqual(['Hosta']);
+  });
+
+  it('saves a deck trimmed on the Estimate screen for the Points deck too', { timeout: 120_000 }, async () => {
+    const session = await createSession('Sprint 13');
+    await request(server().url, 'api/voting/add', { SessionId: session.sessionId, UserId: session.hostId, Title: '', Description: '' });
+    const pat = await participantPhone(session, 'Pat');
+    const setUp = async (item: string) => {
+      await pat.locator('page-points ion-button.more').click();
+      await pat.locator('ion-popover page-popover-menu ion-item', { hasText: item }).click();
+    };
+    await setUp('Set up points');
+    await pat.locator('page-points card-grid').getByRole('checkbox', { name: '?' }).click();
+    await setUp('Save');
+
+    await expect(pat.locator('page-points card-grid').getByRole('button', { name: '?' }).count()).resolves.toBe(0);
+    const hidden = (record: Record<string, unknown>) =>
+      (record.cardSet as Array<{ card: string; checked: boolean }> | undefined)?.filter((card) => !card.checked).map((card) => card.card);
+    // The storage write lands a moment after the popover has closed.
+    await expect.poll(async () => hidden(await stored(pat))).toEqual(['?']);
+    await expect(stored(pat)).resolves.toMatchObject({ selectCardSet: 0 });
+
+    await expect(menuItems(pat)).resolves.toContain('Leave session');
+    await chooseInMenu(pat, 'Leave session');
+    await confirm(pat, 'Do you really want to leave the session?');
+    const deck = shown(pat).locator('card-grid');
+    await deck.getByRole('button', { name: '13' }).waitFor();
+    await expect(deck.getByRole('button', { name: '?' }).count()).resolves.toBe(0);
   });
 
   it('lets the host close the session: every phone lands on the Points deck with its notice', { timeout: 120_000 }, async () => {
