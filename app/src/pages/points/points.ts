@@ -128,7 +128,6 @@ export class PointsPage implements OnInit, AfterViewInit, ViewDidEnter, ViewDidL
   /** Navigation parameters, handed on unchanged by the container. */
   sessionid?: unknown;
   uid?: unknown;
-  username?: unknown;
   selectCardSet?: unknown;
 
   session: OfflineSession = OfflineSession.placeholder();
