@@ -5,7 +5,8 @@ import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../support/browser';
-import { appWebRoot, checkBuilt, startServer } from '../support/server';
+import type { Browser } from 'playwright-core';
+import { appWebRoot, checkBuilt, startServer, type RunningServer } from '../support/server';
 import { median, timeFirstCard } from './first-card';
 import { measureInitialBundle, type SizedFile } from './initial-bundle';
 
@@ -59,20 +60,25 @@ async function main(): Promise<void> {
   printBundle(measureInitialBundle(appWebRoot));
 
   const webRoot = await mkdtemp(join(tmpdir(), 'brevina-bench-'));
-  await cp(appWebRoot, webRoot, { recursive: true, dereference: true });
-  await writeFile(join(webRoot, STATIC_PAGE), staticCardsPage);
-  const server = await startServer({ webRoot });
-  const browser = await launchBrowser();
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
   try {
+    await cp(appWebRoot, webRoot, { recursive: true, dereference: true });
+    await writeFile(join(webRoot, STATIC_PAGE), staticCardsPage);
+    server = await startServer({ webRoot });
+    browser = await launchBrowser();
+    // Constant copies: the closures below need them narrowed.
+    const url = server.url;
+    const chromium = browser;
     console.log(`Navigation start to first visible card (${CARD_SELECTOR}), headless Chromium, fresh phone context per load:`);
-    const appMs = await timeLoads('app at /', () => timeFirstCard(browser, `${server.url}/`, CARD_SELECTOR));
+    const appMs = await timeLoads('app at /', () => timeFirstCard(chromium, `${url}/`, CARD_SELECTOR));
     const staticMs = await timeLoads('static page of 14 cards', () =>
-      timeFirstCard(browser, `${server.url}/${STATIC_PAGE}`, CARD_SELECTOR),
+      timeFirstCard(chromium, `${url}/${STATIC_PAGE}`, CARD_SELECTOR),
     );
     console.log(`  ratio app / static page      ${(appMs / staticMs).toFixed(2)} (aim: under 3)`);
   } finally {
-    await browser.close();
-    await server.stop();
+    await browser?.close();
+    await server?.stop();
     await rm(webRoot, { recursive: true, force: true });
   }
 }
