@@ -12,6 +12,7 @@ import {
   IonItemDivider,
   IonLabel,
   IonList,
+  IonListHeader,
   IonMenuButton,
   IonNote,
   IonRow,
@@ -120,6 +121,7 @@ function isNonEmptyText(value: unknown): value is string {
         }
 
         <ion-list class="participants">
+          <ion-list-header>Participants</ion-list-header>
           @for (user of users; track $index) {
             <ion-item>
               <ion-label>{{ user }}</ion-label>
@@ -161,6 +163,7 @@ function isNonEmptyText(value: unknown): value is string {
     IonItemDivider,
     IonLabel,
     IonList,
+    IonListHeader,
     IonMenuButton,
     IonNote,
     IonRow,
