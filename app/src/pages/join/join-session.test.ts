@@ -334,6 +334,41 @@ describe('Join', () => {
   });
 });
 
+describe('a second tap while a join is under way', () => {
+  const joins = () => server.sent.filter((request) => request.url === `${TEST_SERVER_URL}/api/session/join`);
+
+  it.each([
+    { case: 'a join that is accepted but stays (one-character name)', username: 'A', end: async () => server.last().answer(200, JSON.stringify({ id: UID })) },
+    { case: 'a refused join', username: 'Ann', end: async () => server.last().answer(404, 'session not found') },
+    { case: 'a timed-out join', username: 'Ann', end: () => vi.advanceTimersByTimeAsync(5000) },
+  ])('sends nothing until the answer, and is taken again after $case', async ({ username, end }) => {
+    const page = await enteredPage();
+    type(page, username, '111-222-333-444');
+    page.Join();
+    page.Join();
+    await vi.advanceTimersByTimeAsync(4000);
+    page.Join();
+    expect(joins()).toHaveLength(1);
+    expect(loader.presents).toBe(1);
+
+    await end();
+    await settle();
+    expect(page.joining).toBe(false);
+    page.Join();
+    expect(joins()).toHaveLength(2);
+  });
+
+  it('does not count a tap without a connection as a join under way', async () => {
+    const page = await enteredPage();
+    type(page, 'Ann', '111-222-333-444');
+    network.type = 'none';
+    page.Join();
+    network.type = 'wifi';
+    page.Join();
+    expect(joins()).toHaveLength(1);
+  });
+});
+
 describe('openPage', () => {
   it.each([
     { case: 'a name and 12 digits', username: 'Ann', sessionId: '111222333444', root: OnlinePage },
@@ -403,6 +438,18 @@ describe('what the screen shows', () => {
     page.form.controls.username.setValue('Ann');
     root.querySelector('form')!.dispatchEvent(new Event('submit'));
     expect(JSON.parse(server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Ann' });
+  });
+
+  it('disables the button from the tap until the answer', async () => {
+    const { fixture, page, button } = await rendered('111222333444');
+    page.form.controls.username.setValue('A');
+    page.Join();
+    fixture.detectChanges();
+    expect(button.disabled).toBe(true);
+    server.last().answer(200, JSON.stringify({ id: UID }));
+    await settle();
+    fixture.detectChanges();
+    expect(button.disabled).toBe(false);
   });
 
   it('offers a returning member to go on into the session the field names', async () => {

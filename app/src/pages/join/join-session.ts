@@ -89,7 +89,7 @@ function hasTwelveCharacters(value: unknown): boolean {
             <p>You will enter session {{ maskTransform(form.controls.sessionId.value ?? '') }}</p>
           </ion-text>
         }
-        <ion-button type="submit" expand="block" [disabled]="form.invalid">
+        <ion-button type="submit" expand="block" [disabled]="form.invalid || joining">
           {{ authenticated ? 'Continue to Online Session' : 'Join Online Session' }}
         </ion-button>
       </form>
@@ -145,6 +145,11 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   /** The user id the online session is entered with. */
   uid?: string;
   readonly timeout = 5000;
+  /**
+   * The indicator has no backdrop, so a quick second tap would otherwise send
+   * a second join, which on a first run makes a second participant.
+   */
+  joining = false;
 
   readonly form = new FormGroup({
     username: new FormControl<string | null | undefined>(undefined, [
@@ -210,10 +215,12 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
    * session, or with a new participant when it is stale.
    */
   Join(): void {
+    if (this.joining) return;
     if (this.network.type === 'none') {
       void this.notices.show(NO_CONNECTION, 2000);
       return;
     }
+    this.joining = true;
     void this.loader.present();
     this.form.controls.sessionId.setValue(this.removeSeparators(this.account.sessionId ?? ''));
     this.auth
@@ -236,6 +243,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private joined(answer: JoinAnswer): void {
+    this.joining = false;
     this.uid = answer.id;
     // A second tap (the screen stays for a one-character name) then rejoins as this same user.
     this.account.uid = answer.id;
@@ -251,6 +259,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   private joinFailed(failure: RequestFailure): void {
+    this.joining = false;
     void this.loader.dismiss();
     void this.notices.show(failure.name === TIMEOUT_ERROR ? NO_CONNECTION : CLOSED_OR_INVALID, 3000);
     void this.rootNav.setRoot(JoinSessionPage);
