@@ -20,6 +20,40 @@ import { CardGridComponent } from './card-grid';
 
 addIcons({ ellipsisVertical });
 
+/** A deck whose edit mode the set-up popover switches: the two deck screens and the Estimate screen. */
+export interface EditableDeck {
+  editMode: boolean;
+  /** What the set-up popover returned last. */
+  popoverCloseOption?: boolean;
+  editSet(): void;
+  saveSet(): void;
+}
+
+/** Edit mode on; or, when it is on, off with the set saved. */
+export function toggleEditMode(deck: EditableDeck): void {
+  deck.editMode = !deck.editMode;
+  if (!deck.editMode) deck.saveSet();
+}
+
+/**
+ * Opens the set-up popover at the tap, handing it what it returned last. When
+ * it closes with true or false, edit mode switches and the value is kept; a
+ * tap outside it (no value) changes nothing.
+ */
+export async function presentSetUpPopover(
+  deck: EditableDeck,
+  popovers: PopoverController,
+  component: Type<unknown>,
+  event: Event,
+): Promise<void> {
+  const popover = await popovers.create({ component, event, componentProps: { closeOption: deck.popoverCloseOption } });
+  await popover.present();
+  const { data } = await popover.onDidDismiss<unknown>();
+  if (typeof data !== 'boolean') return;
+  deck.editSet();
+  deck.popoverCloseOption = data;
+}
+
 /** What the deck screens' shared template (deck-screen.html) uses. */
 export const DECK_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, CardGridComponent];
 
@@ -29,7 +63,7 @@ export const DECK_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuBu
  * full-size view of a tapped card.
  */
 @Directive()
-export abstract class DeckScreen implements OnDestroy {
+export abstract class DeckScreen implements EditableDeck, OnDestroy {
   private readonly settings = inject(Settings);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(IonNav);
@@ -83,26 +117,11 @@ export abstract class DeckScreen implements OnDestroy {
   }
 
   editSet(): void {
-    if (!this.editMode) {
-      this.editMode = true;
-      return;
-    }
-    this.editMode = false;
-    this.saveSet();
+    toggleEditMode(this);
   }
 
-  async popoverPresent(event: Event): Promise<void> {
-    const popover = await this.popovers.create({
-      component: this.popoverComponent,
-      event,
-      componentProps: { closeOption: this.popoverCloseOption },
-    });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<unknown>();
-    if (data === true || data === false) {
-      this.editSet();
-      this.popoverCloseOption = data;
-    }
+  popoverPresent(event: Event): Promise<void> {
+    return presentSetUpPopover(this, this.popovers, this.popoverComponent, event);
   }
 
   /** A set that was never loaded is not saved: writing none would erase the stored one. */

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Observable, Subject, debounceTime, interval, merge, switchMap, take, takeUntil, timer } from 'rxjs';
 import { CardGridComponent } from '../../components/card-grid/card-grid';
+import { EditableDeck, presentSetUpPopover, toggleEditMode } from '../../components/card-grid/deck-screen';
 import {
   CardSetKey,
   DeckCard,
@@ -110,7 +111,7 @@ function requestOf<T>(request: PendingRequest<T>): Observable<T> {
   styleUrl: './points.scss',
   imports: [CardGridComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
 })
-export class PointsPage implements OnInit, AfterViewInit, ViewDidEnter, ViewDidLeave, OnDestroy {
+export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidEnter, ViewDidLeave, OnDestroy {
   private readonly settings = inject(Settings);
   private readonly sessions = inject(SessionProvider);
   private readonly votingProvider = inject(VotingProvider);
@@ -253,12 +254,7 @@ export class PointsPage implements OnInit, AfterViewInit, ViewDidEnter, ViewDidL
   }
 
   editSet(): void {
-    if (!this.editMode) {
-      this.editMode = true;
-      return;
-    }
-    this.editMode = false;
-    this.saveSet();
+    toggleEditMode(this);
   }
 
   /**
@@ -273,17 +269,8 @@ export class PointsPage implements OnInit, AfterViewInit, ViewDidEnter, ViewDidL
     this.settings.merge(values).catch(() => undefined);
   }
 
-  async popoverPresent(event: Event): Promise<void> {
-    const popover = await this.popovers.create({
-      component: PopoverMenuPage,
-      event,
-      componentProps: { closeOption: this.popoverCloseOption },
-    });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<boolean>();
-    if (typeof data !== 'boolean') return;
-    this.editSet();
-    this.popoverCloseOption = data;
+  popoverPresent(event: Event): Promise<void> {
+    return presentSetUpPopover(this, this.popovers, PopoverMenuPage, event);
   }
 
   shareInvite(): void {
