@@ -36,6 +36,11 @@ export class FakeRootNav implements Pick<RootNav, 'setRoot'> {
 
 export const TEST_SERVER_URL = 'http://server.test';
 
+/** Lets the answers and storage callbacks that are due run, without moving the clock. */
+export const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0));
+
+export type ScreenFakes<S extends MemoryStorage = MemoryStorage> = ReturnType<typeof setUpScreenFakes<S>>;
+
 /**
  * What a screen that joins or creates sessions talks to, faked: the storage
  * under the settings store, the server behind fetch, the network, notices,

@@ -4,26 +4,17 @@ import { firstValueFrom } from 'rxjs';
 import { PointsPage } from '../pages/points/points';
 import { TabContainer } from '../pages/online/tab-container';
 import { EventBus } from '../platform/event-bus';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { NetworkStatus } from '../platform/network-status';
-import { Notices } from '../platform/notices';
-import { API_BASE_URL } from '../providers/api/api';
-import { LoaderProvider } from '../providers/loader/loader';
-import { RootNav } from '../providers/root-nav/root-nav';
 import { SessionProvider } from '../providers/session/session';
 import { Settings, SettingsRecord } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
-import { FakeFetch, SentRequest } from './api';
-import { FakeNetwork, FakeNotices, MemoryStorage } from './fakes';
+import { SentRequest } from './api';
+import { MemoryStorage } from './fakes';
 import { FakeAlerts, FakePopovers, FakeSharing, FakeTabs } from './online-core';
-import { FakeLoader, FakeRootNav } from './online-screens';
+import { TEST_SERVER_URL, settle, setUpScreenFakes } from './online-screens';
 
 export const USER_ID = 'u00000000001';
 export const SESSION_ID = '111222333444';
 export const ROUND_ID = 'r'.repeat(36);
-
-/** Lets the answers and storage callbacks that are due run, without moving the clock. */
-export const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0));
 
 /** A session answer as the server sends it; `votings` defaults to one open round. */
 export function sessionAnswer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -45,33 +36,27 @@ export function sessionAnswer(overrides: Record<string, unknown> = {}): Record<s
  * real settings store over memory, and fakes for everything on screen.
  */
 export class PointsFixture {
-  readonly server = new FakeFetch();
-  readonly storage = new MemoryStorage();
-  readonly notices = new FakeNotices();
-  readonly network = new FakeNetwork();
-  readonly loader = new FakeLoader();
   readonly tabs = new FakeTabs();
-  readonly rootNav = new FakeRootNav();
   readonly popovers = new FakePopovers();
   readonly alerts = new FakeAlerts();
   readonly sharing = new FakeSharing();
+  private readonly fakes = setUpScreenFakes(new MemoryStorage());
+  readonly server = this.fakes.server;
+  readonly storage = this.fakes.storage;
+  readonly notices = this.fakes.notices;
+  readonly network = this.fakes.network;
+  readonly loader = this.fakes.loader;
+  readonly rootNav = this.fakes.rootNav;
   private readonly settled = new Set<SentRequest>();
 
   constructor(record: SettingsRecord | null = { uid: USER_ID, sessionid: SESSION_ID }) {
-    vi.stubGlobal('fetch', this.server.fetch);
     if (record) this.storage.values.set('settings', JSON.stringify(record));
     TestBed.configureTestingModule({
       providers: [
-        { provide: KeyValueStorage, useValue: this.storage },
-        { provide: Notices, useValue: this.notices },
-        { provide: NetworkStatus, useValue: this.network },
-        { provide: LoaderProvider, useValue: this.loader },
         { provide: TabContainer, useValue: this.tabs },
-        { provide: RootNav, useValue: this.rootNav },
         { provide: PopoverController, useValue: this.popovers },
         { provide: AlertController, useValue: this.alerts },
         { provide: SharingProvider, useValue: this.sharing },
-        { provide: API_BASE_URL, useValue: 'http://server.test' },
       ],
     });
   }
@@ -115,7 +100,7 @@ export class PointsFixture {
 
   /** The requests sent to an endpoint such as "api/session/getbyid", in their order. */
   sent(endpoint: string): SentRequest[] {
-    return this.server.sent.filter((request) => request.url === `http://server.test/${endpoint}`);
+    return this.server.sent.filter((request) => request.url === `${TEST_SERVER_URL}/${endpoint}`);
   }
 
   polls(): SentRequest[] {

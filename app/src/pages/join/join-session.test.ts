@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { StopSignal } from '../../providers/api/stop-signal';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
-import { FakeFetch } from '../../testing/api';
-import { FakeNetwork, FakeNotices, MemoryStorage } from '../../testing/fakes';
-import { FakeLoader, FakeRootNav, TEST_SERVER_URL, restoreScreenFakes, setUpScreenFakes } from '../../testing/online-screens';
+import { MemoryStorage } from '../../testing/fakes';
+import { ScreenFakes, TEST_SERVER_URL, restoreScreenFakes, settle, setUpScreenFakes } from '../../testing/online-screens';
 import { OnlinePage } from '../online/online';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { JoinSessionPage } from './join-session';
@@ -14,24 +13,16 @@ const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 const UID = 'u00000000001';
 const OTHER_UID = 'u00000000002';
 
-let storage: MemoryStorage;
-let server: FakeFetch;
-let network: FakeNetwork;
-let notices: FakeNotices;
-let loader: FakeLoader;
-let rootNav: FakeRootNav;
+let fakes: ScreenFakes<MemoryStorage>;
 
 beforeEach(() => {
-  ({ storage, server, network, notices, loader, rootNav } = setUpScreenFakes(new MemoryStorage()));
+  fakes = setUpScreenFakes(new MemoryStorage());
 });
 
 afterEach(restoreScreenFakes);
 
-/** Lets answers and storage completions travel through their promise chains. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 function store(record: Record<string, unknown>): void {
-  storage.values.set('settings', JSON.stringify(record));
+  fakes.storage.values.set('settings', JSON.stringify(record));
 }
 
 /** A Join screen as the invite route makes it: created, first loaded, then entered. */
@@ -154,7 +145,7 @@ describe('entering', () => {
 
   it('falls back to the link with an empty name and user id when the settings cannot be read', async () => {
     store({ sessionid: '999888777666', uid: UID, username: 'Ann' });
-    storage.failReads = true;
+    fakes.storage.failReads = true;
     const page = await enteredPage('111222333444');
     expect(page.account).toEqual({ sessionId: '111222333444', username: '', uid: '' });
     expect(page.authenticated).toBe(false);
@@ -191,23 +182,23 @@ describe('entering', () => {
 describe('watching the network', () => {
   it('shows one notice once losses have been quiet for a second', async () => {
     await enteredPage();
-    network.goOffline();
+    fakes.network.goOffline();
     await vi.advanceTimersByTimeAsync(900);
-    network.goOffline();
+    fakes.network.goOffline();
     await vi.advanceTimersByTimeAsync(999);
-    expect(notices.shown).toEqual([]);
+    expect(fakes.notices.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
+    expect(fakes.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
   });
 
   it('stops when the screen is about to be unloaded', async () => {
     const page = await enteredPage();
-    network.goOffline();
+    fakes.network.goOffline();
     page.ionViewWillUnload();
     await vi.advanceTimersByTimeAsync(5000);
-    network.goOffline();
+    fakes.network.goOffline();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(notices.shown).toEqual([]);
+    expect(fakes.notices.shown).toEqual([]);
   });
 });
 
@@ -215,11 +206,11 @@ describe('Join', () => {
   it('sends nothing without a connection', async () => {
     const page = await enteredPage('111222333444');
     type(page, 'Ann', '111-222-333-444');
-    network.type = 'none';
+    fakes.network.type = 'none';
     page.Join();
-    expect(notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
-    expect(server.sent).toHaveLength(0);
-    expect(loader.presents).toBe(0);
+    expect(fakes.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
+    expect(fakes.server.sent).toHaveLength(0);
+    expect(fakes.loader.presents).toBe(0);
   });
 
   it.each([
@@ -228,16 +219,16 @@ describe('Join', () => {
     { case: 'after a failed settings read', stored: { uid: UID }, fail: true, userId: '' },
   ])('sends the bare digits and the trimmed name $case', async ({ stored, fail, userId }) => {
     if (stored) store(stored);
-    storage.failReads = fail;
+    fakes.storage.failReads = fail;
     const page = await enteredPage();
     type(page, ' Ann ', '111-222-333-444');
     page.Join();
-    const sent = server.last();
+    const sent = fakes.server.last();
     expect(sent.url).toBe(`${TEST_SERVER_URL}/api/session/join`);
     expect(JSON.parse(sent.body)).toEqual({ SessionId: '111222333444', Username: 'Ann', userId });
     expect(Object.keys(JSON.parse(sent.body))).toEqual(userId === undefined ? ['SessionId', 'Username'] : ['SessionId', 'Username', 'userId']);
     expect(page.form.controls.sessionId.value).toBe('111222333444');
-    expect(loader.showing).toBe(true);
+    expect(fakes.loader.showing).toBe(true);
   });
 
   it('stores the new identifiers, untrimmed name, and enters the session without waiting for the writes', async () => {
@@ -246,7 +237,7 @@ describe('Join', () => {
     const setValue = vi.spyOn(settings, 'setValue').mockReturnValue(new Promise<void>(() => undefined));
     type(page, ' Ann ', '111-222-333-444');
     page.Join();
-    server.last().answer(200, JSON.stringify({ id: UID }));
+    fakes.server.last().answer(200, JSON.stringify({ id: UID }));
     await settle();
 
     expect(setValue.mock.calls).toEqual([
@@ -254,10 +245,10 @@ describe('Join', () => {
       ['username', ' Ann '],
       ['sessionid', '111222333444'],
     ]);
-    expect(rootNav.roots).toEqual([
+    expect(fakes.rootNav.roots).toEqual([
       { component: OnlinePage, params: { sessionid: '111222333444', uid: UID, username: ' Ann ' } },
     ]);
-    expect(loader.showing).toBe(false);
+    expect(fakes.loader.showing).toBe(false);
   });
 
   it('leaves the three identifiers in the stored record, beside what was there', async () => {
@@ -265,9 +256,9 @@ describe('Join', () => {
     const page = await enteredPage();
     type(page, 'Ann', '111222333444');
     page.Join();
-    server.last().answer(200, JSON.stringify({ id: UID }));
+    fakes.server.last().answer(200, JSON.stringify({ id: UID }));
     await settle();
-    expect(storage.stored()).toEqual({
+    expect(fakes.storage.stored()).toEqual({
       cardSet: [{ card: '1', checked: true }],
       uid: UID,
       username: 'Ann',
@@ -277,23 +268,23 @@ describe('Join', () => {
 
   it.each([
     { case: 'a time-out', failWith: () => vi.advanceTimersByTimeAsync(5000), message: NO_CONNECTION },
-    { case: 'an error answer', failWith: () => server.last().answer(404, 'session not found'), message: CLOSED_OR_INVALID },
-    { case: 'no answer at all', failWith: () => server.last().fail(), message: CLOSED_OR_INVALID },
+    { case: 'an error answer', failWith: () => fakes.server.last().answer(404, 'session not found'), message: CLOSED_OR_INVALID },
+    { case: 'no answer at all', failWith: () => fakes.server.last().fail(), message: CLOSED_OR_INVALID },
   ])('after $case: takes the indicator down, tells why and reloads the screen empty', async ({ failWith, message }) => {
     store({ uid: UID, username: 'Ann', cardSet: [] });
-    const before = storage.values.get('settings');
+    const before = fakes.storage.values.get('settings');
     const page = await enteredPage('111222333444');
     type(page, 'Ann', '111-222-333-444');
     page.Join();
     await vi.advanceTimersByTimeAsync(4999);
-    expect(rootNav.roots).toEqual([]);
+    expect(fakes.rootNav.roots).toEqual([]);
     await failWith();
     await settle();
 
-    expect(loader.showing).toBe(false);
-    expect(notices.shown).toEqual([{ message, duration: 3000, position: 'top' }]);
-    expect(rootNav.roots).toEqual([{ component: JoinSessionPage, params: undefined }]);
-    expect(storage.values.get('settings')).toBe(before);
+    expect(fakes.loader.showing).toBe(false);
+    expect(fakes.notices.shown).toEqual([{ message, duration: 3000, position: 'top' }]);
+    expect(fakes.rootNav.roots).toEqual([{ component: JoinSessionPage, params: undefined }]);
+    expect(fakes.storage.values.get('settings')).toBe(before);
   });
 
   it('keeps a returning member able to go on: the stored user id rejoins and enters the session', async () => {
@@ -302,10 +293,10 @@ describe('Join', () => {
     expect(page.authenticated).toBe(true);
     expect(page.form.valid).toBe(true);
     page.Join();
-    expect(JSON.parse(server.last().body)).toEqual({ SessionId: '999888777666', Username: 'Ann', userId: UID });
-    server.last().answer(200, JSON.stringify({ id: UID }));
+    expect(JSON.parse(fakes.server.last().body)).toEqual({ SessionId: '999888777666', Username: 'Ann', userId: UID });
+    fakes.server.last().answer(200, JSON.stringify({ id: UID }));
     await settle();
-    expect(rootNav.roots).toEqual([
+    expect(fakes.rootNav.roots).toEqual([
       { component: OnlinePage, params: { sessionid: '999888777666', uid: UID, username: 'Ann' } },
     ]);
   });
@@ -314,32 +305,32 @@ describe('Join', () => {
     store({ sessionid: null, uid: UID, username: 'Ann' });
     const page = await enteredPage('111222333444');
     page.Join();
-    server.last().answer(200, JSON.stringify({ id: OTHER_UID }));
+    fakes.server.last().answer(200, JSON.stringify({ id: OTHER_UID }));
     await settle();
-    expect(rootNav.roots[0].params).toEqual({ sessionid: '111222333444', uid: OTHER_UID, username: 'Ann' });
+    expect(fakes.rootNav.roots[0].params).toEqual({ sessionid: '111222333444', uid: OTHER_UID, username: 'Ann' });
   });
 
   it('stays for a one-character name and rejoins as the same user on the next tap', async () => {
     const page = await enteredPage();
     type(page, 'A', '111-222-333-444');
     page.Join();
-    server.last().answer(200, JSON.stringify({ id: UID }));
+    fakes.server.last().answer(200, JSON.stringify({ id: UID }));
     await settle();
-    expect(rootNav.roots).toEqual([]);
-    expect(loader.showing).toBe(false);
+    expect(fakes.rootNav.roots).toEqual([]);
+    expect(fakes.loader.showing).toBe(false);
 
     type(page, 'Al', page.account.sessionId ?? '');
     page.Join();
-    expect(JSON.parse(server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Al', userId: UID });
+    expect(JSON.parse(fakes.server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Al', userId: UID });
   });
 });
 
 describe('a second tap while a join is under way', () => {
-  const joins = () => server.sent.filter((request) => request.url === `${TEST_SERVER_URL}/api/session/join`);
+  const joins = () => fakes.server.sent.filter((request) => request.url === `${TEST_SERVER_URL}/api/session/join`);
 
   it.each([
-    { case: 'a join that is accepted but stays (one-character name)', username: 'A', end: async () => server.last().answer(200, JSON.stringify({ id: UID })) },
-    { case: 'a refused join', username: 'Ann', end: async () => server.last().answer(404, 'session not found') },
+    { case: 'a join that is accepted but stays (one-character name)', username: 'A', end: async () => fakes.server.last().answer(200, JSON.stringify({ id: UID })) },
+    { case: 'a refused join', username: 'Ann', end: async () => fakes.server.last().answer(404, 'session not found') },
     { case: 'a timed-out join', username: 'Ann', end: () => vi.advanceTimersByTimeAsync(5000) },
   ])('sends nothing until the answer, and is taken again after $case', async ({ username, end }) => {
     const page = await enteredPage();
@@ -349,7 +340,7 @@ describe('a second tap while a join is under way', () => {
     await vi.advanceTimersByTimeAsync(4000);
     page.Join();
     expect(joins()).toHaveLength(1);
-    expect(loader.presents).toBe(1);
+    expect(fakes.loader.presents).toBe(1);
 
     await end();
     await settle();
@@ -361,9 +352,9 @@ describe('a second tap while a join is under way', () => {
   it('does not count a tap without a connection as a join under way', async () => {
     const page = await enteredPage();
     type(page, 'Ann', '111-222-333-444');
-    network.type = 'none';
+    fakes.network.type = 'none';
     page.Join();
-    network.type = 'wifi';
+    fakes.network.type = 'wifi';
     page.Join();
     expect(joins()).toHaveLength(1);
   });
@@ -380,11 +371,11 @@ describe('openPage', () => {
     const page = await enteredPage();
     page.uid = UID;
     type(page, username, sessionId);
-    loader.showing = true;
+    fakes.loader.showing = true;
     page.openPage();
-    expect(loader.showing).toBe(false);
-    expect(rootNav.roots.map((entry) => entry.component)).toEqual(root ? [root] : []);
-    if (root === PointsOfflinePage) expect(rootNav.roots[0].params).toBeUndefined();
+    expect(fakes.loader.showing).toBe(false);
+    expect(fakes.rootNav.roots.map((entry) => entry.component)).toEqual(root ? [root] : []);
+    if (root === PointsOfflinePage) expect(fakes.rootNav.roots[0].params).toBeUndefined();
   });
 });
 
@@ -437,7 +428,7 @@ describe('what the screen shows', () => {
     const { root, page } = await rendered('111222333444');
     page.form.controls.username.setValue('Ann');
     root.querySelector('form')!.dispatchEvent(new Event('submit'));
-    expect(JSON.parse(server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Ann' });
+    expect(JSON.parse(fakes.server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Ann' });
   });
 
   it('disables the button from the tap until the answer', async () => {
@@ -446,7 +437,7 @@ describe('what the screen shows', () => {
     page.Join();
     fixture.detectChanges();
     expect(button.disabled).toBe(true);
-    server.last().answer(200, JSON.stringify({ id: UID }));
+    fakes.server.last().answer(200, JSON.stringify({ id: UID }));
     await settle();
     fixture.detectChanges();
     expect(button.disabled).toBe(false);

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { FakeAlert } from '../../testing/online-core';
-import { PointsFixture, SESSION_ID, USER_ID, sessionAnswer, settle } from '../../testing/points-fixture';
+import { settle } from '../../testing/online-screens';
+import { PointsFixture, SESSION_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { CLOSED_BY_OWNER, CLOSE_QUESTION, LEAVE_QUESTION, NO_CONNECTION, PointsPage } from '../points/points';
 import { ManagementPage } from './management';

@@ -2,7 +2,8 @@ import { StopSignal } from '../../providers/api/stop-signal';
 import { SessionInfoUpdate } from '../../models/offline-session/offline-session';
 import { POINTS_LABELS, TSHIRT_LABELS } from '../../models/deck-card/deck-card';
 import { SentRequest } from '../../testing/api';
-import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer, settle } from '../../testing/points-fixture';
+import { settle } from '../../testing/online-screens';
+import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
 import {

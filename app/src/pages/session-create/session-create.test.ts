@@ -1,16 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { NetworkStatus } from '../../platform/network-status';
-import { Notices } from '../../platform/notices';
-import { API_BASE_URL } from '../../providers/api/api';
 import { StopSignal } from '../../providers/api/stop-signal';
-import { LoaderProvider } from '../../providers/loader/loader';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
-import { FakeFetch, SentRequest } from '../../testing/api';
-import { FakeNetwork, FakeNotices, MemoryStorage } from '../../testing/fakes';
-import { FakeLoader, FakeRootNav } from '../../testing/online-screens';
+import { SentRequest } from '../../testing/api';
+import { MemoryStorage } from '../../testing/fakes';
+import { ScreenFakes, restoreScreenFakes, settle, setUpScreenFakes } from '../../testing/online-screens';
 import { OnlinePage } from '../online/online';
 import { DeckChoice, NAME_TOO_SHORT, NOT_STORED, NO_CONNECTION, SessionCreatePage } from './session-create';
 
@@ -33,45 +27,17 @@ class SlowStorage extends MemoryStorage {
   }
 }
 
-let storage: SlowStorage;
-let server: FakeFetch;
-let network: FakeNetwork;
-let notices: FakeNotices;
-let loader: FakeLoader;
-let rootNav: FakeRootNav;
+let fakes: ScreenFakes<SlowStorage>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  storage = new SlowStorage();
-  server = new FakeFetch();
-  vi.stubGlobal('fetch', server.fetch);
-  network = new FakeNetwork();
-  notices = new FakeNotices();
-  loader = new FakeLoader();
-  rootNav = new FakeRootNav();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStorage, useValue: storage },
-      { provide: NetworkStatus, useValue: network },
-      { provide: Notices, useValue: notices },
-      { provide: LoaderProvider, useValue: loader },
-      { provide: RootNav, useValue: rootNav },
-      { provide: API_BASE_URL, useValue: 'http://server.test' },
-    ],
-  });
+  fakes = setUpScreenFakes(new SlowStorage());
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
-/** Lets answers and storage completions travel through their promise chains. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+afterEach(restoreScreenFakes);
 
 /** The screen as the app makes it: created once the settings record has been read, then first loaded. */
 async function openedPage(stored: Record<string, unknown> = {}): Promise<SessionCreatePage> {
-  storage.values.set('settings', JSON.stringify(stored));
+  fakes.storage.values.set('settings', JSON.stringify(stored));
   TestBed.inject(Settings);
   await settle();
   const page = TestBed.runInInjectionContext(() => new SessionCreatePage());
@@ -80,7 +46,7 @@ async function openedPage(stored: Record<string, unknown> = {}): Promise<Session
 }
 
 function requests(endpoint: string): SentRequest[] {
-  return server.sent.filter((request) => new URL(request.url).pathname === `/${endpoint}`);
+  return fakes.server.sent.filter((request) => new URL(request.url).pathname === `/${endpoint}`);
 }
 
 async function answerHost(): Promise<void> {
@@ -94,7 +60,7 @@ async function answerSession(): Promise<void> {
 }
 
 function stored(): Record<string, unknown> {
-  return storage.stored() as Record<string, unknown>;
+  return fakes.storage.stored() as Record<string, unknown>;
 }
 
 describe('SessionCreatePage when opened', () => {
@@ -147,13 +113,13 @@ describe('SessionCreatePage when opened', () => {
 describe('SessionCreatePage.create', () => {
   it('sends nothing and says so for 2000 ms when the phone is offline', async () => {
     const page = await openedPage({ username: 'Anna' });
-    network.type = 'none';
+    fakes.network.type = 'none';
 
     page.create();
 
-    expect(server.sent).toEqual([]);
-    expect(notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
-    expect(loader.presents).toBe(0);
+    expect(fakes.server.sent).toEqual([]);
+    expect(fakes.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 2000, position: 'top' }]);
+    expect(fakes.loader.presents).toBe(0);
   });
 
   it('asks for a host with the name untrimmed in the query and an empty body, showing the indicator', async () => {
@@ -164,7 +130,7 @@ describe('SessionCreatePage.create', () => {
     const [host] = requests('api/session/addhost');
     expect(new URL(host.url).searchParams.get('username')).toBe(' Anna ');
     expect(host.body).toBe('{}');
-    expect(loader.showing).toBe(true);
+    expect(fakes.loader.showing).toBe(true);
     expect(requests('api/session/add')).toEqual([]);
   });
 
@@ -174,10 +140,10 @@ describe('SessionCreatePage.create', () => {
     await answerHost();
 
     expect(JSON.parse(requests('api/session/add')[0].body)).toEqual({ UserId: HOST_UID, Unit: 0 });
-    const writesBefore = storage.writes.length;
+    const writesBefore = fakes.storage.writes.length;
     await answerSession();
 
-    expect(storage.writes.length - writesBefore).toBe(1);
+    expect(fakes.storage.writes.length - writesBefore).toBe(1);
     expect(stored()).toEqual({
       cardSet: ['kept'],
       uid: HOST_UID,
@@ -185,40 +151,40 @@ describe('SessionCreatePage.create', () => {
       username: ' Anna ',
       selectCardSet: 0,
     });
-    expect(rootNav.roots).toEqual([
+    expect(fakes.rootNav.roots).toEqual([
       { component: OnlinePage, params: { sessionid: SESSION_ID, uid: HOST_UID, username: ' Anna ', selectCardSet: 0 } },
     ]);
-    expect(loader.showing).toBe(false);
-    expect(notices.shown).toEqual([]);
+    expect(fakes.loader.showing).toBe(false);
+    expect(fakes.notices.shown).toEqual([]);
   });
 
   it('enters the online session only once the settings write has completed', async () => {
     const page = await openedPage({ username: 'Anna' });
     page.create();
     await answerHost();
-    storage.holding = true;
+    fakes.storage.holding = true;
     await answerSession();
 
-    expect(rootNav.roots).toEqual([]);
-    expect(loader.showing).toBe(true);
+    expect(fakes.rootNav.roots).toEqual([]);
+    expect(fakes.loader.showing).toBe(true);
 
-    storage.release();
+    fakes.storage.release();
     await settle();
 
-    expect(rootNav.roots.map((root) => root.component)).toEqual([OnlinePage]);
-    expect(loader.showing).toBe(false);
+    expect(fakes.rootNav.roots.map((root) => root.component)).toEqual([OnlinePage]);
+    expect(fakes.loader.showing).toBe(false);
   });
 
   it('stays and says so when the settings write fails', async () => {
     const page = await openedPage({ username: 'Anna' });
     page.create();
     await answerHost();
-    storage.failWrites = true;
+    fakes.storage.failWrites = true;
     await answerSession();
 
-    expect(rootNav.roots).toEqual([]);
-    expect(loader.showing).toBe(false);
-    expect(notices.shown).toEqual([{ message: NOT_STORED, duration: 3000, position: 'top' }]);
+    expect(fakes.rootNav.roots).toEqual([]);
+    expect(fakes.loader.showing).toBe(false);
+    expect(fakes.notices.shown).toEqual([{ message: NOT_STORED, duration: 3000, position: 'top' }]);
   });
 
   it('ignores a second tap while one creation is under way', async () => {
@@ -229,7 +195,7 @@ describe('SessionCreatePage.create', () => {
 
     await answerHost();
     await answerSession();
-    expect(rootNav.roots).toHaveLength(1);
+    expect(fakes.rootNav.roots).toHaveLength(1);
   });
 
   describe('failures', () => {
@@ -244,7 +210,7 @@ describe('SessionCreatePage.create', () => {
     };
     const timeOut: Failing = async () => {
       await vi.advanceTimersByTimeAsync(4999);
-      expect(notices.shown).toEqual([]);
+      expect(fakes.notices.shown).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
     };
 
@@ -258,9 +224,9 @@ describe('SessionCreatePage.create', () => {
 
       await failing(requests('api/session/addhost')[0]);
 
-      expect(notices.shown).toEqual([{ message: NO_CONNECTION, duration: 3000, position: 'top' }]);
+      expect(fakes.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 3000, position: 'top' }]);
       expect(requests('api/session/add')).toEqual([]);
-      expect(loader.showing).toBe(false);
+      expect(fakes.loader.showing).toBe(false);
     });
 
     it.each([
@@ -277,21 +243,21 @@ describe('SessionCreatePage.create', () => {
 
       await errorAnswer(requests('api/session/add')[0]);
 
-      expect(notices.shown).toEqual([{ message, duration: 3000, position: 'top' }]);
-      expect(loader.showing).toBe(false);
-      expect(rootNav.roots).toEqual([]);
+      expect(fakes.notices.shown).toEqual([{ message, duration: 3000, position: 'top' }]);
+      expect(fakes.loader.showing).toBe(false);
+      expect(fakes.rootNav.roots).toEqual([]);
     });
 
     it('of the session request by time-out read the same as an error answer, and nothing is stored', async () => {
       const page = await openedPage({ username: 'ab' });
       page.create();
       await answerHost();
-      const writes = storage.writes.length;
+      const writes = fakes.storage.writes.length;
 
       await timeOut(requests('api/session/add')[0]);
 
-      expect(notices.messages()).toEqual([NAME_TOO_SHORT]);
-      expect(storage.writes.length).toBe(writes);
+      expect(fakes.notices.messages()).toEqual([NAME_TOO_SHORT]);
+      expect(fakes.storage.writes.length).toBe(writes);
     });
 
     it('leave the fields as they were, and a new tap sends both requests again', async () => {
@@ -324,7 +290,7 @@ describe('SessionCreatePage.create', () => {
     expect(requests('api/session/add')[0].body).toContain(unit);
     await answerSession();
     expect(stored()['selectCardSet']).toStrictEqual(choice);
-    expect(rootNav.roots[0].params?.['selectCardSet']).toStrictEqual(choice);
+    expect(fakes.rootNav.roots[0].params?.['selectCardSet']).toStrictEqual(choice);
   });
 
   it.each<[string, string | undefined, string]>([
