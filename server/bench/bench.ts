@@ -1,17 +1,15 @@
 /**
  * Requests per second of the two requests every phone sends most: the poll
- * (getbyid) and the vote. Starts the server on loopback, in a thread of its
- * own so that the client does not eat into its time, with a database file of
- * its own, so the figures include HTTP, JSON and SQLite with WAL.
+ * (getbyid) and the vote. Starts the server on loopback with a database file
+ * of its own, so the figures include HTTP, JSON and SQLite with WAL.
  *
  *   npm run bench -w server            (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_PARTICIPANTS)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { buildServer } from '../src/app.js';
 import { CARD_LABELS } from '../src/decks.js';
+import { startServerThread } from './server-thread.js';
 
 const requests = Number(process.env.BENCH_REQUESTS ?? 5000);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -53,21 +51,11 @@ function report(name: string, { ms, latencies }: { ms: number; latencies: number
   console.log(`${name.padEnd(22)} ${String(latencies.length).padStart(6)} requests  ${perSecond.padStart(6)} req/s  p50 ${at(0.5)} ms  p99 ${at(0.99)} ms`);
 }
 
-/** The server's thread: listens, reports its address, and closes when told. */
-async function serve(file: string): Promise<void> {
-  const app = await buildServer({ database: { kind: 'sqlite', file }, log: () => {} });
-  parentPort!.postMessage(await app.listen({ port: 0, host: '127.0.0.1' }));
-  parentPort!.once('message', () => void app.close().then(() => parentPort!.close()));
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'brevina-bench-'));
-  const server = new Worker(new URL(import.meta.url), { workerData: join(dir, 'bench.db') });
+  const server = await startServerThread({ database: { kind: 'sqlite', file: join(dir, 'bench.db') } });
+  const { base } = server;
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      server.once('message', resolve);
-      server.once('error', reject);
-    });
     const { id: hostId } = await post(base, 'api/session/addhost?username=Hanna', {});
     const { sessionId } = await post(base, 'api/session/add', { UserId: hostId, Title: 'Bench', Unit: 0 });
     const users = [hostId];
@@ -88,13 +76,12 @@ async function main(): Promise<void> {
     report('getbyid (Take 200)', await run(Math.ceil(requests / 5), (i) => post(base, 'api/session/getbyid', { UserId: userAt(i), SessionId: sessionId, Take: 200 })));
     report('voting', await run(requests, (i) => post(base, 'api/voting', { Point: CARD_LABELS[i % 14], SessionId: sessionId, UserId: userAt(i) })));
   } finally {
-    server.postMessage('stop');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-(isMainThread ? main() : serve(workerData as string)).catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
