@@ -2,11 +2,13 @@ import { execFile } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, openApp } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
-import { appWebRoot, repoRoot } from '../support/server';
+import { startRound, tapTab, vote } from '../support/online';
+import { appWebRoot, e2eWebRoot, repoRoot } from '../support/server';
+import { POLL_WAIT, joinAs, openInvite, shown, stored } from '../support/session';
 
 declare global {
   interface Window {
@@ -14,11 +16,8 @@ declare global {
   }
 }
 
-/**
- * Nothing in the app leads to the Create Session screen, so this file runs the
- * "e2e" build: the same app plus a window hook that sets the root stack to it.
- */
-const e2eWebRoot = join(repoRoot, 'app', 'dist-e2e', 'browser');
+// Nothing in the app leads to the Create Session screen, so this file runs the
+// "e2e" build: the same app plus a window hook that sets the root stack to it.
 
 /** Stale when missing, or older than the production build the other browser tests run. */
 function e2eBuildIsStale(): boolean {
@@ -35,18 +34,6 @@ async function buildE2eApp(): Promise<void> {
     timeout: 240_000,
     maxBuffer: 16 * 1024 * 1024,
   });
-}
-
-/** Polls come every 10 s, so a change on one phone shows on the other within about that. */
-const POLL_WAIT = 25_000;
-
-/** The screen the root stack shows now (the online container's tabs hold stacks of their own). */
-function shown(page: Page): Locator {
-  return page.locator('ion-app ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function tapTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: title }).click();
 }
 
 /** The invite link as the share fallback dialog shows it to the host. */
@@ -86,28 +73,20 @@ describe('a session made on the Create Session screen', () => {
     await create.click();
 
     await host.locator('ion-tab-button', { hasText: 'Estimate' }).waitFor();
-    const stored = await host.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.settings') ?? '{}'));
-    expect(stored).toMatchObject({ username: 'Hosta', selectCardSet: '0', sessionid: expect.stringMatching(/^\d{12}$/) });
+    const settings = await stored(host);
+    expect(settings).toMatchObject({ username: 'Hosta', selectCardSet: '0', sessionid: expect.stringMatching(/^\d{12}$/) });
 
     const link = await inviteLink(host);
-    expect(link).toBe(`${server().url}/api/invite/${stored.sessionid}`);
+    expect(link).toBe(`${server().url}/api/invite/${settings.sessionid}`);
 
     const guest = await newPage();
     const guestErrors = collectErrors(guest);
-    await guest.goto(link);
-    await shown(guest).locator('ion-title', { hasText: 'Join Session' }).waitFor();
-    await guest.getByLabel('Your Name').fill('Pat');
-    await guest.getByRole('button', { name: 'Join Online Session' }).click();
+    await openInvite(guest, link);
+    await joinAs(guest, 'Pat');
     await guest.getByText('Round is not started yet by the session owner').waitFor();
 
-    await tapTab(host, 'Results');
-    await host.getByRole('button', { name: 'Start New Round' }).click();
-    await host.locator('ion-alert').getByRole('button', { name: 'Start Round' }).click();
-
-    const card = guest.locator('card-grid').getByText('5', { exact: true });
-    await card.waitFor({ timeout: POLL_WAIT });
-    await card.click();
-    await guest.getByText('Your estimate points was received').waitFor();
+    await startRound(host);
+    await vote(guest, '5');
 
     const reveal = host.getByRole('button', { name: 'Show results' });
     await reveal.waitFor({ timeout: POLL_WAIT });

@@ -1,72 +1,37 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collectErrors } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
-
-const SETTINGS_KEY = 'CapacitorStorage.settings';
-
-interface CreatedSession {
-  sessionId: string;
-  hostId: string;
-}
-
-/** Posts to the server as the app does and returns the parsed answer. */
-async function post(baseUrl: string, endpoint: string, body: object): Promise<any> {
-  const response = await fetch(`${baseUrl}/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${endpoint} answered ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
-
-/** A session made through the server's own requests, as a host's phone would make it. */
-async function createSession(baseUrl: string, title: string): Promise<CreatedSession> {
-  const { id: hostId } = await post(baseUrl, 'api/session/addhost?username=Hosta', {});
-  const { sessionId } = await post(baseUrl, 'api/session/add', { UserId: hostId, Title: title, Unit: 0 });
-  return { sessionId, hostId };
-}
-
-async function participants(baseUrl: string, session: CreatedSession): Promise<string[]> {
-  const answer = await post(baseUrl, 'api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 });
-  return answer.users;
-}
-
-/** The screen the root stack shows now. */
-function shown(page: Page): Locator {
-  return page.locator('ion-app ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function openInvite(page: Page, baseUrl: string, sessionId: string): Promise<void> {
-  await page.goto(`${baseUrl}/api/invite/${sessionId}`);
-  await shown(page).locator('ion-title', { hasText: 'Join Session' }).waitFor();
-}
-
-function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), SETTINGS_KEY);
-}
-
-async function waitForOnlineTabs(page: Page): Promise<void> {
-  for (const title of ['Manage Session', 'Estimate', 'Results']) {
-    await page.locator('ion-tab-button', { hasText: title }).waitFor();
-  }
-}
+import {
+  SETTINGS_KEY,
+  createSession,
+  inviteLink,
+  joinAs,
+  openInvite,
+  participants,
+  shown,
+  stored,
+  waitForOnlineTabs,
+} from '../support/session';
 
 function pageErrors(errors: string[]): string[] {
   return errors.filter((error) => error.startsWith('pageerror'));
 }
 
+/** The session ID as the screens show it: "111-222-333-444". */
+function grouped(sessionId: string): string {
+  return sessionId.replace(/(\d{3})(?=\d)/g, '$1-');
+}
+
 describe('joining through an invite link', () => {
   const server = useServer();
   const { newPage } = useBrowser();
+  const invite = (sessionId: string) => inviteLink(server().url, sessionId);
 
   it('opens the Join Session screen with the session ID of the link filled in', async () => {
     const session = await createSession(server().url, 'Sprint 3');
     const page = await newPage();
     const errors = collectErrors(page);
-    await openInvite(page, server().url, session.sessionId);
+    await openInvite(page, invite(session.sessionId));
 
     await expect(page.getByLabel('Session ID').inputValue()).resolves.toBe(session.sessionId);
     await expect(page.getByLabel('Your Name').inputValue()).resolves.toBe('');
@@ -76,9 +41,8 @@ describe('joining through an invite link', () => {
 
   it('tells of a session ID the server does not know and shows an empty screen again', async () => {
     const page = await newPage();
-    await openInvite(page, server().url, '999999999999');
-    await page.getByLabel('Your Name').fill('Pat');
-    await page.getByRole('button', { name: 'Join Online Session' }).click();
+    await openInvite(page, invite('999999999999'));
+    await joinAs(page, 'Pat');
 
     await page.getByText('Online session was closed or invalid session id').waitFor();
     await shown(page).locator('ion-title', { hasText: 'Join Session' }).waitFor();
@@ -90,13 +54,12 @@ describe('joining through an invite link', () => {
     const session = await createSession(server().url, 'Sprint 4');
     const page = await newPage();
     const errors = collectErrors(page);
-    await openInvite(page, server().url, '999999999999');
+    await openInvite(page, invite('999999999999'));
     const field = page.getByLabel('Session ID');
     await field.clear();
     await field.pressSequentially(`${session.sessionId}7`);
-    await expect(field.inputValue()).resolves.toBe(session.sessionId.replace(/(\d{3})(?=\d)/g, '$1-'));
-    await page.getByLabel('Your Name').fill(' Pat ');
-    await page.getByRole('button', { name: 'Join Online Session' }).click();
+    await expect(field.inputValue()).resolves.toBe(grouped(session.sessionId));
+    await joinAs(page, ' Pat ');
 
     await waitForOnlineTabs(page);
     const settings = await stored(page);
@@ -108,15 +71,13 @@ describe('joining through an invite link', () => {
   it('lets a member who comes back through the link go on as the same participant', async () => {
     const session = await createSession(server().url, 'Sprint 5');
     const page = await newPage();
-    await openInvite(page, server().url, session.sessionId);
-    await page.getByLabel('Your Name').fill('Pat');
-    await page.getByRole('button', { name: 'Join Online Session' }).click();
+    await openInvite(page, invite(session.sessionId));
+    await joinAs(page, 'Pat');
     await waitForOnlineTabs(page);
     const first = await stored(page);
 
-    await openInvite(page, server().url, session.sessionId);
-    const masked = session.sessionId.replace(/(\d{3})(?=\d)/g, '$1-');
-    await page.getByText(`You will enter session ${masked}`).waitFor();
+    await openInvite(page, invite(session.sessionId));
+    await page.getByText(`You will enter session ${grouped(session.sessionId)}`).waitFor();
     await page.getByRole('button', { name: 'Continue to Online Session' }).click();
 
     await waitForOnlineTabs(page);
@@ -128,9 +89,8 @@ describe('joining through an invite link', () => {
     const earlier = await createSession(server().url, 'Sprint 6');
     const later = await createSession(server().url, 'Sprint 7');
     const page = await newPage();
-    await openInvite(page, server().url, earlier.sessionId);
-    await page.getByLabel('Your Name').fill('Pat');
-    await page.getByRole('button', { name: 'Join Online Session' }).click();
+    await openInvite(page, invite(earlier.sessionId));
+    await joinAs(page, 'Pat');
     await waitForOnlineTabs(page);
     const first = await stored(page);
     // Leaving a session clears only the stored session ID.
@@ -139,7 +99,7 @@ describe('joining through an invite link', () => {
       localStorage.setItem(key, JSON.stringify({ ...settings, sessionid: null }));
     }, SETTINGS_KEY);
 
-    await openInvite(page, server().url, later.sessionId);
+    await openInvite(page, invite(later.sessionId));
     await page.getByRole('button', { name: 'Continue to Online Session' }).click();
 
     await waitForOnlineTabs(page);

@@ -1,0 +1,45 @@
+import type { Locator, Page } from 'playwright-core';
+import { POLL_WAIT } from './session';
+
+/** The Estimate screen's board: the session title and the round line. */
+export function board(page: Page): Locator {
+  return page.locator('page-points .board');
+}
+
+export async function tapTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** Opens the management menu from "Manage Session" and reads its entries. */
+export async function menuItems(page: Page): Promise<string[]> {
+  await tapTab(page, 'Manage Session');
+  const menu = page.locator('ion-popover page-management');
+  await menu.waitFor();
+  return (await menu.locator('ion-item').allInnerTexts()).map((text) => text.trim());
+}
+
+export async function chooseInMenu(page: Page, item: string): Promise<void> {
+  await page.locator('ion-popover page-management ion-item', { hasText: item }).click();
+}
+
+/** Answers "Yes" to the confirmation that asks `question`. */
+export async function confirm(page: Page, question: string): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: question });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'Yes' }).click();
+}
+
+/** The host starts an untitled round on the Results tab. */
+export async function startRound(host: Page): Promise<void> {
+  await tapTab(host, 'Results');
+  await host.getByRole('button', { name: 'Start New Round' }).click();
+  await host.locator('ion-alert').getByRole('button', { name: 'Start Round' }).click();
+}
+
+/** Taps a card of the Points deck once a poll has brought the open round, and waits for the vote's notice. */
+export async function vote(page: Page, label: string): Promise<void> {
+  const card = page.locator('card-grid').getByRole('button', { name: label, exact: true });
+  await card.waitFor({ timeout: POLL_WAIT });
+  await card.click();
+  await page.getByText('Your estimate points was received').waitFor();
+}
