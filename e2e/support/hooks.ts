@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { collectErrors, launchBrowser, newPhoneContext } from './browser';
 import { startServer, type RunningServer, type StartServerOptions } from './server';
 
 /** One server for the whole test file; the returned getter is valid inside tests. */
@@ -42,5 +42,24 @@ export function useBrowser(): { browser: () => Browser; newPage: () => Promise<P
       contexts.push(context);
       return context.newPage();
     },
+  };
+}
+
+/**
+ * Like `useBrowser().newPage`, but every phone is watched: an uncaught error,
+ * or one that reaches Angular's error handler, fails the test that made it.
+ */
+export function useWatchedPhones(): () => Promise<Page> {
+  const { newPage } = useBrowser();
+  let errors: string[][] = [];
+  afterEach(() => {
+    const uncaught = errors.flat().filter((error) => error.startsWith('pageerror') || error.startsWith('console: ERROR'));
+    errors = [];
+    expect(uncaught).toEqual([]);
+  });
+  return async () => {
+    const page = await newPage();
+    errors.push(collectErrors(page));
+    return page;
   };
 }
