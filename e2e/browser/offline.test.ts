@@ -62,7 +62,8 @@ describe('the offline decks in a phone browser', () => {
     await labels(page);
     await setUp(page, 'Set up points');
     await card(page, '100').click();
-    await expect(card(page, '100').getAttribute('aria-checked')).resolves.toBe('false');
+    // The flag is drawn after the tap's change detection, which may come a frame later.
+    await expect.poll(() => card(page, '100').getAttribute('aria-checked')).toBe('false');
     await setUp(page, 'Save');
 
     await page.reload();
