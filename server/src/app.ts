@@ -11,7 +11,7 @@ import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
-import { compressWebResponses, indexPage, pathOf, wantsAppPage, webRoutes } from './routes/web.js';
+import { appPage, pathOf, serveWebApp, wantsAppPage } from './routes/web.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -120,10 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
 
   const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;
-  const sendIndex = webRoot ? indexPage(webRoot) : undefined;
+  const sendIndex = webRoot ? appPage(webRoot) : undefined;
   if (webRoot) {
-    app.addHook('onSend', compressWebResponses);
-    await app.register(webRoutes, { root: webRoot });
+    await serveWebApp(app, webRoot);
     log(`web app: ${webRoot}`);
   } else {
     log(`web app not found${options.webRoot ? ` at ${options.webRoot}` : ''}: serving the API only`);

@@ -1,12 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '../testing/harness.js';
 
-const INDEX = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+// Above the size worth compressing, as the app's own index page with its inlined styles is.
+const INDEX = `<!doctype html><html><head><base href="/"><style>${'.deck-card{color:#1d3557}'.repeat(60)}</style></head><body><app-root></app-root></body></html>`;
 const BUNDLE = `console.log(${JSON.stringify('card '.repeat(2000))});`;
+const TINY = 'export const x = 1;';
+const PICTURE = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
 let root: string;
 
 beforeAll(() => {
@@ -14,8 +17,9 @@ beforeAll(() => {
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, 'main-DHISGUIH.js'), BUNDLE);
-  writeFileSync(join(root, 'chunk-2XGDRMWK.js'), 'export const x = 1;');
+  writeFileSync(join(root, 'chunk-2XGDRMWK.js'), TINY);
   writeFileSync(join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(root, 'assets', 'card-back.png'), PICTURE);
   writeFileSync(join(root, '.env'), 'SECRET=1');
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -64,18 +68,112 @@ describe('the web app', () => {
     else expect(JSON.parse(response.body)).toBe('not found');
   });
 
-  it('gzips text files for clients that accept it', async () => {
-    const server = await TestServer.start({ webRoot: root });
-    const zipped = await get(server, '/main-DHISGUIH.js', { 'accept-encoding': 'br, gzip' });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(zipped.headers.vary).toContain('accept-encoding');
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(BUNDLE);
-    expect(zipped.rawPayload.length).toBeLessThan(BUNDLE.length / 10);
+  const decoders: Record<string, (data: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
-    for (const encoding of ['identity', 'gzip;q=0', '']) {
-      const plain = await get(server, '/main-DHISGUIH.js', { 'accept-encoding': encoding });
-      expect(plain.headers['content-encoding']).toBeUndefined();
-      expect(plain.body).toBe(BUNDLE);
+  it.each([
+    ['br', '/main-DHISGUIH.js', BUNDLE],
+    ['gzip', '/main-DHISGUIH.js', BUNDLE],
+    ['br', '/points/123456789012', INDEX],
+    ['gzip', '/', INDEX],
+  ])('answers in %s what decodes to the bytes of %s', async (coding, url, content) => {
+    const server = await TestServer.start({ webRoot: root });
+    const response = await get(server, url, { 'accept-encoding': coding });
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers['content-length']).toBe(String(response.rawPayload.length));
+    expect(response.headers.vary).toMatch(/accept-encoding/);
+    expect(decoders[coding](response.rawPayload).toString()).toBe(content);
+    expect(response.rawPayload.length).toBeLessThan(content.length / 2);
+
+    const head = await server.app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': coding } });
+    expect(head.headers['content-encoding']).toBe(coding);
+    expect(head.headers['content-length']).toBe(response.headers['content-length']);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0.0', undefined],
+    ['gzip;q=x', undefined],
+    ['deflate, zstd', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers accept-encoding "%s" in %s', async (acceptEncoding, coding) => {
+    const server = await TestServer.start({ webRoot: root });
+    const response = await get(server, '/main-DHISGUIH.js', { 'accept-encoding': acceptEncoding });
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toMatch(/accept-encoding/);
+    if (!coding) expect(response.body).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['a tiny file', '/chunk-2XGDRMWK.js', {}, TINY],
+    ['a file that is not text', '/assets/card-back.png', {}, PICTURE.toString('latin1')],
+    ['a range of a file', '/main-DHISGUIH.js', { range: 'bytes=0-9' }, BUNDLE.slice(0, 10)],
+  ])('leaves %s uncompressed', async (_, url, headers, content) => {
+    const server = await TestServer.start({ webRoot: root });
+    const response = await get(server, url, { 'accept-encoding': 'br, gzip', ...headers });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.rawPayload.toString('latin1')).toBe(content);
+  });
+
+  it('keeps the CORS vary field when it adds accept-encoding', async () => {
+    const server = await TestServer.start({ webRoot: root });
+    const response = await get(server, '/main-DHISGUIH.js', { 'accept-encoding': 'br', origin: 'https://localhost' });
+    expect(response.headers.vary).toMatch(/^Origin, accept-encoding$/i);
+  });
+
+  it.each(['/main-DHISGUIH.js', '/points/123456789012'])('answers %s with 304 while the client holds it', async (url) => {
+    const server = await TestServer.start({ webRoot: root });
+    const first = await get(server, url, { 'accept-encoding': 'br' });
+    expect(first.headers.etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['last-modified']).toBeDefined();
+
+    for (const coding of ['br', 'gzip', 'identity']) {
+      const again = await get(server, url, { 'accept-encoding': coding, 'if-none-match': String(first.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.vary).toMatch(/accept-encoding/);
+    }
+    const stale = await get(server, url, { 'accept-encoding': 'br', 'if-none-match': 'W/"1-1"' });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.headers['content-encoding']).toBe('br');
+  });
+
+  it.each([
+    ['a different size', 'console.log("second build");'.repeat(100)],
+    ['the same size', BUNDLE.replaceAll('card', 'deck')],
+  ])('serves a file rebuilt while the server runs, with %s, as it is now', async (_, rebuilt) => {
+    const rebuiltRoot = mkdtempSync(join(tmpdir(), 'brevina-web-'));
+    const file = join(rebuiltRoot, 'main.js');
+    try {
+      writeFileSync(file, BUNDLE);
+      const server = await TestServer.start({ webRoot: rebuiltRoot });
+      const before = await get(server, '/main.js', { 'accept-encoding': 'br' });
+      expect(brotliDecompressSync(before.rawPayload).toString()).toBe(BUNDLE);
+
+      writeFileSync(file, rebuilt);
+      for (const coding of ['br', 'gzip']) {
+        const after = await get(server, '/main.js', { 'accept-encoding': coding });
+        expect(decoders[coding](after.rawPayload).toString()).toBe(rebuilt);
+      }
+    } finally {
+      rmSync(rebuiltRoot, { recursive: true, force: true });
+    }
+  });
+
+  it('answers an app page with 404 while the index page is missing, as during a rebuild', async () => {
+    const emptyRoot = mkdtempSync(join(tmpdir(), 'brevina-web-'));
+    try {
+      const server = await TestServer.start({ webRoot: emptyRoot });
+      const response = await get(server, '/points/123456789012');
+      expect(response.statusCode).toBe(404);
+      expect(JSON.parse(response.body)).toBe('not found');
+    } finally {
+      rmSync(emptyRoot, { recursive: true, force: true });
     }
   });
 

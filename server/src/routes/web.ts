@@ -1,21 +1,25 @@
-import { readFile } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { pipeline, Readable } from 'node:stream';
-import { promisify } from 'node:util';
-import { createGzip, gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import { CompressedFiles, type Coding, type FileVersion } from '../compressed-files.js';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
 
-const gzipBuffer = promisify(gzip);
-
 /** The build names bundles like main-DHISGUIH.js; a changed file gets a new name. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
+const COMPRESSIBLE = /\.(html?|m?js|css|json|webmanifest|map|svg|txt|xml)$/i;
 const MIN_COMPRESSED_SIZE = 1024;
+/** The web app's compressed files take a few hundred kB; old builds' files age out. */
+const COMPRESSED_BUDGET = 32 * 1024 * 1024;
+/** Our order of preference when the client weighs the codings alike. */
+const CODINGS: Coding[] = ['br', 'gzip'];
 /** A missing file with an extension is a stale or wrong asset link, not a page of the app. */
 const FILE_LIKE = /\.[A-Za-z0-9]+$/;
+
+/** The file behind each raw response of the static files, for compressing it on the way out. */
+const servedFiles = new WeakMap<object, { path: string; stat: FileVersion }>();
 
 export function cacheControlFor(filePath: string): string {
   const name = basename(filePath);
@@ -39,8 +43,13 @@ export function wantsAppPage(request: FastifyRequest): boolean {
   return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !FILE_LIKE.test(path);
 }
 
-/** Serves the built web app's files. */
-export const webRoutes: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
+/**
+ * Serves the built web app's files, each compressed once per version (see
+ * CompressedFiles), with the ETag and Last-Modified of the file: its size
+ * and mtime. The ETag is weak and the same for every coding, as the codings
+ * carry the same content; so a 304 fits whichever one the client holds.
+ */
+export async function serveWebApp(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -49,49 +58,74 @@ export const webRoutes: FastifyPluginAsync<{ root: string }> = async (app, { roo
     redirect: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+    setHeaders: (res, path, stat) => {
+      res.setHeader('cache-control', cacheControlFor(path));
+      servedFiles.set(res, { path, stat });
+    },
   });
-};
+  app.addHook('onSend', compressWebFiles(new CompressedFiles(COMPRESSED_BUDGET)));
+}
 
-/** Answers an app page with the index page, read anew so that a rebuilt app is served at once. */
-export function indexPage(root: string): (reply: FastifyReply) => Promise<FastifyReply> {
+/** Answers an app page with the index page, as it is now, so that a rebuilt app is served at once. */
+export function appPage(root: string): (reply: FastifyReply) => Promise<FastifyReply> {
   const file = join(root, 'index.html');
   return async (reply) => {
-    let html: Buffer;
+    // Without the index page sendFile would end in Fastify's plain-text 404, not our JSON one.
     try {
-      html = await readFile(file);
+      await access(file);
     } catch {
       return sendError(reply, 404, MESSAGES.notFound);
     }
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return reply.sendFile('index.html');
   };
 }
 
-function acceptsGzip(header: string | string[] | undefined): boolean {
-  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value.split(',').some((part) => {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    const refused = params.some((param) => /^\s*q=0(\.0*)?\s*$/.test(param));
-    return (coding === 'gzip' || coding === '*') && !refused;
-  });
+/** br or gzip, whichever the client weighs higher; none when it accepts neither. */
+function preferredCoding(header: string | string[] | undefined): Coding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: Coding | undefined;
+  let bestWeight = 0;
+  for (const coding of CODINGS) {
+    const weight = weights.get(coding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
+  }
+  return best;
 }
 
-/** Gzips the web app's text files for clients that accept it; API answers are small and left alone. */
-export const compressWebResponses: onSendHookHandler = async (request, reply, payload) => {
-  if (request.method !== 'GET' || reply.statusCode !== 200 || isApiPath(pathOf(request.url))) return payload;
-  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-  if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
-  const length = Number(reply.getHeader('content-length') ?? (Buffer.isBuffer(payload) ? payload.length : NaN));
-  if (length < MIN_COMPRESSED_SIZE) return payload;
-  if (!(payload instanceof Readable) && !Buffer.isBuffer(payload)) return payload;
+function addVary(reply: FastifyReply, field: string): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  const fields = current.split(',').map((name) => name.trim().toLowerCase());
+  if (fields.includes(field) || fields.includes('*')) return;
+  reply.header('vary', current ? `${current}, ${field}` : field);
+}
 
-  reply.removeHeader('content-length');
-  reply.removeHeader('accept-ranges');
-  reply.header('content-encoding', 'gzip');
-  reply.header('vary', 'accept-encoding');
-  if (Buffer.isBuffer(payload)) return gzipBuffer(payload);
-  const compressed = createGzip();
-  // A read error destroys the compressed stream too, which ends the answer.
-  pipeline(payload, compressed, () => {});
-  return compressed;
-};
+/** Answers the web app's text files in the client's best coding, from copies compressed once. */
+function compressWebFiles(files: CompressedFiles): onSendHookHandler {
+  return async (request, reply, payload) => {
+    const file = servedFiles.get(reply.raw);
+    if (!file || !COMPRESSIBLE.test(file.path) || file.stat.size < MIN_COMPRESSED_SIZE) return payload;
+    // Also on 304 and range answers, so that caches keep the codings apart.
+    addVary(reply, 'accept-encoding');
+    const coding = preferredCoding(request.headers['accept-encoding']);
+    if (reply.statusCode !== 200 || !coding) return payload;
+
+    let body: Buffer;
+    try {
+      body = await files.get(file.path, file.stat, coding);
+    } catch {
+      // Unreadable now, as in a rebuild: the uncompressed answer goes out as far as its stream gets.
+      return payload;
+    }
+    if (payload instanceof Readable) payload.destroy();
+    reply.removeHeader('accept-ranges');
+    reply.header('content-encoding', coding);
+    reply.header('content-length', body.length);
+    return body;
+  };
+}
