@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideSettings } from '../providers/settings/settings';
 
 /** The application's wiring: the screen framework and the one-per-run services. */

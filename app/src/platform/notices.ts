@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Short notices at the top (or bottom) of the screen. */
 @Injectable({ providedIn: 'root' })

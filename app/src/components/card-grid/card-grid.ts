@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cafe, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { COFFEE, DeckCard, countCheckedCards } from '../../models/deck-card/deck-card';
