@@ -42,9 +42,10 @@ describe('the invite route of the Points screen', () => {
     expect(links.tables).toEqual([{ '/points/:sessionid': 'JoinSessionPage' }]);
   });
 
-  it('sets the root stack to the Join screen with the link arguments', () => {
+  it('sets the root stack to the Join screen with the link arguments', async () => {
     createPointsScreen();
     links.open('/points/123456789012');
+    await vi.dynamicImportSettled();
     expect(rootNav.roots).toEqual([{ component: JoinSessionPage, params: { sessionid: '123456789012' } }]);
   });
 
@@ -55,7 +56,7 @@ describe('the invite route of the Points screen', () => {
     expect(rootNav.roots).toEqual([]);
   });
 
-  it('opens the Join screen once per link however many Points screens registered, also after they are gone', () => {
+  it('opens the Join screen once per link however many Points screens registered, also after they are gone', async () => {
     const first = createPointsScreen();
     const second = createPointsScreen();
     links.open('/points/111222333444');
@@ -63,6 +64,7 @@ describe('the invite route of the Points screen', () => {
     second.destroy();
     createPointsScreen().destroy();
     links.open('/points/555666777888');
+    await vi.dynamicImportSettled();
     expect(rootNav.roots.map((root) => root.params)).toEqual([{ sessionid: '111222333444' }, { sessionid: '555666777888' }]);
     expect(links.live).toBe(1);
   });

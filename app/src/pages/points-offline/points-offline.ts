@@ -1,11 +1,14 @@
 import { Component, OnInit, Type, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { lazy } from '../../app/lazy';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
 import { DeepLinks } from '../../platform/deep-links';
 import { RootNav } from '../../providers/root-nav/root-nav';
-import { JoinSessionPage } from '../join/join-session';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
+
+/** The Join screen and the online session behind it load only when an invite link comes. */
+const joinSessionScreen = lazy(() => import('../join/join-session').then((module) => module.JoinSessionPage));
 
 /**
  * The invite route of the newest Points screen. It outlives its screen, so that
@@ -50,7 +53,7 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
   ngOnInit(): void {
     inviteRoute?.unsubscribe();
     inviteRoute = this.deepLinks.route({ '/points/:sessionid': 'JoinSessionPage' }).subscribe((link) => {
-      if (link.matched) void this.rootNav.setRoot(JoinSessionPage, link.args ?? {});
+      if (link.matched) void joinSessionScreen().then((screen) => this.rootNav.setRoot(screen, link.args ?? {}));
     });
   }
 }
