@@ -13,7 +13,7 @@ import { FakeDevice, FakeNav } from '../testing/offline';
 import { MyApp } from './app.component';
 import { Constants } from './constants';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+const settle = () => vi.dynamicImportSettled().then(() => new Promise((resolve) => setTimeout(resolve)));
 
 class Overlays {
   top: unknown = undefined;

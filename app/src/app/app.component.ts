@@ -1,18 +1,13 @@
-import { Component, ElementRef, ErrorHandler, OnInit, Type, ViewChild, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  PopoverController,
-} from '@ionic/angular';
+import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
 import { AboutPage } from '../pages/about/about';
@@ -24,8 +19,18 @@ import { RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
+import { lazy } from './lazy';
 
 addIcons({ albums, shirt, shareSocial, mail, informationCircle });
+
+/** The overlays that the back button leaves open; only a press of it needs their code. */
+const overlayControllers = lazy((): Promise<Array<Type<{ getTop(): Promise<unknown> }>>> =>
+  Promise.all([
+    import('@ionic/angular/popover-controller').then((module) => module.PopoverController),
+    import('@ionic/angular/alert-controller').then((module) => module.AlertController),
+    import('@ionic/angular/action-sheet-controller').then((module) => module.ActionSheetController),
+  ]),
+);
 
 /** An entry of the side menu; a group holds entries of its own and opens nothing. */
 export interface MenuEntry {
@@ -55,7 +60,7 @@ export class MyApp implements OnInit {
   private readonly browser = inject(InAppBrowser);
   private readonly errors = inject(ErrorHandler);
   private readonly rootNav = inject(RootNav);
-  private readonly overlays = [inject(PopoverController), inject(AlertController), inject(ActionSheetController)];
+  private readonly injector = inject(Injector);
 
   rootPage: Type<unknown> | undefined;
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
@@ -117,7 +122,8 @@ export class MyApp implements OnInit {
 
   /** The back button: an open overlay is the only screen of its stack, so it minimizes; otherwise pop or minimize. */
   async backButton(): Promise<void> {
-    const tops = await Promise.all(this.overlays.map((controller) => controller.getTop()));
+    const controllers = await overlayControllers();
+    const tops = await Promise.all(controllers.map((controller) => this.injector.get(controller).getTop()));
     if (tops.some((top) => top !== undefined)) {
       await this.device.minimize();
       return;

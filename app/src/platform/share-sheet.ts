@@ -1,6 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { AlertController } from '@ionic/angular';
+import { lazy } from '../app/lazy';
+
+/** Only a browser without a share sheet needs the dialog's code. */
+const alertController = lazy(() => import('@ionic/angular/alert-controller').then((module) => module.AlertController));
 
 export interface ShareContent {
   message: string;
@@ -15,7 +18,7 @@ export interface ShareContent {
  */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async share(content: ShareContent): Promise<void> {
     const { value: canShare } = await Share.canShare();
@@ -29,7 +32,8 @@ export class ShareSheet {
   private async showFallback(content: ShareContent): Promise<void> {
     // The store links carry their own line breaks; the dialog keeps them (see .share-fallback in global.scss).
     const text = `${content.message}\n${content.link.trim()}`;
-    const alert = await this.alerts.create({
+    const alerts = this.injector.get(await alertController());
+    const alert = await alerts.create({
       cssClass: 'share-fallback',
       header: content.subject,
       message: text,
