@@ -1,15 +1,11 @@
 import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
+import { MenuLine, SideMenuComponent } from '../components/side-menu/side-menu';
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
@@ -39,19 +35,11 @@ export interface MenuEntry {
   sub?: MenuEntry[];
 }
 
-/** One line of the menu as drawn. */
-interface MenuLine {
-  title: string;
-  icon: string;
-  run: () => void;
-}
-
 /** The root component: side menu, root navigation stack and back-button policy. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class MyApp implements OnInit {
   private readonly device = inject(Device);
