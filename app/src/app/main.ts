@@ -1,3 +1,7 @@
+// The start's files (this one, the root component, the deck screens and what they
+// use) import each Ionic part from its own entry, '@ionic/angular/ion-button' and
+// the like: one import of '@ionic/angular' itself would put every part that any
+// screen uses into the start bundle (see the initial budget in angular.json).
 import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
 import { AppModule } from './app.module';
