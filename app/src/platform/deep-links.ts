@@ -17,7 +17,7 @@ export function matchRoute(pattern: string, path: string): Record<string, string
   const args: Record<string, string> = {};
   for (let i = 0; i < patternParts.length; i++) {
     const part = patternParts[i];
-    if (part.startsWith(':')) args[part.slice(1)] = decodeURIComponent(pathParts[i]);
+    if (part.startsWith(':')) args[part.slice(1)] = decodeSegment(pathParts[i]);
     else if (part !== pathParts[i]) return null;
   }
   return args;
@@ -53,6 +53,15 @@ export class DeepLinks {
     const view = this.document.defaultView;
     if (path !== null && path !== '/' && view) view.history.replaceState(null, '', '/');
     return path;
+  }
+}
+
+/** A segment with a broken escape (a stray "%") is handed over as it came, rather than lost to a URIError. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
   }
 }
 
