@@ -23,7 +23,15 @@ export class ShareSheet {
   async share(content: ShareContent): Promise<void> {
     const { value: canShare } = await Share.canShare();
     if (canShare) {
-      await Share.share({ title: content.subject, text: content.message, url: content.link, dialogTitle: content.subject });
+      // The sheets take only a web address as the link (Android refuses anything else, iOS drops it),
+      // so a link of other text, such as the store links, goes after the message.
+      const webAddress = /^https?:\/\//i.test(content.link);
+      await Share.share({
+        title: content.subject,
+        text: webAddress ? content.message : content.message + content.link,
+        url: webAddress ? content.link : undefined,
+        dialogTitle: content.subject,
+      });
       return;
     }
     await this.showFallback(content);
