@@ -40,6 +40,12 @@ export class Device {
     const registration = this.platform.backButton.subscribeWithPriority(1000, () =>
       this.zone.run(() => subscriber.next()),
     );
-    return () => registration.unsubscribe();
+    // Capacitor hands the press to the page (as the event Ionic listens to) only
+    // while the App plugin has a listener; without one Android handles it itself.
+    const forwarding = this.native ? App.addListener('backButton', () => undefined) : undefined;
+    return () => {
+      registration.unsubscribe();
+      void forwarding?.then((handle) => handle.remove());
+    };
   });
 }
