@@ -50,7 +50,7 @@ function hasTwelveCharacters(value: unknown): boolean {
   selector: 'page-join-session',
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button></ion-menu-button>
         </ion-buttons>

@@ -64,7 +64,7 @@ function isNonEmptyText(value: unknown): value is string {
   selector: 'page-voting-results',
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button></ion-menu-button>
         </ion-buttons>
