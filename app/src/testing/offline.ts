@@ -28,7 +28,6 @@ export class FakePopovers {
   readonly opened: Array<Record<string, unknown>> = [];
   readonly dismissed: unknown[] = [];
   answer: unknown = undefined;
-  top: unknown = undefined;
 
   async create(options: Record<string, unknown>) {
     this.opened.push(options);
@@ -39,10 +38,6 @@ export class FakePopovers {
   async dismiss(data?: unknown): Promise<boolean> {
     this.dismissed.push(data);
     return true;
-  }
-
-  async getTop(): Promise<unknown> {
-    return this.top;
   }
 }
 

@@ -33,15 +33,12 @@ export class FakeTabs extends TabContainer {
 
 /** One popover the screen opened; the test closes it with or without a value. */
 export class FakePopover {
-  presented = false;
   private close!: (detail: { data?: unknown; role?: string }) => void;
   private readonly closing = new Promise<{ data?: unknown; role?: string }>((resolve) => (this.close = resolve));
 
   constructor(readonly options: PopoverOptions) {}
 
-  async present(): Promise<void> {
-    this.presented = true;
-  }
+  async present(): Promise<void> {}
 
   onWillDismiss(): Promise<{ data?: unknown; role?: string }> {
     return this.closing;
@@ -76,13 +73,11 @@ export class FakePopovers {
 
 /** One alert; taps run the button's handler and close the alert unless it returns false. */
 export class FakeAlert {
-  presented = false;
   open = false;
 
   constructor(readonly options: AlertOptions) {}
 
   async present(): Promise<void> {
-    this.presented = true;
     this.open = true;
   }
 
@@ -127,13 +122,8 @@ export class FakeAlerts {
 }
 
 /** Records the invites instead of opening the share sheet. */
-export class FakeSharing implements Pick<SharingProvider, 'shareApp' | 'shareInvite'> {
+export class FakeSharing implements Pick<SharingProvider, 'shareInvite'> {
   readonly invites: string[] = [];
-  appShares = 0;
-
-  shareApp(): void {
-    this.appShares++;
-  }
 
   shareInvite(inviteid: string): void {
     this.invites.push(inviteid);

@@ -12,7 +12,6 @@ import { FakeNetwork, FakeNotices, MemoryStorage } from './fakes';
 export class FakeLoader implements Pick<LoaderProvider, 'present' | 'dismiss'> {
   showing = false;
   presents = 0;
-  dismissals = 0;
 
   async present(): Promise<void> {
     this.presents++;
@@ -20,7 +19,6 @@ export class FakeLoader implements Pick<LoaderProvider, 'present' | 'dismiss'> {
   }
 
   async dismiss(): Promise<void> {
-    this.dismissals++;
     this.showing = false;
   }
 }
