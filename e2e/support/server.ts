@@ -22,15 +22,11 @@ export interface StartServerOptions {
   webRoot?: string;
   /** Extra environment for the server (APP_BASE_URL, SESSION_IDLE_DAYS, ...). */
   env?: Record<string, string>;
-  /** How long to wait for the first answer. */
-  startTimeoutMs?: number;
 }
 
 export interface RunningServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
-  /** Path of this server's own database file. */
-  dbFile: string;
   /** What the server printed so far (stdout and stderr), for failure messages. */
   output(): string;
   stop(): Promise<void>;
@@ -118,7 +114,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     });
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const deadline = Date.now() + (options.startTimeoutMs ?? 20_000);
+    const deadline = Date.now() + 20_000;
     let up = false;
     while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
       if (await answers(`${url}/`)) {
@@ -131,7 +127,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       let stopped: Promise<void> | undefined;
       return {
         url,
-        dbFile,
         output: () => output,
         stop: () =>
           (stopped ??= (async () => {
