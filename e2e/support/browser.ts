@@ -24,7 +24,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** BREVINA_CHROMIUM, else the first chromium on PATH; undefined when there is none. */
-export function findChromium(): string | undefined {
+function findChromium(): string | undefined {
   const configured = process.env.BREVINA_CHROMIUM;
   if (configured) {
     if (!isExecutable(configured)) throw new Error(`BREVINA_CHROMIUM=${configured} is not an executable file`);
@@ -40,7 +40,7 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export const NO_CHROMIUM_MESSAGE =
+const NO_CHROMIUM_MESSAGE =
   'No Chromium found for the browser tests. On Debian install the package "chromium" ' +
   '(sudo apt-get install -y chromium), or set BREVINA_CHROMIUM to the path of a Chromium or Chrome executable.';
 
@@ -62,7 +62,7 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
 }
 
 /** The page currently shown by the root navigation stack. */
-export const VISIBLE_PAGE = 'ion-app.hydrated ion-nav > .ion-page:not(.ion-page-invisible)';
+const VISIBLE_PAGE = 'ion-app.hydrated ion-nav > .ion-page:not(.ion-page-invisible)';
 
 /**
  * Opens the app at `path` and waits until Ionic has upgraded its elements and

@@ -39,7 +39,7 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
 }
 
 /** Why a user was not found in a session: the session is unknown, or the user is not one of its own. */
-export async function refusalFor(db: Db, sessionId: string): Promise<Error> {
+async function refusalFor(db: Db, sessionId: string): Promise<Error> {
   const exists = await db.selectFrom('sessions').select('id').where('id', '=', sessionId).executeTakeFirst();
   return exists ? refuse.forbidden(MESSAGES.notParticipant) : refuse.notFound(MESSAGES.sessionNotFound);
 }

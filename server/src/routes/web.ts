@@ -21,7 +21,7 @@ const FILE_LIKE = /\.[A-Za-z0-9]+$/;
 /** The file behind each raw response of the static files, for compressing it on the way out. */
 const servedFiles = new WeakMap<object, { path: string; stat: FileVersion }>();
 
-export function cacheControlFor(filePath: string): string {
+function cacheControlFor(filePath: string): string {
   const name = basename(filePath);
   if (name === 'index.html') return 'no-cache';
   if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
@@ -33,7 +33,7 @@ export function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-export function isApiPath(path: string): boolean {
+function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 

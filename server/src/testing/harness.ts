@@ -13,7 +13,7 @@ export interface Answer {
  * BREVINA_TEST_DATABASE_URL names one, a PostgreSQL database shared by all
  * (run by hand; CI has no PostgreSQL).
  */
-export function testDatabase(): ServerOptions['database'] {
+function testDatabase(): ServerOptions['database'] {
   const url = process.env.BREVINA_TEST_DATABASE_URL;
   return url ? { kind: 'postgres', url } : { kind: 'sqlite', file: ':memory:' };
 }

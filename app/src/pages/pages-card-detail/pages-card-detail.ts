@@ -19,7 +19,7 @@ addIcons({ arrowBackSharp, cafe });
  * a run (ending the one before), its moves count until its touch-end. Lifting
  * the finger or touching again does not cancel a pending report.
  */
-export function swipes(document: Document): Observable<unknown> {
+function swipes(document: Document): Observable<unknown> {
   const options = { passive: true };
   const moves = fromEvent(document, 'touchmove', options);
   const ends = fromEvent(document, 'touchend', options);

@@ -70,7 +70,7 @@ export function accessCountsAsTrue(access: unknown): boolean {
 }
 
 /** The deck kind as the vote notice reads it: the number 0, or a text worth 0 (the empty text too). */
-export function kindCountsAsPoints(kind: unknown): boolean {
+function kindCountsAsPoints(kind: unknown): boolean {
   return kind === 0 || (typeof kind === 'string' && Number(kind) === 0);
 }
 

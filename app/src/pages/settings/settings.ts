@@ -33,7 +33,7 @@ export const USER_PRESET: SettingsRecord = {
   uid: 'd83a4f17-6e0b-42c9-b5d1-09e7f3a8c62b',
   sessionid: SESSION_ID,
 };
-export const EMPTY_PRESET: SettingsRecord = { username: null, uid: null, sessionid: null };
+const EMPTY_PRESET: SettingsRecord = { username: null, uid: null, sessionid: null };
 
 /** Developer screen: shows, edits and presets the stored identity. */
 @Component({
