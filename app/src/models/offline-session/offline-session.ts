@@ -53,6 +53,16 @@ export class OfflineSession {
 }
 
 /** The payload of "session-info-update". */
+/** The bus topic on which each good answer of the polling travels, as a `SessionInfoUpdate`. */
+export const SESSION_INFO_UPDATE = 'session-info-update';
+/** The bus topic with which a new Results screen asks the Estimate screen for one more polling loop. */
+export const RESULT_PAGE_ENTER = 'result-page-enter';
+
+/** The screens take a user id or session ID of exactly 12 characters as a valid one. */
+export function hasTwelveCharacters(value: unknown): boolean {
+  return typeof value === 'string' && value.length === 12;
+}
+
 export interface SessionInfoUpdate {
   session: OfflineSession;
   userId: string;

@@ -17,6 +17,8 @@ import {
 } from '@ionic/angular';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
+import { NO_CONNECTION } from '../../app/notice-texts';
+import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { Notices } from '../../platform/notices';
 import { TIMEOUT_ERROR, RequestFailure } from '../../providers/api/api';
 import { AuthServiceProvider, JoinAnswer } from '../../providers/auth-provider/auth-provider';
@@ -27,7 +29,6 @@ import { Settings, SettingsRecord } from '../../providers/settings/settings';
 import { OnlinePage } from '../online/online';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 
-const NO_CONNECTION = 'There is no internet connection at the moment';
 const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 
 /** What the form edits, plus the stored user id; every field is absent until the screen has entered. */
@@ -39,10 +40,6 @@ export interface JoinAccount {
 
 function storedText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function hasTwelveCharacters(value: unknown): boolean {
-  return typeof value === 'string' && value.length === 12;
 }
 
 /** Joins an online session by name and session ID; reached through invite links. */

@@ -4,7 +4,8 @@ import { FakeAlert } from '../../testing/online-core';
 import { settle } from '../../testing/online-screens';
 import { PointsFixture, SESSION_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';
 import { PointsOfflinePage } from '../points-offline/points-offline';
-import { CLOSED_BY_OWNER, CLOSE_QUESTION, LEAVE_QUESTION, NO_CONNECTION, PointsPage } from '../points/points';
+import { CLOSED_BY_OWNER, NO_CONNECTION } from '../../app/notice-texts';
+import { CLOSE_QUESTION, LEAVE_QUESTION, PointsPage } from '../points/points';
 import { ManagementPage } from './management';
 
 let fixture: PointsFixture;

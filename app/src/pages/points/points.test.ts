@@ -6,9 +6,8 @@ import { settle } from '../../testing/online-screens';
 import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
+import { CLOSED_BY_OWNER, NO_CONNECTION } from '../../app/notice-texts';
 import {
-  CLOSED_BY_OWNER,
-  NO_CONNECTION,
   PointsPage,
   ROUND_FINISHED,
   ROUND_NOT_STARTED,

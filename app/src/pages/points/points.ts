@@ -29,7 +29,15 @@ import {
   getCardSetFromIndex,
   leadingInteger,
 } from '../../models/deck-card/deck-card';
-import { OfflineSession, SessionAnswer, SessionInfoUpdate } from '../../models/offline-session/offline-session';
+import { CLOSED_BY_OWNER, LEFT_SESSION, NO_CONNECTION } from '../../app/notice-texts';
+import {
+  OfflineSession,
+  RESULT_PAGE_ENTER,
+  SESSION_INFO_UPDATE,
+  SessionAnswer,
+  SessionInfoUpdate,
+  hasTwelveCharacters,
+} from '../../models/offline-session/offline-session';
 import { CLOSE, Voting, roundName } from '../../models/voting/voting';
 import { EventBus } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status';
@@ -48,18 +56,13 @@ import { ESTIMATE_TAB, RESULTS_TAB, TabContainer } from '../online/tab-container
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
 
-export const NO_CONNECTION = 'There is no internet connection at the moment';
-export const CLOSED_BY_OWNER = 'Online session was closed by the owner';
 export const SERVER_DOWN = 'Server is disabled or under maintence';
 export const ROUND_NOT_STARTED = 'Round is not started yet by the session owner';
 export const ROUND_FINISHED = 'Round has been finished. Redirecting...';
-export const LEFT_SESSION = 'You have left the online session';
 export const CLOSED_SESSION = 'You have closed the online session';
 export const LEAVE_QUESTION = 'Do you really want to leave the session?';
 export const CLOSE_QUESTION = 'Do you really want to close the session?';
 
-const SESSION_INFO_UPDATE = 'session-info-update';
-const RESULT_PAGE_ENTER = 'result-page-enter';
 /** The error body with which the server refuses every request about a closed session. */
 const SESSION_IS_CLOSED = 'session is closed';
 
@@ -80,11 +83,6 @@ export function voteReceivedNotice(kind: unknown): string {
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-/** The screens' checks take a user id or session ID of exactly 12 characters as a valid one. */
-function twelveCharacters(value: unknown): boolean {
-  return typeof value === 'string' && value.length === 12;
 }
 
 /** A request as an Observable: subscribing sends it, unsubscribing abandons it. */
@@ -292,7 +290,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
 
   /** The "Yes" of the close confirmation; false keeps the confirmation open. */
   closeSession(): boolean {
-    if (!twelveCharacters(this.userId) && !twelveCharacters(this.session.sessionid)) {
+    if (!hasTwelveCharacters(this.userId) && !hasTwelveCharacters(this.session.sessionid)) {
       void this.notices.show(CLOSED_BY_OWNER, 3000);
       return false;
     }

@@ -10,6 +10,7 @@ import {
   NavParams,
   ViewDidEnter,
 } from '@ionic/angular';
+import { LEFT_SESSION, NO_CONNECTION } from '../../app/notice-texts';
 import { Notices } from '../../platform/notices';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
 import { RootNav } from '../../providers/root-nav/root-nav';
@@ -68,9 +69,9 @@ export class RejoinPage implements ViewDidEnter {
         this.session.unsubscribe$.close();
         void this.nav.setRoot(PointsOfflinePage);
         void this.rootNav.setRoot(PointsOfflinePage);
-        void this.notices.show('You have left the online session', 5000);
+        void this.notices.show(LEFT_SESSION, 5000);
       },
-      () => void this.notices.show('There is no internet connection at the moment', 5000),
+      () => void this.notices.show(NO_CONNECTION, 5000),
     );
   }
 }

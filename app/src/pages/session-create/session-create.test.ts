@@ -6,7 +6,8 @@ import { SentRequest } from '../../testing/api';
 import { MemoryStorage } from '../../testing/fakes';
 import { ScreenFakes, restoreScreenFakes, settle, setUpScreenFakes } from '../../testing/online-screens';
 import { OnlinePage } from '../online/online';
-import { DeckChoice, NAME_TOO_SHORT, NOT_STORED, NO_CONNECTION, SessionCreatePage } from './session-create';
+import { NO_CONNECTION } from '../../app/notice-texts';
+import { DeckChoice, NAME_TOO_SHORT, NOT_STORED, SessionCreatePage } from './session-create';
 
 const HOST_UID = 'h00000000001';
 const SESSION_ID = '123456789012';

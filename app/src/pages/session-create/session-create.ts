@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { documentOutline, personOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../../platform/network-status';
+import { NO_CONNECTION } from '../../app/notice-texts';
 import { Notices } from '../../platform/notices';
 import { LoaderProvider } from '../../providers/loader/loader';
 import { RootNav } from '../../providers/root-nav/root-nav';
@@ -25,7 +26,6 @@ import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
 import { OnlinePage } from '../online/online';
 
-export const NO_CONNECTION = 'There is no internet connection at the moment';
 export const NAME_TOO_SHORT = 'Username must be longer than three characters';
 /** The session exists on the server, but without the stored ids the app could not find its way back to it. */
 export const NOT_STORED = 'The session could not be saved on this phone';

@@ -22,7 +22,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { OfflineSession, SessionInfoUpdate } from '../../models/offline-session/offline-session';
+import { NO_CONNECTION } from '../../app/notice-texts';
+import { OfflineSession, RESULT_PAGE_ENTER, SESSION_INFO_UPDATE, SessionInfoUpdate } from '../../models/offline-session/offline-session';
 import { CLOSE, OPEN, Voting, VoteTotal, computeTotals, roundName } from '../../models/voting/voting';
 import { EventBus } from '../../platform/event-bus';
 import { Notices } from '../../platform/notices';
@@ -31,9 +32,6 @@ import { SessionProvider } from '../../providers/session/session';
 import { VotingProvider } from '../../providers/voting/voting';
 import { ESTIMATE_TAB, TabContainer } from '../online/tab-container';
 
-const SESSION_INFO_UPDATE = 'session-info-update';
-const RESULT_PAGE_ENTER = 'result-page-enter';
-const NO_CONNECTION = 'There is no internet connection at the moment';
 
 /** What stands at the end of a vote's line. */
 type PointMark = 'point' | 'check' | 'none';
