@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { originCheck } from './cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
 import { createStores } from './db/stores.js';
 import { sweepIdle } from './db/sweep.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { cryptoIds, type IdSource } from './ids.js';
+import { LogLines } from './log-lines.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
@@ -56,14 +57,10 @@ function errorHandler(log: (line: string) => void) {
   };
 }
 
-function corsOriginAllowed(request: FastifyRequest, allowed: Set<string>): boolean {
-  const origin = request.headers.origin;
-  if (!origin) return false;
-  return allowed.has(origin) || origin === `${request.protocol}://${request.host}`;
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const allowOrigins = originCheck(options.corsOrigins ?? CAPACITOR_ORIGINS);
+  const stdout = options.log ? undefined : new LogLines();
+  const log = options.log ?? stdout!.write;
   const idleDays = options.sessionIdleDays ?? 30;
   const db = await openDatabase(options.database);
   const ctx: StoreContext = { db, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
@@ -95,23 +92,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await db.destroy();
+    stdout?.flush();
   });
 
   // Method, path without the query, status and time: never a body, a query or a user id.
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const path = pathOf(request.url).slice(0, MAX_LOGGED_PATH);
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done();
   });
   app.setErrorHandler(errorHandler(log));
 
-  const allowedOrigins = new Set(options.corsOrigins ?? CAPACITOR_ORIGINS);
-  await app.register(cors, {
-    delegator: (request, callback) =>
-      callback(null, { origin: corsOriginAllowed(request, allowedOrigins), methods: ['GET', 'HEAD', 'POST'], maxAge: 600 }),
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    allowOrigins(request, reply, done);
   });
 
   const stores = createStores(ctx);

@@ -18,14 +18,14 @@ export interface Member {
 
 /**
  * Opens a write on a session for one of its participants: marks the session
- * as active and, on PostgreSQL, takes its row lock, so that writes to one
+ * as active, bumps its version and, on PostgreSQL, takes its row lock, so that writes to one
  * session follow each other (SQLite has one writer anyway). Refuses an unknown
  * session, a user of another session or an unknown one, and a closed session.
  */
 export async function enterSession(trx: Db, sessionId: string, userId: string, now: number): Promise<Member> {
   const session = await trx
     .updateTable('sessions')
-    .set({ last_active_at: now })
+    .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', sessionId)
     .where((eb) =>
       eb.exists(eb.selectFrom('users').select('users.id').where('users.id', '=', userId).where('users.session_id', '=', sessionId)),

@@ -17,9 +17,10 @@ describe('openDatabase with SQLite', () => {
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('foreign_keys')).toBe(1);
     expect(await pragma('busy_timeout')).toBe(5000);
+    expect(await pragma('synchronous')).toBe(2); // FULL
     await first
       .insertInto('sessions')
-      .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 1, created_at: 1, last_active_at: 1 })
+      .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 1, version: 0, created_at: 1, last_active_at: 1 })
       .execute();
     await first.destroy();
 

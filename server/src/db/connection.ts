@@ -39,6 +39,8 @@ function openSqlite(file: string): Db {
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (!inMemory) sqlite.pragma('journal_mode = WAL');
+  // An answered write is on the disk, not only in the operating system's cache: it survives a power cut too.
+  sqlite.pragma('synchronous = FULL');
   // Cascading deletes (leaving, idle sessions) rely on the foreign keys.
   sqlite.pragma('foreign_keys = ON');
   // Another process on the same file (a second server, a backup) waits instead of failing.

@@ -60,6 +60,11 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_session_version': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('sessions').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

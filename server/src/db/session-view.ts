@@ -1,6 +1,9 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type Status } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import type { StoreContext } from './access.js';
+import { AnswerCache, type CachedAnswer } from './answer-cache.js';
+import type { Db } from './connection.js';
+import { prepared } from './prepared.js';
 
 export interface VoteAnswer {
   username: string;
@@ -16,41 +19,67 @@ export interface RoundAnswer {
   votes: VoteAnswer[];
 }
 
-export interface SessionAnswer {
-  unit: number;
-  title: string;
-  access: boolean;
-  sessionId: string;
-  status: Status;
-  hostName: string;
-  users: string[];
-  votings: RoundAnswer[];
-}
-
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** The session as one of its participants may see it. */
-export class SessionView {
-  constructor(private readonly ctx: StoreContext) {}
+/** Whether the asker belongs to the session, and the session's version: what a poll must know before it may be answered. */
+function admission(db: Db) {
+  const query = prepared(
+    (args: { sessionId: string; userId: string }) =>
+      db
+        .selectFrom('sessions')
+        .leftJoin('users', (join) => join.onRef('users.session_id', '=', 'sessions.id').on('users.id', '=', args.userId))
+        .select(['sessions.status', 'sessions.version', 'sessions.created_at', 'sessions.last_active_at', 'users.is_host'])
+        .where('sessions.id', '=', args.sessionId),
+    ['sessionId', 'userId'],
+  );
+  return async (runner: Db, sessionId: string, userId: string) => {
+    const [found] = await query(runner, { sessionId, userId });
+    if (!found) throw refuse.notFound(MESSAGES.sessionNotFound);
+    if (found.is_host === null) throw refuse.forbidden(MESSAGES.notParticipant);
+    if (found.status === CLOSE) throw refuse.sessionClosed();
+    return { stamp: `${found.created_at}.${found.version}`, lastActiveAt: found.last_active_at, isHost: found.is_host === 1 };
+  };
+}
 
-  async read(sessionId: string, userId: string, take: number): Promise<SessionAnswer> {
+/**
+ * The session as one of its participants may see it. Every participant sees
+ * the same answer but for their access flag, and it changes only when the
+ * session's version does, so a poll usually costs one small read.
+ */
+export class SessionView {
+  private readonly answers = new AnswerCache();
+  private readonly admit: ReturnType<typeof admission>;
+
+  constructor(private readonly ctx: StoreContext) {
+    this.admit = admission(ctx.db);
+  }
+
+  /** The answer as JSON text. */
+  async read(sessionId: string, userId: string, take: number): Promise<Buffer> {
     const now = this.ctx.clock();
+    const asker = await this.admit(this.ctx.db, sessionId, userId);
+    const key = `${take} ${sessionId}`;
+    let answer = this.answers.get(key, asker.stamp);
+    if (!answer) {
+      answer = await this.snapshot(sessionId, userId, take);
+      this.answers.set(key, answer);
+    }
+    if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) {
+      await this.ctx.db.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute();
+    }
+    return asker.isHost ? answer.forHost : answer.forParticipant;
+  }
+
+  private snapshot(sessionId: string, userId: string, take: number): Promise<CachedAnswer> {
     // One snapshot for all the reads, so that a round closing meanwhile is seen whole or not at all.
-    const { answer, idleSince } = await this.ctx.db
+    return this.ctx.db
       .transaction()
       .setIsolationLevel('repeatable read')
       .execute(async (trx) => {
-        const found = await trx
-          .selectFrom('sessions')
-          .leftJoin('users', (join) => join.onRef('users.session_id', '=', 'sessions.id').on('users.id', '=', userId))
-          .select(['sessions.id', 'sessions.title', 'sessions.unit', 'sessions.status', 'sessions.last_active_at', 'users.is_host'])
-          .where('sessions.id', '=', sessionId)
-          .executeTakeFirst();
-        if (!found) throw refuse.notFound(MESSAGES.sessionNotFound);
-        if (found.is_host === null) throw refuse.forbidden(MESSAGES.notParticipant);
-        if (found.status === CLOSE) throw refuse.sessionClosed();
-
+        // Again inside the snapshot: the session may have changed since the asker was let in.
+        const { stamp } = await this.admit(trx, sessionId, userId);
+        const session = await trx.selectFrom('sessions').select(['id', 'title', 'unit', 'status']).where('id', '=', sessionId).executeTakeFirstOrThrow();
         const participants = await trx
           .selectFrom('users')
           .select(['id', 'name', 'is_host'])
@@ -93,22 +122,17 @@ export class SessionView {
           }
         }
 
-        const answer: SessionAnswer = {
-          unit: found.unit,
-          title: found.title,
-          access: found.is_host === 1,
-          sessionId: found.id,
-          status: found.status,
+        const votings: RoundAnswer[] = rounds.map((round) => ({ ...round, votes: votesByRound.get(round.id) ?? [] }));
+        const rest = {
+          sessionId: session.id,
+          status: session.status,
           hostName: participants.find((p) => p.is_host)?.name ?? '',
           users: participants.map((p) => p.name),
-          votings: rounds.map((round) => ({ ...round, votes: votesByRound.get(round.id) ?? [] })),
+          votings,
         };
-        return { answer, idleSince: found.last_active_at };
+        const answer = (access: boolean) =>
+          Buffer.from(JSON.stringify({ unit: session.unit, title: session.title, access, ...rest }));
+        return { stamp, forParticipant: answer(false), forHost: answer(true) };
       });
-    // Outside the snapshot: on PostgreSQL an update there could clash with a concurrent write.
-    if (now - idleSince >= TOUCH_INTERVAL_MS) {
-      await this.ctx.db.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute();
-    }
-    return answer;
   }
 }

@@ -36,7 +36,7 @@ export class SessionStore {
       );
       await trx
         .insertInto('sessions')
-        .values({ id: sessionId, title, unit, status: OPEN, next_seq: 1, created_at: now, last_active_at: now })
+        .values({ id: sessionId, title, unit, status: OPEN, next_seq: 1, version: 0, created_at: now, last_active_at: now })
         .execute();
       // The condition keeps a concurrent second request for the same host from taking it over.
       const taken = await trx
@@ -59,7 +59,7 @@ export class SessionStore {
     return this.ctx.db.transaction().execute(async (trx) => {
       const session = await trx
         .updateTable('sessions')
-        .set((eb) => ({ last_active_at: now, next_seq: eb('next_seq', '+', 1) }))
+        .set((eb) => ({ last_active_at: now, next_seq: eb('next_seq', '+', 1), version: eb('version', '+', 1) }))
         .where('id', '=', sessionId)
         .returning(['status', 'next_seq'])
         .executeTakeFirst();

@@ -8,6 +8,8 @@ export interface SessionsTable {
   status: Status;
   /** Joining order of the next participant; bumped under the session's row lock. */
   next_seq: number;
+  /** Bumped by every change a participant can see, so that a kept answer can tell it is still current. */
+  version: number;
   created_at: number;
   last_active_at: number;
 }

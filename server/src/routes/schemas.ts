@@ -39,36 +39,3 @@ export function postAction<B extends object>(app: FastifyInstance, path: string,
 export function textAnswer(key: string) {
   return { 200: { type: 'object', required: [key], properties: { [key]: { type: 'string' } } } } as const;
 }
-
-const voteAnswer = {
-  type: 'object',
-  properties: { username: { type: 'string' }, point: { type: 'string' } },
-} as const;
-
-const roundAnswer = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    status: { type: 'string' },
-    title: { type: 'string' },
-    description: { type: 'string' },
-    number: { type: 'integer' },
-    votes: { type: 'array', items: voteAnswer },
-  },
-} as const;
-
-export const sessionAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      unit: { type: 'integer' },
-      title: { type: 'string' },
-      access: { type: 'boolean' },
-      sessionId: { type: 'string' },
-      status: { type: 'string' },
-      hostName: { type: 'string' },
-      users: { type: 'array', items: { type: 'string' } },
-      votings: { type: 'array', items: roundAnswer },
-    },
-  },
-} as const;

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { personName } from '../names.js';
+import { sendJson } from '../replies.js';
 import {
   idField,
   nameField,
   objectBody,
   optionalText,
   postAction,
-  sessionAnswer,
   sessionIdField,
   textAnswer,
   userIdField,
@@ -99,12 +99,11 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
           SessionId: sessionIdField,
           Take: { type: 'integer', minimum: 1, maximum: MAX_TAKE },
         }),
-        response: sessionAnswer,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { UserId, SessionId, Take } = request.body;
-      return stores.view.read(SessionId, UserId, Take ?? 1);
+      return sendJson(reply, await stores.view.read(SessionId, UserId, Take ?? 1));
     },
   );
 

@@ -1,0 +1,81 @@
+/**
+ * Benchmarked servers run as processes of their own, as in production, so
+ * that the load generator does not share their thread or their memory figure.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// This file runs as dist/bench/bench/processes.js.
+export const serverDir = fileURLToPath(new URL('../../..', import.meta.url));
+
+export interface BenchProcess {
+  /** Base address without a trailing slash. */
+  base: string;
+  /** Resident memory in MB, as the kernel counts it. */
+  residentMb(): number;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Starts `node <script>` and waits for its "listening on <address>" line. The
+ * output goes to a file rather than a pipe: a pipe would make this process
+ * read one log line per request while it generates the load.
+ */
+export async function startProcess(script: string, args: string[], env: Record<string, string> = {}): Promise<BenchProcess> {
+  const dir = mkdtempSync(join(tmpdir(), 'brevina-bench-log-'));
+  const logFile = join(dir, 'output.log');
+  const fd = openSync(logFile, 'w');
+  // BENCH_PROFILE_DIR: where the processes leave CPU profiles (open them in Chrome's DevTools).
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, script, ...args], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', fd, fd],
+  });
+  closeSync(fd);
+  const output = () => readFileSync(logFile, 'utf8');
+  const deadline = Date.now() + 30_000;
+  let base: string | undefined;
+  while (!base) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`${script} did not start:\n${output()}`);
+    }
+    base = /listening on (http:\/\/\S+)/.exec(output())?.[1];
+    if (!base) await sleep(50);
+  }
+  return {
+    base,
+    residentMb: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The built server on loopback, with the database the environment names or a fresh SQLite file. */
+export async function startBrevina(env: Record<string, string> = {}): Promise<BenchProcess & { database: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brevina-bench-db-'));
+  const postgres = process.env.BENCH_DATABASE_URL;
+  const server = await startProcess(join(serverDir, 'dist', 'main.js'), [], {
+    ...(postgres ? { DATABASE_URL: postgres } : { BREVINA_DB: join(dataDir, 'bench.db') }),
+    ...env,
+  });
+  return {
+    ...server,
+    database: postgres ? 'PostgreSQL (BENCH_DATABASE_URL)' : 'SQLite file with WAL',
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,50 @@
+/**
+ * Session answers ready to send, kept for as long as the session's version in
+ * the database says they are current. Each process keeps its own; the
+ * version check makes them safe when several processes share a database.
+ */
+export interface CachedAnswer {
+  /** The session's creation time and version: a session made anew under an old id starts its versions over. */
+  stamp: string;
+  /** The JSON text for a participant, and for the host: the answers differ only in the access flag. */
+  forParticipant: Buffer;
+  forHost: Buffer;
+}
+
+const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
+
+export class AnswerCache {
+  /** In the order of last use, the least recently used first. */
+  private readonly entries = new Map<string, CachedAnswer>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = DEFAULT_MAX_BYTES) {}
+
+  get(key: string, stamp: string): CachedAnswer | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.stamp !== stamp) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  set(key: string, entry: CachedAnswer): void {
+    this.remove(key);
+    this.entries.set(key, entry);
+    this.bytes += size(entry);
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= size(old);
+    }
+  }
+
+  private remove(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= size(entry);
+  }
+}
+
+const size = (entry: CachedAnswer) => entry.forParticipant.length + entry.forHost.length;

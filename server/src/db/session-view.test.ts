@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestServer, type Table } from '../testing/harness.js';
+
+// Polls are answered from a kept copy while the session's version stands;
+// a change that did not move the version would show stale answers.
+describe('polls after a change', () => {
+  const changes: [string, (server: TestServer, table: Table) => Promise<unknown>][] = [
+    ['a participant joins', (server, t) => server.join(t.sessionId, 'Carla')],
+    ['a participant comes back under a new name', (server, t) => server.join(t.sessionId, 'Bobby', t.bob)],
+    ['a participant leaves', (server, t) => server.ok('api/session/leave', { SessionId: t.sessionId, userId: t.bob })],
+    ['the host opens a round', (server, t) => server.openRound(t, 'Login page')],
+  ];
+
+  it.each(changes)('show it when %s', async (_change, change) => {
+    const server = await TestServer.start();
+    const table = await server.table();
+    const before = await server.read(table.sessionId, table.alice, 200);
+    await change(server, table);
+    expect(await server.read(table.sessionId, table.alice, 200)).not.toEqual(before);
+  });
+
+  it('show a vote, the closed round, and then the closed session', async () => {
+    const server = await TestServer.start();
+    const table = await server.table();
+    const roundId = await server.openRound(table);
+    const votesSeen = async () => (await server.read(table.sessionId, table.alice)).votings[0].votes.map((v: { point: string }) => v.point);
+
+    expect(await votesSeen()).toEqual([' ', ' ', ' ']);
+    await server.vote(table, table.bob, '8');
+    expect(await votesSeen()).toEqual([' ', ' ', '*']);
+    await server.closeRound(table, roundId);
+    expect(await votesSeen()).toEqual([' ', ' ', '8']);
+    await server.ok('api/session/close', { UserId: table.hostId, SessionId: table.sessionId });
+    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(410);
+  });
+
+  it('answer each asker with their own access flag and each Take with its own rounds', async () => {
+    const server = await TestServer.start();
+    const table = await server.table();
+    await server.closeRound(table, await server.openRound(table, 'First'));
+    await server.openRound(table, 'Second');
+    const [host, alice, aliceAll] = [
+      await server.read(table.sessionId, table.hostId, 1),
+      await server.read(table.sessionId, table.alice, 1),
+      await server.read(table.sessionId, table.alice, 2),
+    ];
+    expect([host.access, alice.access]).toEqual([true, false]);
+    expect(alice.votings.map((r: { title: string }) => r.title)).toEqual(['Second']);
+    expect(aliceAll.votings.map((r: { title: string }) => r.title)).toEqual(['Second', 'First']);
+  });
+
+  it('still check who asks', async () => {
+    const server = await TestServer.start();
+    const table = await server.table();
+    await server.read(table.sessionId, table.bob);
+    await server.ok('api/session/leave', { SessionId: table.sessionId, userId: table.bob });
+    expect((await server.post('api/session/getbyid', { UserId: table.bob, SessionId: table.sessionId })).status).toBe(403);
+  });
+});
+
+describe('two server processes on one database', () => {
+  let dir: string | undefined;
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('see each other\'s changes in their polls', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brevina-view-'));
+    const database = { kind: 'sqlite', file: join(dir, 'shared.db') } as const;
+    const first = await TestServer.start({ database });
+    const second = await TestServer.start({ database });
+    const table = await first.table();
+    const roundId = await first.openRound(table);
+    expect((await first.read(table.sessionId, table.alice)).votings[0].votes[1].point).toBe(' ');
+
+    await second.vote(table, table.alice, '13');
+    await second.closeRound(table, roundId);
+    const carla = await second.join(table.sessionId, 'Carla');
+
+    const seen = await first.read(table.sessionId, carla);
+    expect(seen.users).toEqual(['Hanna', 'Alice', 'Bob', 'Carla']);
+    expect(seen.votings[0].votes.map((v: { point: string }) => v.point)).toEqual([' ', '13', ' ']);
+  });
+});
