@@ -11,6 +11,9 @@
 #     gone again and the last line on stderr says why.
 #   throwaway-postgres.sh stop DIR
 #     Stops the server of DIR and removes DIR.
+#   throwaway-postgres.sh run COMMAND...
+#     start, COMMAND with BREVINA_TEST_DATABASE_URL set to the URL, stop;
+#     exits with COMMAND's exit code (1 when no server could be started).
 #
 # Without initdb, pg_ctl and postgres (on PATH or under
 # /usr/lib/postgresql/*/bin) it installs Debian's postgresql package when it
@@ -161,11 +164,26 @@ stop() {
   rm -rf "$dir"
 }
 
+run() {
+  local started
+  started=$(start) || exit 1
+  run_dir=${started%%$'\n'*}
+  trap 'stop "$run_dir"' EXIT
+  BREVINA_TEST_DATABASE_URL=${started#*$'\n'} "$@"
+}
+
+usage() {
+  echo "usage: $0 start | stop DIR | run COMMAND..." >&2
+  exit 2
+}
+
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
-  *)
-    echo "usage: $0 start | stop DIR" >&2
-    exit 2
+  run)
+    shift
+    [ $# -gt 0 ] || usage
+    run "$@"
     ;;
+  *) usage ;;
 esac
