@@ -13,7 +13,8 @@ cleanup() {
     wait "$postgres_start" 2>/dev/null
     local dir
     dir=$(head -n 1 "$results/postgres.out" 2>/dev/null)
-    [ -n "$dir" ] && bash "$root/scripts/throwaway-postgres.sh" stop "$dir"
+    # A start that failed has removed its directory itself.
+    [ -n "$dir" ] && [ -d "$dir" ] && bash "$root/scripts/throwaway-postgres.sh" stop "$dir"
   fi
   rm -rf "$results"
 }

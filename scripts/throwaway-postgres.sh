@@ -143,7 +143,9 @@ EOF
     grep -q 'could not bind\|already in use' "$dir/run/server.log" 2>/dev/null || break
   done
   tail -n 20 "$dir/run/server.log" >&2 2>/dev/null
-  fail "the PostgreSQL server did not start (as user $user; its log is above)"
+  local cause
+  cause=$(grep -m 1 -o 'FATAL: .*' "$dir/run/server.log" 2>/dev/null)
+  fail "the PostgreSQL server did not start as user $user: ${cause:-see its log above}"
 }
 
 remove_failed_start() {
