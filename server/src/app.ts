@@ -65,7 +65,7 @@ function corsOriginAllowed(request: FastifyRequest, allowed: Set<string>): boole
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const idleDays = options.sessionIdleDays ?? 30;
-  const db = await openDatabase(options.database);
+  const db = await openDatabase(options.database, log);
   const ctx: StoreContext = { db, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
   log(`database: ${describeDatabase(options.database)}`);
 
