@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Installs what the tests need, builds the app and the server, runs every test
-# suite and ends with one line "N passed, N failed" over all of them.
-# Suites run side by side; a failing suite does not stop the others.
+# Installs what the tests need, starts a throwaway PostgreSQL server, builds the
+# app and the server, runs every test suite and ends with one line
+# "N passed, N failed" over all of them. Suites run side by side; a failing
+# suite does not stop the others.
 set -u
 cd "$(dirname "$0")/.."
 root=$PWD
