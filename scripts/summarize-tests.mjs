@@ -1,6 +1,8 @@
 // Reads the per-suite records that test-all.sh leaves in a directory
-// (<suite>.json from Vitest's JSON reporter, <suite>.rc, optional <suite>.note)
-// and prints one line per suite plus the overall "N passed, N failed" line.
+// (<suite>.json from Vitest's JSON reporter, <suite>.rc, optional <suite>.note,
+// or <suite>.skipped with the reason a suite could not run here) and prints
+// one line per suite plus the overall "N passed, N failed" line. A skipped
+// suite counts neither way.
 // A suite or file that failed without a test to blame counts as one failed
 // test, so that "0 failed" always means everything ran and passed.
 // Exits 1 when any test failed or any suite did not finish cleanly.
@@ -16,6 +18,11 @@ let broken = false;
 const lines = [];
 
 for (const suite of suites) {
+  const skippedBecause = read(`${suite}.skipped`);
+  if (skippedBecause !== undefined) {
+    lines.push(`${suite}: skipped: ${skippedBecause}`);
+    continue;
+  }
   const note = read(`${suite}.note`);
   const rcText = read(`${suite}.rc`);
   const seconds = read(`${suite}.seconds`);

@@ -1,12 +1,25 @@
 #!/usr/bin/env bash
-# Installs what the tests need, builds the app and the server, runs every test
-# suite and ends with one line "N passed, N failed" over all of them.
-# Suites run side by side; a failing suite does not stop the others.
+# Installs what the tests need, starts a throwaway PostgreSQL server, builds the
+# app and the server, runs every test suite and ends with one line
+# "N passed, N failed" over all of them. Suites run side by side; a failing
+# suite does not stop the others.
 set -u
 cd "$(dirname "$0")/.."
 root=$PWD
 results=$(mktemp -d "${TMPDIR:-/tmp}/brevina-tests-XXXXXX")
-trap 'rm -rf "$results"' EXIT
+postgres_start=
+cleanup() {
+  if [ -n "$postgres_start" ]; then
+    # Waits for a start still under way, so that its server is stopped too.
+    wait "$postgres_start" 2>/dev/null
+    local dir
+    dir=$(head -n 1 "$results/postgres.out" 2>/dev/null)
+    # A start that failed has removed its directory itself.
+    [ -n "$dir" ] && [ -d "$dir" ] && bash "$root/scripts/throwaway-postgres.sh" stop "$dir"
+  fi
+  rm -rf "$results"
+}
+trap cleanup EXIT
 started=$SECONDS
 
 say() { printf '\n=== %s\n' "$*"; }
@@ -59,6 +72,42 @@ if ! find_chromium; then
   fi
 fi
 
+# --- PostgreSQL -----------------------------------------------------------------
+
+# A server given in BREVINA_TEST_DATABASE_URL (whose user may create databases)
+# is used as it is; otherwise the tests get one of their own, started while the
+# builds run. The "server" suite runs on SQLite either way, "server-pg" on it.
+postgres_url=${BREVINA_TEST_DATABASE_URL:-}
+postgres_missing=
+unset BREVINA_TEST_DATABASE_URL
+if [ -z "$postgres_url" ]; then
+  bash scripts/throwaway-postgres.sh start >"$results/postgres.out" 2>"$results/postgres.log" </dev/null &
+  postgres_start=$!
+fi
+
+# Sets postgres_url, or postgres_missing to the reason there is no server.
+await_postgres() {
+  [ -n "$postgres_start" ] || return 0
+  if wait "$postgres_start"; then
+    postgres_url=$(sed -n 2p "$results/postgres.out")
+    say "PostgreSQL for the tests: a throwaway server in $(head -n 1 "$results/postgres.out")"
+  else
+    postgres_missing=$(tail -n 1 "$results/postgres.log" | sed 's/^throwaway-postgres: //')
+    say "No PostgreSQL for the tests: server-pg and the e2e tests that need it are skipped"
+    cat "$results/postgres.log"
+  fi
+}
+
+# with_postgres COMMAND...: COMMAND with the server's admin address in its
+# environment, where there is a server (never on a command line, which others may read).
+with_postgres() {
+  if [ -n "$postgres_url" ]; then
+    BREVINA_TEST_DATABASE_URL=$postgres_url "$@"
+  else
+    "$@"
+  fi
+}
+
 # --- running steps in the background ----------------------------------------
 
 # run_step NAME DIR COMMAND...: runs COMMAND in DIR with its output in a log,
@@ -92,6 +141,15 @@ app_build=$!
 run_step server-build "$root/server" npm run build &
 server_build=$!
 
+await_postgres
+if [ -n "$postgres_url" ]; then
+  with_postgres run_step server-pg "$root/server" npx vitest run $(vitest_json server-pg) &
+  server_pg_tests=$!
+else
+  echo "$postgres_missing" >"$results/server-pg.skipped"
+  server_pg_tests=
+fi
+
 wait "$app_build"; app_build_rc=$?
 run_step app "$root/app" npx ng test --no-watch --reporters=json --reporters=default \
   "--output-file=$results/app.json" &
@@ -99,20 +157,20 @@ app_tests=$!
 
 wait "$server_build"; server_build_rc=$?
 if [ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ]; then
-  run_step e2e "$root/e2e" npx vitest run $(vitest_json e2e) &
+  with_postgres run_step e2e "$root/e2e" npx vitest run $(vitest_json e2e) &
   e2e_tests=$!
 else
   echo "the app or the server did not build" >"$results/e2e.note"
   e2e_tests=
 fi
 
-wait $server_tests $app_tests $e2e_tests
+wait $server_tests $server_pg_tests $app_tests $e2e_tests
 
 say "Summary ($((SECONDS - started)) s in all)"
 for step in app-build server-build; do
   [ "$(cat "$results/$step.rc")" = 0 ] || echo "$step: FAILED (see its log above)"
 done
-node scripts/summarize-tests.mjs "$results" app server e2e
+node scripts/summarize-tests.mjs "$results" app server server-pg e2e
 summary_rc=$?
 [ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ] && exit "$summary_rc"
 exit 1

@@ -62,7 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stdout = options.log ? undefined : new LogLines();
   const log = options.log ?? stdout!.write;
   const idleDays = options.sessionIdleDays ?? 30;
-  const db = await openDatabase(options.database);
+  const db = await openDatabase(options.database, log);
   const ctx: StoreContext = { db, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
   log(`database: ${describeDatabase(options.database)}`);
 

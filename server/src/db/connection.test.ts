@@ -2,16 +2,19 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { createPostgresDatabase } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';
 
+const ignore = () => {};
 const dir = mkdtempSync(join(tmpdir(), 'brevina-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('openDatabase with SQLite', () => {
   it('creates the folder and the schema, with WAL and foreign keys, and keeps the data on the next start', async () => {
     const file = join(dir, 'new', 'folder', 'brevina.db');
-    const first = await openDatabase({ kind: 'sqlite', file });
+    const first = await openDatabase({ kind: 'sqlite', file }, ignore);
     expect(existsSync(file)).toBe(true);
     const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(first)).rows[0] as object)[0];
     expect(await pragma('journal_mode')).toBe('wal');
@@ -24,8 +27,61 @@ describe('openDatabase with SQLite', () => {
       .execute();
     await first.destroy();
 
-    const second = await openDatabase({ kind: 'sqlite', file });
+    const second = await openDatabase({ kind: 'sqlite', file }, ignore);
     expect(await second.selectFrom('sessions').select('id').execute()).toEqual([{ id: '123456789012' }]);
     await second.destroy();
   });
+});
+
+const postgresAdminUrl = process.env.BREVINA_TEST_DATABASE_URL?.trim();
+
+describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
+  /** Runs `test` on a new database, dropped afterwards. */
+  async function onNewDatabase(test: (url: string) => Promise<void>): Promise<void> {
+    const database = await createPostgresDatabase(postgresAdminUrl!);
+    try {
+      await test(database.url);
+    } finally {
+      await database.drop();
+    }
+  }
+
+  it('migrates an empty database once when several servers start on it at the same time', () =>
+    onNewDatabase(async (url) => {
+      const servers = await Promise.all(Array.from({ length: 4 }, () => openDatabase({ kind: 'postgres', url }, ignore)));
+      try {
+        const applied = await sql<{ name: string }>`select name from kysely_migration`.execute(servers[0]);
+        expect(applied.rows).toEqual([{ name: '0001_initial' }]);
+        await servers[1]
+          .insertInto('sessions')
+          .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 1, created_at: 1, last_active_at: 2 ** 40 })
+          .execute();
+        // Times are int8 columns: they must come back as numbers, not as text.
+        expect(await servers[2].selectFrom('sessions').select(['id', 'last_active_at']).execute()).toEqual([
+          { id: '123456789012', last_active_at: 2 ** 40 },
+        ]);
+      } finally {
+        await Promise.all(servers.map((server) => server.destroy()));
+      }
+    }));
+
+  it('goes on with new connections when its idle ones are ended, as in a database restart', () =>
+    onNewDatabase(async (url) => {
+      const logs: string[] = [];
+      const db = await openDatabase({ kind: 'postgres', url }, (line) => logs.push(line));
+      try {
+        await sql`select 1`.execute(db);
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        try {
+          await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()');
+        } finally {
+          await admin.end();
+        }
+        await vi.waitFor(() => expect(logs).toContain('database connection lost while idle: terminating connection due to administrator command'));
+        expect((await sql<{ answer: number }>`select 1 as answer`.execute(db)).rows).toEqual([{ answer: 1 }]);
+      } finally {
+        await db.destroy();
+      }
+    }));
 });

@@ -54,14 +54,17 @@ const pgTypes = {
     oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, log: (line: string) => void): Db {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // An idle connection that breaks (the database restarted, an administrator ended it) has already
+  // left the pool, and the next query opens a new one; unlistened, this event would end the process.
+  pool.on('error', (error) => log(`database connection lost while idle: ${error.message}`));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/** Opens the database and brings its schema up to date. */
-export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const db = config.kind === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url);
+/** Opens the database and brings its schema up to date; `log` hears of connections lost. */
+export async function openDatabase(config: DatabaseConfig, log: (line: string) => void): Promise<Db> {
+  const db = config.kind === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url, log);
   try {
     await migrateToLatest(db);
   } catch (error) {

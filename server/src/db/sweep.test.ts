@@ -35,9 +35,8 @@ describe('idle sessions', () => {
   });
 
   it('are deleted by the periodic sweep, closed ones included, while active ones stay', async () => {
-    // A database of its own: the sweep counts what it deletes.
+    // The sweep counts what it deletes: this relies on the harness's fresh database per server.
     const server = await TestServer.start({
-      database: { kind: 'sqlite', file: ':memory:' },
       sessionIdleDays: 2,
       sweepIntervalMs: 10,
     });

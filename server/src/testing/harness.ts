@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
+import { createPostgresDatabase } from './postgres.js';
 
 export interface Answer {
   status: number;
@@ -8,14 +9,21 @@ export interface Answer {
   headers: Record<string, unknown>;
 }
 
+interface TestDatabase {
+  config: ServerOptions['database'];
+  drop(): Promise<void>;
+}
+
 /**
- * The tests' database: a fresh in-memory SQLite one per server, or, when
- * BREVINA_TEST_DATABASE_URL names one, a PostgreSQL database shared by all
- * (run by hand; CI has no PostgreSQL).
+ * A fresh database per server, as the tests expect: an in-memory SQLite one,
+ * or, when BREVINA_TEST_DATABASE_URL names a PostgreSQL server whose user may
+ * create databases, a new database there (the test command starts one).
  */
-function testDatabase(): ServerOptions['database'] {
-  const url = process.env.BREVINA_TEST_DATABASE_URL;
-  return url ? { kind: 'postgres', url } : { kind: 'sqlite', file: ':memory:' };
+async function testDatabase(): Promise<TestDatabase> {
+  const adminUrl = process.env.BREVINA_TEST_DATABASE_URL?.trim();
+  if (!adminUrl) return { config: { kind: 'sqlite', file: ':memory:' }, drop: async () => {} };
+  const database = await createPostgresDatabase(adminUrl);
+  return { config: { kind: 'postgres', url: database.url }, drop: database.drop };
 }
 
 /** A server on the tests' database, with a clock the test moves and its log lines kept. */
@@ -24,15 +32,27 @@ export class TestServer {
   now = Date.UTC(2026, 0, 1);
   app!: FastifyInstance;
 
+  /** A server on a fresh database of the tests' kind, unless `options.database` names one. */
   static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
     const server = new TestServer();
-    server.app = await buildServer({
-      database: testDatabase(),
-      clock: () => server.now,
-      log: (line) => server.logs.push(line),
-      ...options,
+    // A database the test names is the test's to clean up.
+    const database = options.database ? { config: options.database, drop: async () => {} } : await testDatabase();
+    try {
+      server.app = await buildServer({
+        clock: () => server.now,
+        log: (line) => server.logs.push(line),
+        ...options,
+        database: database.config,
+      });
+    } catch (error) {
+      await database.drop();
+      throw error;
+    }
+    const app = server.app;
+    cleanups.push(async () => {
+      await app.close();
+      await database.drop();
     });
-    running.push(server.app);
     return server;
   }
 
@@ -117,7 +137,7 @@ function parse(text: string): unknown {
   }
 }
 
-const running: FastifyInstance[] = [];
+const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.close()));
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
 });

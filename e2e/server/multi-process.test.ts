@@ -1,0 +1,68 @@
+// Several server processes on one PostgreSQL database must behave as one
+// server behind a load balancer: a phone's requests may reach any of them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from '../support/postgres';
+import { startServer, type RunningServer } from '../support/server';
+import { createSession, post } from '../support/session';
+
+describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL database', () => {
+  let database: PostgresDatabase | undefined;
+  const servers: RunningServer[] = [];
+
+  beforeAll(async () => {
+    database = await createPostgresDatabase();
+    const env = { DATABASE_URL: database.url };
+    // At the same moment on the empty database: both migrate it and sweep it at start.
+    const started = await Promise.allSettled([startServer({ env }), startServer({ env })]);
+    for (const result of started) if (result.status === 'fulfilled') servers.push(result.value);
+    const failed = started.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  });
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await database?.drop();
+  });
+
+  it('show through one what was done through the other, from joining to closing', async () => {
+    const [a, b] = servers.map((server) => server.url);
+    const session = await createSession(a, 'Sprint 9');
+    const { sessionId, hostId } = session;
+    const hostPoll = () => post(a, 'api/session/getbyid', { UserId: hostId, SessionId: sessionId, Take: 1 });
+    expect((await hostPoll()).users).toEqual(['Hosta']);
+
+    const pia = (await post(a, 'api/session/join', { SessionId: sessionId, Username: 'Pia' })).id;
+    const quinn = (await post(b, 'api/session/join', { SessionId: sessionId, Username: 'Quinn' })).id;
+    expect((await hostPoll()).users).toEqual(['Hosta', 'Pia', 'Quinn']);
+
+    const { id: roundId } = await post(a, 'api/voting/add', { SessionId: sessionId, UserId: hostId, Title: 'Login', Description: '' });
+    await post(b, 'api/voting', { Point: '5', SessionId: sessionId, UserId: pia });
+    expect((await hostPoll()).votings[0]).toMatchObject({
+      id: roundId,
+      status: 'Open',
+      votes: [
+        { username: 'Hosta', point: ' ' },
+        { username: 'Pia', point: '*' },
+        { username: 'Quinn', point: ' ' },
+      ],
+    });
+
+    await post(b, 'api/voting/close', { SessionId: sessionId, UserId: hostId, VoteId: roundId });
+    expect((await hostPoll()).votings[0]).toMatchObject({
+      status: 'Close',
+      votes: [
+        { username: 'Hosta', point: ' ' },
+        { username: 'Pia', point: '5' },
+        { username: 'Quinn', point: ' ' },
+      ],
+    });
+
+    await post(b, 'api/session/leave', { SessionId: sessionId, userId: pia });
+    expect((await hostPoll()).users).toEqual(['Hosta', 'Quinn']);
+    await expect(post(a, 'api/session/getbyid', { UserId: pia, SessionId: sessionId })).rejects.toThrow('answered 403');
+
+    await post(a, 'api/session/close', { SessionId: sessionId, UserId: hostId });
+    await expect(post(b, 'api/session/getbyid', { UserId: quinn, SessionId: sessionId })).rejects.toThrow('answered 410');
+    await expect(post(b, 'api/voting/add', { SessionId: sessionId, UserId: hostId })).rejects.toThrow('answered 410');
+  });
+});
