@@ -9,6 +9,7 @@ import autocannon from 'autocannon';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
 import { CARD_LABELS } from '../src/decks.js';
+import { fixedRate } from './fixed-rate.js';
 import { serverDir, startBrevina, startProcess, type BenchProcess } from './processes.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -199,15 +200,18 @@ async function main(): Promise<void> {
     const sessionsMb = server.residentMb();
 
     const pollers = small.flatMap((session) => session.users.map((userId) => pollBody(session, userId)));
-    let nextPoller = 0;
-    const steady = await cannon({
-      base: `${base}/api/session/getbyid`,
-      connections: 100,
-      overallRate: POLL_RATE,
-      body: () => pollers[nextPoller++ % Math.min(pollers.length, POLL_RATE * 10)],
+    // 20,000 participants polling every 10 s, one after another round the list.
+    const steady = await fixedRate(`${base}/api/session/getbyid`, pollers.slice(0, POLL_RATE * 10), POLL_RATE, seconds);
+    if (steady.failed > 0) throw new Error(`${steady.failed} of ${steady.sent} polls at a steady rate failed`);
+    const floor = await fixedRate(`${bare.base}/`, pollers.slice(0, 100), POLL_RATE, seconds);
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    rows.push({
+      figure: `latency at ${POLL_RATE} polls/s (p50, p99)`,
+      value: `${ms(steady.p50)}, ${ms(steady.p99)}`,
+      yardstick: `${ms(floor.p50)}, ${ms(floor.p99)} bare node:http`,
+      aim: 'p99 < 25 ms',
+      met: steady.p99 < 25,
     });
-    const { p50, p99 } = steady.latency;
-    rows.push({ figure: `latency at ${POLL_RATE} polls/s (p50, p99)`, value: `${p50} ms, ${p99} ms`, aim: 'p99 < 25 ms', met: p99 < 25 });
     const afterMb = Math.max(sessionsMb, server.residentMb());
     rows.push({
       figure: `resident memory, ${memorySessions} open sessions of 10`,

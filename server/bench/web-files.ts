@@ -8,13 +8,10 @@
  */
 import { readdirSync } from 'node:fs';
 import { Agent, get } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import { readSettings } from '../src/settings.js';
-import { startServerThread } from './server-thread.js';
+import { serverDir, startBrevina } from './processes.js';
 
 const requests = Number(process.env.BENCH_REQUESTS ?? 50);
-// This file runs as dist/bench/bench/web-files.js.
-const serverDir = fileURLToPath(new URL('../../..', import.meta.url));
 const ASKED = [
   ['uncompressed', 'identity'],
   ['gzip', 'gzip'],
@@ -69,7 +66,7 @@ async function main(): Promise<void> {
   const { webRoot } = readSettings(process.env, serverDir);
   const main = readdirSync(webRoot!).find((name) => /^main(-[A-Z0-9]{8})?\.js$/.test(name));
   if (!main) throw new Error(`no main bundle in ${webRoot} (run: npm run build -w app)`);
-  const server = await startServerThread({ database: { kind: 'sqlite', file: ':memory:' }, webRoot });
+  const server = await startBrevina({ WEB_ROOT: webRoot! });
   const agent = new Agent({ keepAlive: true });
   try {
     const url = `${server.base}/${main}`;

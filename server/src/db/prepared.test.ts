@@ -7,7 +7,7 @@ describe('prepared', () => {
   afterEach(async () => db?.destroy());
 
   it('runs the query with each call\'s arguments as bound values', async () => {
-    db = await openDatabase({ kind: 'sqlite', file: ':memory:' });
+    db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
     await db.insertInto('users').values([
       { id: 'u1', session_id: null, name: "O'Brien", is_host: 1, seq: 0, created_at: 0 },
       { id: 'u2', session_id: null, name: 'Ann', is_host: 0, seq: 0, created_at: 0 },
@@ -23,7 +23,7 @@ describe('prepared', () => {
   });
 
   it('refuses a query that leaves an argument out', async () => {
-    db = await openDatabase({ kind: 'sqlite', file: ':memory:' });
+    db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
     expect(() => prepared((args: { id: string }) => db.selectFrom('users').select('id'), ['id'])).toThrow(/argument id/);
   });
 });
