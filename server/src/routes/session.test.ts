@@ -142,6 +142,9 @@ describe('api/session/join', () => {
     ['x'.repeat(41), 400],
     ['Tab\there', 400],
     ['😀'.repeat(40), 200],
+    // Stored, a lone surrogate would come back as U+FFFD.
+    ['Al\uD800', 400],
+    ['\uDE00Al', 400],
   ])('with Username %j answers %d', async (name, status) => {
     const server = await TestServer.start();
     const { sessionId } = await server.createSession();

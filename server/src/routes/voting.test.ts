@@ -145,6 +145,9 @@ describe('api/voting/add', () => {
     ['a description of 1001 characters', { Description: 'x'.repeat(1001) }, 400],
     ['a number as title', { Title: 5 }, 400],
     ['a number as description', { Description: 5 }, 400],
+    ['an emoji title', { Title: 'Login 😀' }, 200],
+    ['a title with a lone surrogate', { Title: 'Login \uD83D' }, 400],
+    ['a description with a lone surrogate', { Description: 'Two\nfields \uDE00' }, 400],
   ])('with %s answers %d', async (_case, fields, status) => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();
