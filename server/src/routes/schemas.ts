@@ -5,11 +5,12 @@ import { CARD_LABELS } from '../decks.js';
 // Request bodies are checked without type coercion: the number 0 where a text
 // belongs is refused, not turned into "0".
 
-// PostgreSQL refuses NUL in text, so no text may carry one; single-line texts carry no control characters.
-// Nor may a text carry a lone surrogate, which the database would store as U+FFFD, not as sent
-// (the patterns run in Unicode mode, where a surrogate pair is one character outside the range).
+// PostgreSQL refuses NUL in text, so no text may carry one; single-line texts carry no control
+// characters, C1 ones (such as U+0085, a line break) included. Nor may a text carry a lone surrogate,
+// which the database would store as U+FFFD, not as sent (the patterns run in Unicode mode, where a
+// surrogate pair is one character outside the range).
 const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const STORABLE_LINE = '^[^\\u0000-\\u001F\\u007F\\uD800-\\uDFFF]*$';
+const STORABLE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
 
 export const sessionIdField = { type: 'string', pattern: SESSION_ID_PATTERN } as const;
 /** Checked against the database, not by form: an id that matches no user is refused there. */
