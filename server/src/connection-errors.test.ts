@@ -16,10 +16,8 @@ function exchange(port: number, request: string): Promise<string> {
 }
 
 async function listening(): Promise<{ server: TestServer; port: number }> {
-  const server = await TestServer.start();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  return { server, port: typeof address === 'object' && address ? address.port : 0 };
+  const server = await TestServer.start({}, 'http');
+  return { server, port: Number(new URL(server.baseUrl!).port) };
 }
 
 describe('requests that never reach a route', () => {
@@ -42,8 +40,7 @@ describe('requests that never reach a route', () => {
   it('leave the server answering on new connections', async () => {
     const { server, port } = await listening();
     await exchange(port, 'GET / HTTP/1.1 extra\r\n\r\n');
-    const response = await fetch(`http://127.0.0.1:${port}/api/session/addhost?username=Hanna`, { method: 'POST' });
-    expect(response.status).toBe(200);
+    expect((await server.post('api/session/addhost?username=Hanna')).status).toBe(200);
     expect(server.logs.some((line) => line.startsWith('POST /api/session/addhost 200'))).toBe(true);
   });
 });
