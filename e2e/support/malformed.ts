@@ -103,6 +103,17 @@ function alteredDigits(random: Random, id: string): string {
   ]);
 }
 
+/** A name no participant may have: empty once trimmed, too long, or with a control character. */
+function badName(random: Random): string {
+  return random.pick([
+    '',
+    random.join(SPACES, random.int(1, 12)),
+    ` ${longer(random, 40)} `,
+    longer(random, 1000),
+    inside(random, random.join(TEXT_PIECES, random.int(2, 20)), random.pick(CONTROLS)),
+  ]);
+}
+
 /** A value of the field's own JSON type that the server must refuse. */
 function badValue(random: Random, field: Field, t: Target): unknown {
   switch (field.kind) {
@@ -121,14 +132,7 @@ function badValue(random: Random, field: Field, t: Target): unknown {
       return random.pick([label.toLowerCase() === label ? `${label} ` : label.toLowerCase(), ` ${label}`, `${label}${label}`, '4', '', ' ', '*', '5.0', '½', random.join(TEXT_PIECES, random.int(1, 30)), `5${random.pick(LONE_SURROGATES)}`, `5${random.pick(CONTROLS)}`]);
     }
     case 'name':
-      return random.pick([
-        '',
-        random.join(SPACES, random.int(1, 12)),
-        ` ${longer(random, 40)} `,
-        longer(random, 1000),
-        inside(random, random.join(TEXT_PIECES, random.int(2, 20)).trim() || 'ab', random.pick(CONTROLS)),
-        `${random.pick(LONE_SURROGATES)}${random.join(TEXT_PIECES, random.int(0, 5))}`,
-      ]);
+      return random.chance(0.15) ? `${random.pick(LONE_SURROGATES)}${random.join(TEXT_PIECES, random.int(0, 5))}` : badName(random);
     case 'line100':
       return random.pick([longer(random, 100), inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4)])), `Sprint ${random.pick(LONE_SURROGATES)}`]);
     case 'text1000':
@@ -264,14 +268,9 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
 
 function malformedAddHost(random: Random): MalformedCase {
   const path = 'api/session/addhost';
-  const name: Field = { key: 'username', kind: 'name', required: true, valid: () => 'Hanna' };
   const roll = random.next();
-  if (roll < 0.5) {
-    // encodeURIComponent cannot carry a lone surrogate; a query can only bring U+FFFD or the raw percent signs.
-    let value = String(badValue(random, name, {} as Target));
-    while (/[\uD800-\uDFFF]/u.test(value)) value = String(badValue(random, name, {} as Target));
-    return { what: `${path}: a bad username`, request: post(`${path}?username=${encodeURIComponent(value)}`, '{}') };
-  }
+  // No lone surrogate here: a query cannot carry one, a broken percent-encoding stays as it was written.
+  if (roll < 0.5) return { what: `${path}: a bad username`, request: post(`${path}?username=${encodeURIComponent(badName(random))}`, '{}') };
   if (roll < 0.65) {
     const query = random.pick(['', '?', '?user=Hanna', '?Username=Hanna', '?username[]=Hanna', '?username=Hanna&username=Otto', '?=Hanna', '?username']);
     return { what: `${path}${query}`, request: post(`${path}${query}`, '{}') };
