@@ -25,10 +25,19 @@ export interface StartServerOptions {
 }
 
 export interface RunningServer {
-  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
-  url: string;
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234; a restart may change it. */
+  readonly url: string;
+  /** The SQLite file the server writes, unless the environment gave it another database. */
+  readonly databaseFile: string;
   /** What the server printed so far (stdout and stderr), for failure messages. */
   output(): string;
+  /** Whether the process is still running. */
+  alive(): boolean;
+  /** Ends the process and keeps its database: SIGTERM lets it finish and close, SIGKILL is a crash. */
+  kill(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
+  /** Ends the process if it still runs and starts a new one on the same database. */
+  restart(): Promise<void>;
+  /** Ends the process and removes its database. */
   stop(): Promise<void>;
 }
 
@@ -74,9 +83,9 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function kill(child: ChildProcess): Promise<void> {
+async function kill(child: ChildProcess, signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
+  child.kill(signal);
   const stopped = await Promise.race([exited(child).then(() => true), sleep(5000).then(() => false)]);
   if (!stopped) {
     child.kill('SIGKILL');
@@ -84,15 +93,12 @@ async function kill(child: ChildProcess): Promise<void> {
   }
 }
 
-/**
- * Starts the built server on a free loopback port with a database of its own,
- * so that test files can run side by side without seeing each other's sessions.
- */
-export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  const webRoot = options.webRoot ?? appWebRoot;
-  checkBuilt(webRoot);
-  const tempDir = await mkdtemp(join(tmpdir(), 'brevina-e2e-'));
-  const dbFile = join(tempDir, 'brevina.db');
+interface Launched {
+  url: string;
+  child: ChildProcess;
+}
+
+async function launch(webRoot: string, dbFile: string, env: Record<string, string> | undefined, log: (text: string) => void): Promise<Launched> {
   // Another process may take the probed port before the server binds it; try again then.
   let lastFailure = '';
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -108,38 +114,64 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         HOST: '127.0.0.1',
         BREVINA_DB: dbFile,
         WEB_ROOT: webRoot,
-        ...options.env,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      log(chunk.toString());
+    };
+    child.stdout!.on('data', take);
+    child.stderr!.on('data', take);
     const deadline = Date.now() + 20_000;
-    let up = false;
     while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-      if (await answers(`${url}/`)) {
-        up = true;
-        break;
-      }
+      if (await answers(`${url}/`)) return { url, child };
       await sleep(100);
-    }
-    if (up) {
-      let stopped: Promise<void> | undefined;
-      return {
-        url,
-        output: () => output,
-        stop: () =>
-          (stopped ??= (async () => {
-            await kill(child);
-            await rm(tempDir, { recursive: true, force: true });
-          })()),
-      };
     }
     const status = child.exitCode !== null ? `exited with code ${child.exitCode}` : 'did not answer in time';
     await kill(child);
     lastFailure = `server at ${url} ${status}:\n${output}`;
     if (!/EADDRINUSE/.test(output)) break;
   }
-  await rm(tempDir, { recursive: true, force: true });
   throw new Error(`Could not start ${serverEntry}: ${lastFailure}`);
+}
+
+/**
+ * Starts the built server on a free loopback port with a database of its own,
+ * so that test files can run side by side without seeing each other's sessions.
+ */
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const webRoot = options.webRoot ?? appWebRoot;
+  checkBuilt(webRoot);
+  const tempDir = await mkdtemp(join(tmpdir(), 'brevina-e2e-'));
+  const databaseFile = join(tempDir, 'brevina.db');
+  let output = '';
+  const start = () => launch(webRoot, databaseFile, options.env, (text) => (output += text));
+  let current: Launched;
+  try {
+    current = await start();
+  } catch (error) {
+    await rm(tempDir, { recursive: true, force: true });
+    throw error;
+  }
+  let stopped: Promise<void> | undefined;
+  return {
+    get url() {
+      return current.url;
+    },
+    databaseFile,
+    output: () => output,
+    alive: () => current.child.exitCode === null && current.child.signalCode === null,
+    kill: (signal) => kill(current.child, signal),
+    restart: async () => {
+      await kill(current.child);
+      current = await start();
+    },
+    stop: () =>
+      (stopped ??= (async () => {
+        await kill(current.child);
+        await rm(tempDir, { recursive: true, force: true });
+      })()),
+  };
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { answerClientError, refuseTunnels } from './connection-errors.js';
 import { originCheck } from './cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
@@ -7,6 +8,7 @@ import { createStores } from './db/stores.js';
 import { sweepIdle } from './db/sweep.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { cryptoIds, type IdSource } from './ids.js';
+import { parseJsonAsStrictUtf8 } from './json-body.js';
 import { LogLines } from './log-lines.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
@@ -83,7 +85,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
     frameworkErrors: (error, request, reply) => sendError(reply, 400, error.message),
+    clientErrorHandler: answerClientError,
   });
+  refuseTunnels(app.server);
+  parseJsonAsStrictUtf8(app);
 
   const timer = setInterval(() => {
     sweep().catch((error: unknown) => log(`idle sweep failed: ${String(error)}`));

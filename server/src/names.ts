@@ -1,7 +1,8 @@
 import { refuse } from './errors.js';
 
 const MAX_NAME_LENGTH = 40;
-const CONTROL_CHARACTER = /\p{Cc}/u;
+// A lone surrogate (Cs) would be stored as U+FFFD, not as sent.
+const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
 
 /**
  * A participant's name as stored: trimmed, 1 to 40 characters (counted as
@@ -10,7 +11,7 @@ const CONTROL_CHARACTER = /\p{Cc}/u;
 export function personName(raw: string, field: string): string {
   const name = raw.trim();
   const length = [...name].length;
-  if (length < 1 || length > MAX_NAME_LENGTH || CONTROL_CHARACTER.test(name)) {
+  if (length < 1 || length > MAX_NAME_LENGTH || CONTROL_OR_LONE_SURROGATE.test(name)) {
     throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters and no control characters`);
   }
   return name;

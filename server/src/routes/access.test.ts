@@ -1,57 +1,92 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../errors.js';
-import { TestServer, type Table } from '../testing/harness.js';
+import { TestServer, type Table, type Transport } from '../testing/harness.js';
 
-type Role = 'host' | 'participant' | 'other session' | 'unknown' | 'host without session';
+type Role = 'host' | 'participant' | 'other session' | 'unknown' | 'host without session' | 'none';
+
+/** Success, or the refusal's status and message. */
+type Expected = 200 | readonly [status: number, message: string];
 
 interface Endpoint {
   path: string;
+  /** The body key that carries the caller's user id; the role "none" leaves it out. */
+  userKey: string;
   /** Brings the session into the state in which the host's request would succeed. */
   prepare?: (server: TestServer, table: Table) => Promise<unknown>;
-  body: (table: Table, userId: string, prepared: unknown) => object;
-  answers: Record<Role, number>;
+  body: (table: Table, prepared: unknown) => object;
+  answers: Record<Role, Expected>;
 }
 
-const outsiders = { 'other session': 403, unknown: 403, 'host without session': 403 } as const;
+const notParticipant = [403, MESSAGES.notParticipant] as const;
+const outsiders = { 'other session': notParticipant, unknown: notParticipant, 'host without session': notParticipant } as const;
+const hostOnly = [403, MESSAGES.hostOnly] as const;
+const noUserId = { none: [400, 'UserId is required'] } as const;
 
 const endpoints: Endpoint[] = [
   {
     path: 'api/session/getbyid',
-    body: (t, userId) => ({ UserId: userId, SessionId: t.sessionId, Take: 200 }),
-    answers: { host: 200, participant: 200, ...outsiders },
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Take: 200 }),
+    answers: { host: 200, participant: 200, ...outsiders, ...noUserId },
   },
   {
     path: 'api/voting',
+    userKey: 'UserId',
     prepare: (server, t) => server.openRound(t),
-    body: (t, userId) => ({ Point: '5', SessionId: t.sessionId, UserId: userId }),
-    answers: { host: 200, participant: 200, ...outsiders },
+    body: (t) => ({ Point: '5', SessionId: t.sessionId }),
+    answers: { host: 200, participant: 200, ...outsiders, ...noUserId },
   },
   {
     path: 'api/voting/add',
-    body: (t, userId) => ({ SessionId: t.sessionId, UserId: userId, Title: 'x', Description: '' }),
-    answers: { host: 200, participant: 403, ...outsiders },
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Title: 'x', Description: '' }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
   },
   {
     path: 'api/voting/close',
+    userKey: 'UserId',
     prepare: (server, t) => server.openRound(t),
-    body: (t, userId, roundId) => ({ SessionId: t.sessionId, UserId: userId, VoteId: roundId }),
-    answers: { host: 200, participant: 403, ...outsiders },
+    body: (t, roundId) => ({ SessionId: t.sessionId, VoteId: roundId }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
   },
   {
     path: 'api/session/close',
-    body: (t, userId) => ({ UserId: userId, SessionId: t.sessionId }),
-    answers: { host: 200, participant: 403, ...outsiders },
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
   },
   {
     path: 'api/session/leave',
-    body: (t, userId) => ({ SessionId: t.sessionId, userId }),
-    answers: { host: 403, participant: 200, ...outsiders },
+    userKey: 'userId',
+    body: (t) => ({ SessionId: t.sessionId }),
+    answers: { host: [403, MESSAGES.hostCannotLeave], participant: 200, ...outsiders, none: [400, 'userId is required'] },
+  },
+  {
+    // Only a host that holds no session yet may open one.
+    path: 'api/session/add',
+    userKey: 'UserId',
+    body: () => ({ Title: 'x', Unit: 0 }),
+    answers: {
+      host: [409, MESSAGES.hostHasSession],
+      participant: [403, MESSAGES.notHostUser],
+      'other session': [409, MESSAGES.hostHasSession],
+      unknown: [403, MESSAGES.notHostUser],
+      'host without session': 200,
+      ...noUserId,
+    },
+  },
+  {
+    // Anyone may join; an id that is not of this session is taken as none, and a participant's own takes them back.
+    path: 'api/session/join',
+    userKey: 'userId',
+    body: (t) => ({ SessionId: t.sessionId, Username: 'Carla' }),
+    answers: { host: 200, participant: 200, 'other session': 200, unknown: 200, 'host without session': 200, none: 200 },
   },
 ];
 
-const roles: Role[] = ['host', 'participant', 'other session', 'unknown', 'host without session'];
+const roles: Role[] = ['host', 'participant', 'other session', 'unknown', 'host without session', 'none'];
 
-async function userOf(server: TestServer, table: Table, role: Role): Promise<string> {
+async function userOf(server: TestServer, table: Table, role: Role): Promise<string | undefined> {
   switch (role) {
     case 'host':
       return table.hostId;
@@ -63,28 +98,35 @@ async function userOf(server: TestServer, table: Table, role: Role): Promise<str
       return 'AAAAAAAAAAAA';
     case 'host without session':
       return server.createHost('Ulla');
+    case 'none':
+      return undefined;
   }
 }
 
 const cases = endpoints.flatMap((endpoint) => roles.map((role) => [endpoint.path, role, endpoint.answers[role], endpoint] as const));
 
-describe('who may do what', () => {
-  it.each(cases)('%s by the %s answers %d', async (_path, role, status, endpoint) => {
-    const server = await TestServer.start();
+describe.each<Transport>(['inject', 'http'])('who may do what, through %s', (transport) => {
+  it.each(cases)('%s by the %s answers %j', async (_path, role, expected, endpoint) => {
+    const server = await TestServer.start({}, transport);
     const table = await server.table();
     const prepared = await endpoint.prepare?.(server, table);
     const before = await server.read(table.sessionId, table.hostId, 200);
+    const userId = await userOf(server, table, role);
+    const body = { ...endpoint.body(table, prepared), ...(userId === undefined ? {} : { [endpoint.userKey]: userId }) };
 
-    const answer = await server.post(endpoint.path, endpoint.body(table, await userOf(server, table, role), prepared));
+    const answer = await server.post(endpoint.path, body);
 
-    expect(answer.status).toBe(status);
-    if (status === 200) return;
-    expect(typeof answer.body).toBe('string');
-    if (role !== 'host' && role !== 'participant') expect(answer.body).toBe(MESSAGES.notParticipant);
+    if (expected === 200) {
+      expect(answer.status).toBe(200);
+      return;
+    }
+    expect({ status: answer.status, body: answer.body }).toEqual({ status: expected[0], body: expected[1] });
     // A refused request changes nothing.
     expect(await server.read(table.sessionId, table.hostId, 200)).toEqual(before);
   });
+});
 
+describe('user ids', () => {
   it('never shows a user id in a session answer', async () => {
     const server = await TestServer.start();
     const table = await server.table();

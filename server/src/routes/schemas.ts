@@ -5,13 +5,16 @@ import { CARD_LABELS } from '../decks.js';
 // Request bodies are checked without type coercion: the number 0 where a text
 // belongs is refused, not turned into "0".
 
-// PostgreSQL refuses NUL in text, so no text may carry one; single-line texts carry no control characters.
-const NO_NUL = '^[^\\u0000]*$';
-const NO_CONTROL = '^[^\\u0000-\\u001F\\u007F]*$';
+// PostgreSQL refuses NUL in text, so no text may carry one; single-line texts carry no control
+// characters, C1 ones (such as U+0085, a line break) included. Nor may a text carry a lone surrogate,
+// which the database would store as U+FFFD, not as sent (the patterns run in Unicode mode, where a
+// surrogate pair is one character outside the range).
+const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const STORABLE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
 
 export const sessionIdField = { type: 'string', pattern: SESSION_ID_PATTERN } as const;
 /** Checked against the database, not by form: an id that matches no user is refused there. */
-export const idField = { type: 'string', maxLength: 64, pattern: NO_NUL } as const;
+export const idField = { type: 'string', maxLength: 64, pattern: STORABLE_TEXT } as const;
 export const userIdField = idField;
 /** Names are checked after trimming (names.ts); the bound only keeps nonsense out of that check. */
 export const nameField = { type: 'string', maxLength: 1000 } as const;
@@ -19,7 +22,7 @@ export const pointField = { type: 'string', enum: CARD_LABELS } as const;
 
 /** An optional text: absent and null both count as the empty text. */
 export function optionalText(maxLength: number, multiline = false) {
-  return { type: ['string', 'null'], maxLength, pattern: multiline ? NO_NUL : NO_CONTROL } as const;
+  return { type: ['string', 'null'], maxLength, pattern: multiline ? STORABLE_TEXT : STORABLE_LINE } as const;
 }
 
 export function objectBody(required: string[], properties: Record<string, object>) {

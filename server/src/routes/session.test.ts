@@ -44,6 +44,13 @@ describe('api/session/add', () => {
     expect((await server.post('api/session/add', { UserId: hostId, Unit: unit })).status).toBe(400);
   });
 
+  it.each(['Sprint\n7', 'Sprint\u00857', 'Sprint \uDE00', 'x'.repeat(101)])('refuses the title %j with 400', async (title) => {
+    const server = await TestServer.start();
+    const hostId = await server.createHost();
+    expect((await server.post('api/session/add', { UserId: hostId, Title: title })).status).toBe(400);
+    expect((await server.post('api/session/add', { UserId: hostId, Title: 'Sprint 7' })).status).toBe(200);
+  });
+
   it('answers a 12-digit session ID and keeps the title, empty when absent or null', async () => {
     const server = await TestServer.start();
     const titled = await server.createSession('Hanna', { Title: ' Sprint 7 ' });
@@ -142,6 +149,9 @@ describe('api/session/join', () => {
     ['x'.repeat(41), 400],
     ['Tab\there', 400],
     ['😀'.repeat(40), 200],
+    // Stored, a lone surrogate would come back as U+FFFD.
+    ['Al\uD800', 400],
+    ['\uDE00Al', 400],
   ])('with Username %j answers %d', async (name, status) => {
     const server = await TestServer.start();
     const { sessionId } = await server.createSession();

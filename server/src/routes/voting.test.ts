@@ -141,10 +141,15 @@ describe('api/voting/add', () => {
     ['a title of 100 characters', { Title: 'x'.repeat(100) }, 200],
     ['a title of 101 characters', { Title: 'x'.repeat(101) }, 400],
     ['a title with a line break', { Title: 'a\nb' }, 400],
+    ['a title with a C1 line break', { Title: 'a\u0085b' }, 400],
+    ['a title with a C1 control', { Title: 'a\u009Bb' }, 400],
     ['a description of 1000 characters', { Description: 'x'.repeat(1000) }, 200],
     ['a description of 1001 characters', { Description: 'x'.repeat(1001) }, 400],
     ['a number as title', { Title: 5 }, 400],
     ['a number as description', { Description: 5 }, 400],
+    ['an emoji title', { Title: 'Login 😀' }, 200],
+    ['a title with a lone surrogate', { Title: 'Login \uD83D' }, 400],
+    ['a description with a lone surrogate', { Description: 'Two\nfields \uDE00' }, 400],
   ])('with %s answers %d', async (_case, fields, status) => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();

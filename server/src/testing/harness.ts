@@ -26,14 +26,19 @@ async function testDatabase(): Promise<TestDatabase> {
   return { config: { kind: 'postgres', url: database.url }, drop: database.drop };
 }
 
+/** How requests reach the server: Fastify's inject, or HTTP to a listening loopback port. */
+export type Transport = 'inject' | 'http';
+
 /** A server on the tests' database, with a clock the test moves and its log lines kept. */
 export class TestServer {
   readonly logs: string[] = [];
   now = Date.UTC(2026, 0, 1);
   app!: FastifyInstance;
+  /** Where it listens, for the HTTP transport. */
+  baseUrl?: string;
 
   /** A server on a fresh database of the tests' kind, unless `options.database` names one. */
-  static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  static async start(options: Partial<ServerOptions> = {}, transport: Transport = 'inject'): Promise<TestServer> {
     const server = new TestServer();
     // A database the test names is the test's to clean up.
     const database = options.database ? { config: options.database, drop: async () => {} } : await testDatabase();
@@ -53,11 +58,20 @@ export class TestServer {
       await app.close();
       await database.drop();
     });
+    if (transport === 'http') server.baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
     return server;
   }
 
   /** A POST with a JSON body, as the app sends it. */
   async post(endpoint: string, body: unknown = {}): Promise<Answer> {
+    if (this.baseUrl) {
+      const response = await fetch(`${this.baseUrl}/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: parse(await response.text()), headers: Object.fromEntries(response.headers) };
+    }
     const response = await this.app.inject({
       method: 'POST',
       url: `/${endpoint}`,
