@@ -6,6 +6,7 @@ import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
 import { createStores } from './db/stores.js';
 import { sweepIdle } from './db/sweep.js';
+import { batchedWriter, transactionWriter } from './db/write-batches.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { cryptoIds, type IdSource } from './ids.js';
 import { parseJsonAsStrictUtf8 } from './json-body.js';
@@ -65,7 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? stdout!.write;
   const idleDays = options.sessionIdleDays ?? 30;
   const db = await openDatabase(options.database, log);
-  const ctx: StoreContext = { db, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
+  const write = options.database.kind === 'sqlite' ? batchedWriter(db) : transactionWriter(db);
+  const ctx: StoreContext = { db, write, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
   log(`database: ${describeDatabase(options.database)}`);
 
   const sweep = async () => {

@@ -2,11 +2,14 @@ import { CLOSE } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import type { IdSource } from '../ids.js';
 import type { Db } from './connection.js';
+import type { Writer } from './write-batches.js';
 import type { SessionsTable, UsersTable } from './tables.js';
 
 /** What every store operation works with. */
 export interface StoreContext {
   db: Db;
+  /** Every change goes through here, in a transaction of its own or shared with others. */
+  write: Writer;
   clock: () => number;
   ids: IdSource;
 }

@@ -19,7 +19,7 @@ export class RoundStore {
 
   /** A participant's vote in the newest round while it is open; a later vote replaces an earlier one. */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await this.ctx.write(async (trx) => {
       await enterSession(trx, sessionId, userId, this.ctx.clock());
       const round = await newestRound(trx, sessionId);
       if (!round) throw refuse.conflict(MESSAGES.noRound);
@@ -35,7 +35,7 @@ export class RoundStore {
   /** Opens the next round, once the newest one is closed or there is none. */
   async add(sessionId: string, userId: string, title: string, description: string): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return this.ctx.write(async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, now));
       const newest = await newestRound(trx, sessionId);
       if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
@@ -58,7 +58,7 @@ export class RoundStore {
    * nothing, so that a repeated "show results" does not fail.
    */
   async close(sessionId: string, userId: string, roundId: string): Promise<void> {
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await this.ctx.write(async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, this.ctx.clock()));
       const round = await trx
         .selectFrom('rounds')

@@ -66,7 +66,7 @@ export class SessionView {
       this.answers.set(key, answer);
     }
     if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) {
-      await this.ctx.db.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute();
+      await this.ctx.write((trx) => trx.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute());
     }
     return asker.isHost ? answer.forHost : answer.forParticipant;
   }

@@ -12,7 +12,7 @@ export class SessionStore {
   /** A host user that has no session yet. */
   async createHost(name: string): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return this.ctx.write(async (trx) => {
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
       await trx
         .insertInto('users')
@@ -25,7 +25,7 @@ export class SessionStore {
   /** Opens a session held by a host from createHost; each host holds one session at most. */
   async createSession(hostId: string, title: string, unit: number): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return this.ctx.write(async (trx) => {
       const host = await trx.selectFrom('users').selectAll().where('id', '=', hostId).executeTakeFirst();
       if (!host?.is_host) throw refuse.forbidden(MESSAGES.notHostUser);
       if (host.session_id !== null) throw refuse.conflict(MESSAGES.hostHasSession);
@@ -56,7 +56,7 @@ export class SessionStore {
    */
   async join(sessionId: string, name: string, userId: string | undefined): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.db.transaction().execute(async (trx) => {
+    return this.ctx.write(async (trx) => {
       const session = await trx
         .updateTable('sessions')
         .set((eb) => ({ last_active_at: now, next_seq: eb('next_seq', '+', 1), version: eb('version', '+', 1) }))
@@ -85,7 +85,7 @@ export class SessionStore {
 
   /** A participant leaves; their live votes go, the entries of closed rounds stay. */
   async leave(sessionId: string, userId: string): Promise<void> {
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await this.ctx.write(async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
       if (member.user.is_host) throw refuse.forbidden(MESSAGES.hostCannotLeave);
       await trx.deleteFrom('users').where('id', '=', userId).execute();
@@ -93,7 +93,7 @@ export class SessionStore {
   }
 
   async close(sessionId: string, userId: string): Promise<void> {
-    await this.ctx.db.transaction().execute(async (trx) => {
+    await this.ctx.write(async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
       requireHost(member);
       await trx.updateTable('sessions').set({ status: CLOSE }).where('id', '=', sessionId).execute();

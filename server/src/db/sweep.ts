@@ -13,7 +13,7 @@ export interface SweepResult {
  */
 export async function sweepIdle(ctx: StoreContext, idleDays: number): Promise<SweepResult> {
   const cutoff = ctx.clock() - idleDays * DAY_MS;
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.write(async (trx) => {
     const sessions = await trx.deleteFrom('sessions').where('last_active_at', '<', cutoff).executeTakeFirst();
     const hosts = await trx
       .deleteFrom('users')

@@ -1,0 +1,84 @@
+import type { ControlledTransaction } from 'kysely';
+import type { Db } from './connection.js';
+import type { Tables } from './tables.js';
+
+/** A write: runs in the transaction it is given and may throw to take back its changes. */
+export type WriteJob<T> = (trx: Db) => Promise<T>;
+
+export type Writer = <T>(job: WriteJob<T>) => Promise<T>;
+
+interface Queued {
+  job: WriteJob<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+const MAX_BATCH = 256;
+const SAVEPOINT = 'write_job';
+
+/**
+ * SQLite has one writer, and makes each commit durable with a flush to the
+ * disk that costs more than the writes of a vote. The writes that arrive in
+ * one turn of the event loop therefore go together into one transaction,
+ * each in a savepoint of its own so that a refused one takes back only its
+ * own changes, in the order they came. Each is answered once the commit that
+ * holds it has returned, that is, once it is on the disk.
+ */
+export function batchedWriter(db: Db): Writer {
+  let queue: Queued[] = [];
+  let scheduled = false;
+
+  const commit = async (batch: Queued[]): Promise<void> => {
+    const outcomes: Outcome[] = [];
+    let trx: ControlledTransaction<Tables> | undefined;
+    try {
+      trx = await db.startTransaction().execute();
+      for (const { job } of batch) {
+        const inSavepoint = await trx.savepoint(SAVEPOINT).execute();
+        try {
+          outcomes.push({ ok: true, value: await job(inSavepoint) });
+        } catch (error) {
+          await inSavepoint.rollbackToSavepoint(SAVEPOINT).execute();
+          outcomes.push({ ok: false, error });
+        }
+        await inSavepoint.releaseSavepoint(SAVEPOINT).execute();
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      // The transaction itself failed (the disk, the database): none of its writes happened.
+      await trx?.rollback().execute().catch(() => undefined);
+      for (const queued of batch) queued.reject(error);
+      return;
+    }
+    batch.forEach((queued, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) queued.resolve(outcome.value);
+      else queued.reject(outcome.error);
+    });
+  };
+
+  const drain = async (): Promise<void> => {
+    while (queue.length > 0) {
+      const batch = queue.slice(0, MAX_BATCH);
+      queue = queue.slice(batch.length);
+      await commit(batch);
+    }
+    scheduled = false;
+  };
+
+  return <T>(job: WriteJob<T>) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ job, resolve: resolve as (value: unknown) => void, reject });
+      if (scheduled) return;
+      scheduled = true;
+      // After the turn's input has been read, so that the requests that came with it join the batch.
+      setImmediate(() => void drain());
+    });
+}
+
+/** PostgreSQL runs transactions side by side and groups their commits itself. */
+export function transactionWriter(db: Db): Writer {
+  return (job) => db.transaction().execute(job);
+}
