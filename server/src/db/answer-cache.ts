@@ -4,7 +4,7 @@
  * version check makes them safe when several processes share a database.
  */
 export interface CachedAnswer {
-  /** The session's creation time and version: a session made anew under an old id starts its versions over. */
+  /** The session's creation time and version when the answer was made. */
   stamp: string;
   /** The JSON text for a participant, and for the host: the answers differ only in the access flag. */
   forParticipant: Buffer;

@@ -1,8 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cryptoIds } from '../ids.js';
 import { TestServer, type Table } from '../testing/harness.js';
+import type { StoreContext } from './access.js';
+import { openDatabase, type Db } from './connection.js';
+import { createStores } from './stores.js';
+import { batchedWriter, type Writer } from './write-batches.js';
 
 // Polls are answered from a kept copy while the session's version stands;
 // a change that did not move the version would show stale answers.
@@ -83,5 +88,35 @@ describe('two server processes on one database', () => {
     const seen = await first.read(table.sessionId, carla);
     expect(seen.users).toEqual(['Hanna', 'Alice', 'Bob', 'Carla']);
     expect(seen.votings[0].votes.map((v: { point: string }) => v.point)).toEqual([' ', '13', ' ']);
+  });
+});
+
+describe('participants of one session polling at the same moment', () => {
+  let db: Db | undefined;
+  afterEach(async () => db?.destroy());
+
+  it('wait for one snapshot, and mark the session as active once', async () => {
+    db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
+    let now = Date.UTC(2026, 0, 1);
+    const batched = batchedWriter(db);
+    let writes = 0;
+    const write: Writer = (job) => {
+      writes++;
+      return batched(job);
+    };
+    const ctx: StoreContext = { db, write, clock: () => now, ids: cryptoIds };
+    const stores = createStores(ctx);
+    const hostId = await stores.sessions.createHost('Hanna');
+    const sessionId = await stores.sessions.createSession(hostId, 'Sprint 7', 0);
+    const others = await Promise.all(['Alice', 'Bob', 'Carla'].map((name) => stores.sessions.join(sessionId, name, undefined)));
+    now += 5 * 60_000;
+    writes = 0;
+    const snapshots = vi.spyOn(db, 'transaction');
+
+    const answers = await Promise.all([hostId, ...others].map((userId) => stores.view.read(sessionId, userId, 1)));
+
+    expect(snapshots).toHaveBeenCalledTimes(1);
+    expect(writes).toBe(1);
+    expect(answers.map((answer) => JSON.parse(answer.toString()).access)).toEqual([true, false, false, false]);
   });
 });

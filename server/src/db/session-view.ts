@@ -22,6 +22,9 @@ export interface RoundAnswer {
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
 
+/** A session made anew under an old id starts its versions over, so its creation time is part of the stamp. */
+const stampOf = (session: { created_at: number; version: number }) => `${session.created_at}.${session.version}`;
+
 /** Whether the asker belongs to the session, and the session's version: what a poll must know before it may be answered. */
 function admission(db: Db) {
   const query = prepared(
@@ -38,7 +41,7 @@ function admission(db: Db) {
     if (!found) throw refuse.notFound(MESSAGES.sessionNotFound);
     if (found.is_host === null) throw refuse.forbidden(MESSAGES.notParticipant);
     if (found.status === CLOSE) throw refuse.sessionClosed();
-    return { stamp: `${found.created_at}.${found.version}`, lastActiveAt: found.last_active_at, isHost: found.is_host === 1 };
+    return { stamp: stampOf(found), lastActiveAt: found.last_active_at, isHost: found.is_host === 1 };
   };
 }
 
@@ -49,6 +52,10 @@ function admission(db: Db) {
  */
 export class SessionView {
   private readonly answers = new AnswerCache();
+  /** Snapshots being taken, so that the participants of a session asking at once wait for one. */
+  private readonly loading = new Map<string, Promise<CachedAnswer>>();
+  /** Sessions being marked as active: one mark is enough. */
+  private readonly touching = new Set<string>();
   private readonly admit: ReturnType<typeof admission>;
 
   constructor(private readonly ctx: StoreContext) {
@@ -62,24 +69,52 @@ export class SessionView {
     const key = `${take} ${sessionId}`;
     let answer = this.answers.get(key, asker.stamp);
     if (!answer) {
-      answer = await this.snapshot(sessionId, userId, take);
-      this.answers.set(key, answer);
+      const pending = this.loading.get(key);
+      answer = pending ? await pending : undefined;
+      // One taken before the asker was let in may be older than what they may see.
+      if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
-    if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) {
-      await this.ctx.write((trx) => trx.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute());
-    }
+    if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
     return asker.isHost ? answer.forHost : answer.forParticipant;
   }
 
-  private snapshot(sessionId: string, userId: string, take: number): Promise<CachedAnswer> {
+  private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
+    const pending = this.snapshot(sessionId, take);
+    this.loading.set(key, pending);
+    try {
+      const answer = await pending;
+      this.answers.set(key, answer);
+      return answer;
+    } finally {
+      if (this.loading.get(key) === pending) this.loading.delete(key);
+    }
+  }
+
+  private async touch(sessionId: string, now: number): Promise<void> {
+    if (this.touching.has(sessionId)) return;
+    this.touching.add(sessionId);
+    try {
+      await this.ctx.write((trx) => trx.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute());
+    } finally {
+      this.touching.delete(sessionId);
+    }
+  }
+
+  private snapshot(sessionId: string, take: number): Promise<CachedAnswer> {
     // One snapshot for all the reads, so that a round closing meanwhile is seen whole or not at all.
     return this.ctx.db
       .transaction()
       .setIsolationLevel('repeatable read')
       .execute(async (trx) => {
-        // Again inside the snapshot: the session may have changed since the asker was let in.
-        const { stamp } = await this.admit(trx, sessionId, userId);
-        const session = await trx.selectFrom('sessions').select(['id', 'title', 'unit', 'status']).where('id', '=', sessionId).executeTakeFirstOrThrow();
+        // Again inside the snapshot: the session may have closed or gone since the asker was let in.
+        const session = await trx
+          .selectFrom('sessions')
+          .select(['id', 'title', 'unit', 'status', 'version', 'created_at'])
+          .where('id', '=', sessionId)
+          .executeTakeFirst();
+        if (!session) throw refuse.notFound(MESSAGES.sessionNotFound);
+        if (session.status === CLOSE) throw refuse.sessionClosed();
+        const stamp = stampOf(session);
         const participants = await trx
           .selectFrom('users')
           .select(['id', 'name', 'is_host'])
