@@ -1,9 +1,8 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type Status } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import type { StoreContext } from './access.js';
+import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
-import type { Db } from './connection.js';
-import { prepared } from './prepared.js';
 
 export interface VoteAnswer {
   username: string;
@@ -22,29 +21,6 @@ export interface RoundAnswer {
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** A session made anew under an old id starts its versions over, so its creation time is part of the stamp. */
-const stampOf = (session: { created_at: number; version: number }) => `${session.created_at}.${session.version}`;
-
-/** Whether the asker belongs to the session, and the session's version: what a poll must know before it may be answered. */
-function admission(db: Db) {
-  const query = prepared(
-    (args: { sessionId: string; userId: string }) =>
-      db
-        .selectFrom('sessions')
-        .leftJoin('users', (join) => join.onRef('users.session_id', '=', 'sessions.id').on('users.id', '=', args.userId))
-        .select(['sessions.status', 'sessions.version', 'sessions.created_at', 'sessions.last_active_at', 'users.is_host'])
-        .where('sessions.id', '=', args.sessionId),
-    ['sessionId', 'userId'],
-  );
-  return async (runner: Db, sessionId: string, userId: string) => {
-    const [found] = await query(runner, { sessionId, userId });
-    if (!found) throw refuse.notFound(MESSAGES.sessionNotFound);
-    if (found.is_host === null) throw refuse.forbidden(MESSAGES.notParticipant);
-    if (found.status === CLOSE) throw refuse.sessionClosed();
-    return { stamp: stampOf(found), lastActiveAt: found.last_active_at, isHost: found.is_host === 1 };
-  };
-}
-
 /**
  * The session as one of its participants may see it. Every participant sees
  * the same answer but for their access flag, and it changes only when the
@@ -56,16 +32,16 @@ export class SessionView {
   private readonly loading = new Map<string, Promise<CachedAnswer>>();
   /** Sessions being marked as active: one mark is enough. */
   private readonly touching = new Set<string>();
-  private readonly admit: ReturnType<typeof admission>;
+  private readonly admissions: Admissions;
 
   constructor(private readonly ctx: StoreContext) {
-    this.admit = admission(ctx.db);
+    this.admissions = new Admissions(ctx.db);
   }
 
   /** The answer as JSON text. */
   async read(sessionId: string, userId: string, take: number): Promise<Buffer> {
     const now = this.ctx.clock();
-    const asker = await this.admit(this.ctx.db, sessionId, userId);
+    const asker = await this.admissions.check(sessionId, userId);
     const key = `${take} ${sessionId}`;
     let answer = this.answers.get(key, asker.stamp);
     if (!answer) {

@@ -1,0 +1,83 @@
+import { CLOSE } from '../decks.js';
+import { MESSAGES, refuse } from '../errors.js';
+import type { Db } from './connection.js';
+
+/** What a poll must know before it may be answered. */
+export interface Asker {
+  /** The session's creation time and version: a session made anew under an old id starts its versions over. */
+  stamp: string;
+  lastActiveAt: number;
+  isHost: boolean;
+}
+
+export const stampOf = (session: { created_at: number; version: number }) => `${session.created_at}.${session.version}`;
+
+interface Waiting {
+  sessionId: string;
+  userId: string;
+  resolve: (asker: Asker) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Bound values per query stay far below what either database takes. */
+const MAX_BATCH = 200;
+
+/**
+ * Whether askers belong to their sessions, and the sessions' versions. Every
+ * poll needs this from the database, and the cost of a query there is mostly
+ * the same whatever it asks; so the polls of one turn of the event loop are
+ * checked with one query.
+ */
+export class Admissions {
+  private waiting: Waiting[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  check(sessionId: string, userId: string): Promise<Asker> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ sessionId, userId, resolve, reject });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => void this.run());
+    });
+  }
+
+  private async run(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.slice(0, MAX_BATCH);
+      this.waiting = this.waiting.slice(batch.length);
+      await this.answer(batch);
+    }
+    this.scheduled = false;
+  }
+
+  private async answer(batch: Waiting[]): Promise<void> {
+    let rows;
+    try {
+      rows = await this.db
+        .selectFrom('sessions')
+        .leftJoin('users', (join) =>
+          join.onRef('users.session_id', '=', 'sessions.id').on('users.id', 'in', unique(batch.map((asker) => asker.userId))),
+        )
+        .select(['sessions.id', 'sessions.status', 'sessions.version', 'sessions.created_at', 'sessions.last_active_at', 'users.id as user_id', 'users.is_host'])
+        .where('sessions.id', 'in', unique(batch.map((asker) => asker.sessionId)))
+        .execute();
+    } catch (error) {
+      for (const asker of batch) asker.reject(error);
+      return;
+    }
+    const sessions = new Map(rows.map((row) => [row.id, row]));
+    const members = new Map(rows.filter((row) => row.user_id !== null).map((row) => [`${row.id} ${row.user_id}`, row.is_host === 1]));
+    for (const asker of batch) {
+      const session = sessions.get(asker.sessionId);
+      const isHost = members.get(`${asker.sessionId} ${asker.userId}`);
+      if (!session) asker.reject(refuse.notFound(MESSAGES.sessionNotFound));
+      else if (isHost === undefined) asker.reject(refuse.forbidden(MESSAGES.notParticipant));
+      else if (session.status === CLOSE) asker.reject(refuse.sessionClosed());
+      else asker.resolve({ stamp: stampOf(session), lastActiveAt: session.last_active_at, isHost });
+    }
+  }
+}
+
+const unique = (values: string[]) => [...new Set(values)];
