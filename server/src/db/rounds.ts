@@ -1,17 +1,6 @@
 import { CLOSE, NOT_VOTED, OPEN } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import { enterSession, requireHost, unusedId, type StoreContext } from './access.js';
-import type { Db } from './connection.js';
-
-function newestRound(db: Db, sessionId: string) {
-  return db
-    .selectFrom('rounds')
-    .select(['id', 'number', 'status'])
-    .where('session_id', '=', sessionId)
-    .orderBy('number', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
 
 /** Rounds of a session and the votes in them. */
 export class RoundStore {
@@ -20,8 +9,7 @@ export class RoundStore {
   /** A participant's vote in the newest round while it is open; a later vote replaces an earlier one. */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
     await this.ctx.write(async (trx) => {
-      await enterSession(trx, sessionId, userId, this.ctx.clock());
-      const round = await newestRound(trx, sessionId);
+      const round = (await enterSession(trx, sessionId, userId, this.ctx.clock())).newestRound;
       if (!round) throw refuse.conflict(MESSAGES.noRound);
       if (round.status !== OPEN) throw refuse.conflict(MESSAGES.roundClosed);
       await trx
@@ -36,8 +24,9 @@ export class RoundStore {
   async add(sessionId: string, userId: string, title: string, description: string): Promise<string> {
     const now = this.ctx.clock();
     return this.ctx.write(async (trx) => {
-      requireHost(await enterSession(trx, sessionId, userId, now));
-      const newest = await newestRound(trx, sessionId);
+      const member = await enterSession(trx, sessionId, userId, now);
+      requireHost(member);
+      const newest = member.newestRound;
       if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
       const id = await unusedId(
         this.ctx.ids.roundId,

@@ -87,7 +87,7 @@ export class SessionStore {
   async leave(sessionId: string, userId: string): Promise<void> {
     await this.ctx.write(async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
-      if (member.user.is_host) throw refuse.forbidden(MESSAGES.hostCannotLeave);
+      if (member.isHost) throw refuse.forbidden(MESSAGES.hostCannotLeave);
       await trx.deleteFrom('users').where('id', '=', userId).execute();
     });
   }
