@@ -167,15 +167,28 @@ async function main(): Promise<void> {
     framework = await startProcess(join(benchDir, 'bare-fastify.js'), [answerBytes]);
 
     // Short turns, taken in rotation, so that the machine's drift touches every figure alike.
-    const contenders = [pollAs(bare.base, history100, ''), pollAs(framework.base, history100, ''), pollAs(base, history100), pollAs(base, history1000)];
-    for (const load of contenders) await cannon({ ...load, duration: 2 }); // warm-up: the first compilations
+    const contenders = [
+      { load: pollAs(bare.base, history100, ''), target: bare },
+      { load: pollAs(framework.base, history100, ''), target: framework },
+      { load: pollAs(base, history100), target: server },
+      { load: pollAs(base, history1000), target: server },
+    ];
+    for (const { load } of contenders) await cannon({ ...load, duration: 2 }); // warm-up: the first compilations
     const served = contenders.map(() => 0);
+    const cpu = contenders.map(() => 0);
     for (let turn = 0; turn < TURNS; turn++) {
-      for (const [i, load] of contenders.entries()) served[i] += (await cannon({ ...load, duration: seconds / TURNS })).requests.total;
+      for (const [i, { load, target }] of contenders.entries()) {
+        const before = target.cpuSeconds();
+        served[i] += (await cannon({ ...load, duration: seconds / TURNS })).requests.total;
+        cpu[i] += target.cpuSeconds() - before;
+      }
     }
     const [bareRate, frameworkRate, rate100, rate1000] = served.map((total) => total / seconds);
+    // Processor time per poll does not depend on whether the load generator kept the server busy.
+    const [bareCpu, , cpu100] = cpu.map((seconds, i) => (seconds / served[i]) * 1e6);
     const reqs = (rate: number) => `${rate.toFixed(0)} req/s`;
     rows.push({ figure: 'getbyid Take 1, 50 participants, 100 closed rounds', value: reqs(rate100), yardstick: `${reqs(bareRate)} bare node:http, ${answerBytes} B`, ratio: rate100 / bareRate, aim: 'ratio >= 0.5', met: rate100 / bareRate >= 0.5 });
+    rows.push({ figure: '  server processor time per poll', value: `${cpu100.toFixed(0)} µs`, yardstick: `${bareCpu.toFixed(0)} µs bare node:http`, ratio: bareCpu / cpu100, aim: '' });
     rows.push({ figure: '  for scale: Fastify alone answering the same body', value: reqs(frameworkRate), yardstick: reqs(bareRate), ratio: frameworkRate / bareRate, aim: '' });
     rows.push({ figure: 'the same with 1000 closed rounds', value: reqs(rate1000), yardstick: `${reqs(rate100)} with 100 rounds`, ratio: rate1000 / rate100, aim: 'ratio >= 0.9', met: rate1000 / rate100 >= 0.9 });
 

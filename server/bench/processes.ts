@@ -17,8 +17,12 @@ export interface BenchProcess {
   base: string;
   /** Resident memory in MB, as the kernel counts it. */
   residentMb(): number;
+  /** Processor time used so far, user and system, in seconds. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
 }
+
+const CLOCK_TICKS_PER_S = 100;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -52,6 +56,11 @@ export async function startProcess(script: string, args: string[], env: Record<s
   return {
     base,
     residentMb: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024,
+    cpuSeconds: () => {
+      // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses; in ticks of 1/100 s.
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_S;
+    },
     stop: async () => {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
