@@ -1,5 +1,6 @@
 import { CLOSE } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
+import { turnBatches } from '../turn-batches.js';
 import type { Db } from './connection.js';
 
 /** What a poll must know before it may be answered. */
@@ -29,27 +30,12 @@ const MAX_BATCH = 200;
  * checked with one query.
  */
 export class Admissions {
-  private waiting: Waiting[] = [];
-  private scheduled = false;
+  private readonly enqueue = turnBatches<Waiting>(MAX_BATCH, (batch) => this.answer(batch));
 
   constructor(private readonly db: Db) {}
 
   check(sessionId: string, userId: string): Promise<Asker> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ sessionId, userId, resolve, reject });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      setImmediate(() => void this.run());
-    });
-  }
-
-  private async run(): Promise<void> {
-    while (this.waiting.length > 0) {
-      const batch = this.waiting.slice(0, MAX_BATCH);
-      this.waiting = this.waiting.slice(batch.length);
-      await this.answer(batch);
-    }
-    this.scheduled = false;
+    return new Promise((resolve, reject) => this.enqueue({ sessionId, userId, resolve, reject }));
   }
 
   private async answer(batch: Waiting[]): Promise<void> {

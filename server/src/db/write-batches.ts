@@ -1,4 +1,5 @@
 import type { ControlledTransaction } from 'kysely';
+import { turnBatches } from '../turn-batches.js';
 import type { Db } from './connection.js';
 import type { Tables } from './tables.js';
 
@@ -27,9 +28,6 @@ const SAVEPOINT = 'write_job';
  * holds it has returned, that is, once it is on the disk.
  */
 export function batchedWriter(db: Db): Writer {
-  let queue: Queued[] = [];
-  let scheduled = false;
-
   const commit = async (batch: Queued[]): Promise<void> => {
     const outcomes: Outcome[] = [];
     let trx: ControlledTransaction<Tables> | undefined;
@@ -58,24 +56,10 @@ export function batchedWriter(db: Db): Writer {
       else queued.reject(outcome.error);
     });
   };
-
-  const drain = async (): Promise<void> => {
-    while (queue.length > 0) {
-      const batch = queue.slice(0, MAX_BATCH);
-      queue = queue.slice(batch.length);
-      await commit(batch);
-    }
-    scheduled = false;
-  };
+  const enqueue = turnBatches(MAX_BATCH, commit);
 
   return <T>(job: WriteJob<T>) =>
-    new Promise<T>((resolve, reject) => {
-      queue.push({ job, resolve: resolve as (value: unknown) => void, reject });
-      if (scheduled) return;
-      scheduled = true;
-      // After the turn's input has been read, so that the requests that came with it join the batch.
-      setImmediate(() => void drain());
-    });
+    new Promise<T>((resolve, reject) => enqueue({ job, resolve: resolve as (value: unknown) => void, reject }));
 }
 
 /** PostgreSQL runs transactions side by side and groups their commits itself. */
