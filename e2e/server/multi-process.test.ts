@@ -1,7 +1,7 @@
 // Several server processes on one PostgreSQL database must behave as one
 // server behind a load balancer: a phone's requests may reach any of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from '../support/postgres';
+import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from '../../server/src/testing/postgres';
 import { startServer, type RunningServer } from '../support/server';
 import { createSession, post } from '../support/session';
 

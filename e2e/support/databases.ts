@@ -1,4 +1,4 @@
-import { createPostgresDatabase, postgresAdminUrl } from './postgres';
+import { createPostgresDatabase, postgresAdminUrl } from '../../server/src/testing/postgres';
 
 /** Where a spawned server keeps its data: the environment it needs, and how to clean up after it. */
 export interface TestDatabase {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createPostgresDatabase } from '../testing/postgres.js';
+import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';
 
 const ignore = () => {};
@@ -33,12 +33,10 @@ describe('openDatabase with SQLite', () => {
   });
 });
 
-const postgresAdminUrl = process.env.BREVINA_TEST_DATABASE_URL?.trim();
-
 describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
   /** Runs `test` on a new database, dropped afterwards. */
   async function onNewDatabase(test: (url: string) => Promise<void>): Promise<void> {
-    const database = await createPostgresDatabase(postgresAdminUrl!);
+    const database = await createPostgresDatabase();
     try {
       await test(database.url);
     } finally {

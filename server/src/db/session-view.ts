@@ -24,7 +24,7 @@ const TOUCH_INTERVAL_MS = 60_000;
 /**
  * The session as one of its participants may see it. Every participant sees
  * the same answer but for their access flag, and it changes only when the
- * session's version does, so a poll usually costs one small read.
+ * session's version does, so a poll usually costs its share of one query.
  */
 export class SessionView {
   private readonly answers = new AnswerCache();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
-import { createPostgresDatabase } from './postgres.js';
+import { createPostgresDatabase, postgresAdminUrl } from './postgres.js';
 
 export interface Answer {
   status: number;
@@ -20,9 +20,8 @@ interface TestDatabase {
  * create databases, a new database there (the test command starts one).
  */
 async function testDatabase(): Promise<TestDatabase> {
-  const adminUrl = process.env.BREVINA_TEST_DATABASE_URL?.trim();
-  if (!adminUrl) return { config: { kind: 'sqlite', file: ':memory:' }, drop: async () => {} };
-  const database = await createPostgresDatabase(adminUrl);
+  if (!postgresAdminUrl) return { config: { kind: 'sqlite', file: ':memory:' }, drop: async () => {} };
+  const database = await createPostgresDatabase();
   return { config: { kind: 'postgres', url: database.url }, drop: database.drop };
 }
 
