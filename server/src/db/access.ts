@@ -1,9 +1,8 @@
-import type { ExpressionBuilder } from 'kysely';
-import { CLOSE, type Status } from '../decks.js';
+import { CLOSE } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import type { IdSource } from '../ids.js';
 import type { Db } from './connection.js';
-import type { SessionsTable, Tables } from './tables.js';
+import type { SessionsTable } from './tables.js';
 import type { Writer } from './write-batches.js';
 
 /** What every store operation works with. */
@@ -18,8 +17,6 @@ export interface StoreContext {
 export interface Member {
   session: Pick<SessionsTable, 'id' | 'status'>;
   isHost: boolean;
-  /** The session's newest round, if it has one. */
-  newestRound?: { id: string; number: number; status: Status };
 }
 
 /**
@@ -31,8 +28,6 @@ export interface Member {
  * the commit and each further trip to the database would lengthen that.
  */
 export async function enterSession(trx: Db, sessionId: string, userId: string, now: number): Promise<Member> {
-  const newest = (eb: ExpressionBuilder<Tables, 'sessions'>) =>
-    eb.selectFrom('rounds').whereRef('rounds.session_id', '=', 'sessions.id').orderBy('rounds.number', 'desc').limit(1);
   const row = await trx
     .updateTable('sessions')
     .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
@@ -40,23 +35,27 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
     .where((eb) =>
       eb.exists(eb.selectFrom('users').select('users.id').where('users.id', '=', userId).where('users.session_id', '=', sessionId)),
     )
-    .returning((eb) => [
-      'sessions.id',
-      'sessions.status',
-      eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
-      newest(eb).select('rounds.id').as('round_id'),
-      newest(eb).select('rounds.number').as('round_number'),
-      newest(eb).select('rounds.status').as('round_status'),
-    ])
+    // A user's host flag never changes, so the statement's snapshot may tell it.
+    .returning((eb) => ['sessions.id', 'sessions.status', eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host')])
     .executeTakeFirst();
   if (!row) throw await refusalFor(trx, sessionId);
   if (row.status === CLOSE) throw refuse.sessionClosed();
-  const { round_id, round_number, round_status } = row;
-  return {
-    session: { id: row.id, status: row.status },
-    isHost: row.is_host === 1,
-    newestRound: round_id !== null && round_number !== null && round_status !== null ? { id: round_id, number: round_number, status: round_status } : undefined,
-  };
+  return { session: { id: row.id, status: row.status }, isHost: row.is_host === 1 };
+}
+
+/**
+ * The session's newest round, read once the session is entered: on PostgreSQL
+ * a statement that waited for the session's lock still sees the rounds as they
+ * were before the wait, so a round another request closed meanwhile would look open.
+ */
+export function newestRound(trx: Db, sessionId: string) {
+  return trx
+    .selectFrom('rounds')
+    .select(['id', 'number', 'status'])
+    .where('session_id', '=', sessionId)
+    .orderBy('number', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Why a user was not found in a session: the session is unknown, or the user is not one of its own. */

@@ -1,5 +1,12 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { MESSAGES } from '../errors.js';
+import { cryptoIds } from '../ids.js';
 import { TestServer } from '../testing/harness.js';
+import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
+import { openDatabase } from './connection.js';
+import { createStores } from './stores.js';
+import { transactionWriter } from './write-batches.js';
 
 // On SQLite the requests queue for the one connection; on PostgreSQL the
 // session's row lock orders them. Either way none may be lost or doubled.
@@ -40,3 +47,47 @@ describe('requests on one session at the same time', () => {
     expect(shown.filter((v: { point: string }) => v.point === '8')).toHaveLength(accepted);
   });
 });
+
+describe.skipIf(!postgresAdminUrl)('a vote that waited for the session on PostgreSQL', () => {
+  it('is refused when the round closed while it waited', async () => {
+    const database = await createPostgresDatabase();
+    const db = await openDatabase({ kind: 'postgres', url: database.url }, () => {});
+    const holder = new pg.Client({ connectionString: database.url });
+    try {
+      const stores = createStores({ db, write: transactionWriter(db), clock: Date.now, ids: cryptoIds });
+      const hostId = await stores.sessions.createHost('Hanna');
+      const sessionId = await stores.sessions.createSession(hostId, '', 0);
+      const alice = await stores.sessions.join(sessionId, 'Alice', undefined);
+      const roundId = await stores.rounds.add(sessionId, hostId, '', '');
+
+      // Another request holds the session, as a closing round does.
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM sessions WHERE id = $1 FOR UPDATE', [sessionId]);
+      const vote = stores.rounds.vote(sessionId, alice, '5').then(
+        () => 'accepted',
+        (error: Error) => error.message,
+      );
+      await until(async () => {
+        const waiting = await holder.query("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+        return waiting.rowCount! > 0;
+      });
+      await holder.query("UPDATE rounds SET status = 'Close' WHERE id = $1", [roundId]);
+      await holder.query('COMMIT');
+
+      expect(await vote).toBe(MESSAGES.roundClosed);
+    } finally {
+      await holder.end();
+      await db.destroy();
+      await database.drop();
+    }
+  });
+});
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the condition never came true');
+}

@@ -1,6 +1,6 @@
 import { CLOSE, NOT_VOTED, OPEN } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
-import { enterSession, requireHost, unusedId, type StoreContext } from './access.js';
+import { enterSession, newestRound, requireHost, unusedId, type StoreContext } from './access.js';
 
 /** Rounds of a session and the votes in them. */
 export class RoundStore {
@@ -9,7 +9,8 @@ export class RoundStore {
   /** A participant's vote in the newest round while it is open; a later vote replaces an earlier one. */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
     await this.ctx.write(async (trx) => {
-      const round = (await enterSession(trx, sessionId, userId, this.ctx.clock())).newestRound;
+      await enterSession(trx, sessionId, userId, this.ctx.clock());
+      const round = await newestRound(trx, sessionId);
       if (!round) throw refuse.conflict(MESSAGES.noRound);
       if (round.status !== OPEN) throw refuse.conflict(MESSAGES.roundClosed);
       await trx
@@ -24,9 +25,8 @@ export class RoundStore {
   async add(sessionId: string, userId: string, title: string, description: string): Promise<string> {
     const now = this.ctx.clock();
     return this.ctx.write(async (trx) => {
-      const member = await enterSession(trx, sessionId, userId, now);
-      requireHost(member);
-      const newest = member.newestRound;
+      requireHost(await enterSession(trx, sessionId, userId, now));
+      const newest = await newestRound(trx, sessionId);
       if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
       const id = await unusedId(
         this.ctx.ids.roundId,
