@@ -1,4 +1,4 @@
-import { BUILD_INVITE_URL, BUILD_SERVER_URL } from './build-settings';
+import { BUILD_APP_ID, BUILD_INVITE_URL, BUILD_SERVER_URL } from './build-settings';
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
@@ -11,7 +11,7 @@ export class Constants {
   static readonly SERVER_URL = BUILD_SERVER_URL || pageOrigin();
   /** Base URL of the server that answers invite links, without a trailing slash. */
   static readonly DEPP_LINK_SERVER_URL = BUILD_INVITE_URL || BUILD_SERVER_URL || pageOrigin();
-  static readonly PLAY_MARKET_LNK = 'https://play.google.com/store/apps/details?id=com.brevina.app';
+  static readonly PLAY_MARKET_LNK = `https://play.google.com/store/apps/details?id=${BUILD_APP_ID}`;
   static readonly APP_STORE_LNK = 'https://apps.apple.com/app/brevina/id0000000000';
   static readonly CONTACTS_URL = 'https://www.norvaly.example/contact';
   /** The maker's web site and its pages on the networks (forwarded by the site), linked from the About screen. */

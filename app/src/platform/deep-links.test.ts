@@ -1,4 +1,6 @@
-import { matchRoute } from './deep-links';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { DeepLinkResult, DeepLinks, OPENED_LINKS, matchRoute } from './deep-links';
 
 describe('matchRoute', () => {
   it.each([
@@ -12,5 +14,27 @@ describe('matchRoute', () => {
     ['/points/:sessionid', '/other/1', null],
   ])('%s against %s', (pattern, path, expected) => {
     expect(matchRoute(pattern, path)).toEqual(expected);
+  });
+});
+
+describe('DeepLinks', () => {
+  const host = 'https://brevina.example.com';
+  const table = { '/points/:sessionid': 'JoinSessionPage' };
+
+  it.each([
+    [`${host}/points/123456789012`, { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } }],
+    [`${host}/api/invite/123456789012`, { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } }],
+    [`${host}/api/invite/123456789012/?utm=x`, { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } }],
+    [`${host}/api/invite/1/2`, { matched: false, path: '/api/invite/1/2' }],
+    [`${host}/api/session/123456789012`, { matched: false, path: '/api/session/123456789012' }],
+  ])('reports %s, handed to the app by the phone', (link, expected) => {
+    const opened = new Subject<string>();
+    TestBed.configureTestingModule({ providers: [{ provide: OPENED_LINKS, useValue: opened }] });
+    const results: DeepLinkResult[] = [];
+    const subscription = TestBed.inject(DeepLinks).route(table).subscribe((result) => results.push(result));
+    opened.next(link);
+    subscription.unsubscribe();
+    opened.next(link);
+    expect(results).toEqual([expected]);
   });
 });

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Observable } from 'rxjs';
 
@@ -23,6 +23,18 @@ export function matchRoute(pattern: string, path: string): Record<string, string
   return args;
 }
 
+/** The addresses of the links the phone hands to the app, as they come. */
+export const OPENED_LINKS = new InjectionToken<Observable<string>>('OPENED_LINKS', {
+  providedIn: 'root',
+  factory: () => {
+    const zone = inject(NgZone);
+    return new Observable<string>((subscriber) => {
+      const listener = App.addListener('appUrlOpen', (event) => zone.run(() => subscriber.next(event.url)));
+      return () => void listener.then((handle) => handle.remove());
+    });
+  },
+});
+
 /**
  * Links handed to the app. On a phone they come through the App plugin's URL-open
  * event; in a browser the address the app was opened at is the first link, and the
@@ -30,20 +42,18 @@ export function matchRoute(pattern: string, path: string): Record<string, string
  */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
-  private readonly zone = inject(NgZone);
+  private readonly opened = inject(OPENED_LINKS);
   private readonly document = inject(DOCUMENT);
   private launchPath: string | null = this.document.defaultView?.location.pathname ?? null;
 
   /** Registers a route table; reports a result for every link handed to the app from now on. */
   route(table: RouteTable): Observable<DeepLinkResult> {
     return new Observable<DeepLinkResult>((subscriber) => {
-      const report = (path: string) => subscriber.next(resolve(table, path));
+      const report = (link: string) => subscriber.next(resolve(table, linkPath(link)));
       const launch = this.takeLaunchPath();
       if (launch !== null && launch !== '/') queueMicrotask(() => report(launch));
-      const listener = App.addListener('appUrlOpen', (event) =>
-        this.zone.run(() => report(pathOf(event.url))),
-      );
-      return () => void listener.then((handle) => handle.remove());
+      const links = this.opened.subscribe(report);
+      return () => links.unsubscribe();
     });
   }
 
@@ -73,10 +83,21 @@ function resolve(table: RouteTable, path: string): DeepLinkResult {
   return { matched: false, path };
 }
 
-function pathOf(url: string): string {
+/**
+ * On a phone an invite address opens the app itself (the app is registered for it),
+ * so it never reaches the server that would redirect it to the app's invite page:
+ * it stands for that page here.
+ */
+const INVITE_PATH = /^\/api\/invite\/([^/]+)\/?$/;
+
+/** The path of a link (a full address, or a path alone) for the route table. */
+function linkPath(link: string): string {
+  let path = link;
   try {
-    return new URL(url).pathname;
+    path = new URL(link).pathname;
   } catch {
-    return url;
+    // a path alone
   }
+  const invite = INVITE_PATH.exec(path);
+  return invite ? `/points/${invite[1]}` : path;
 }
