@@ -15,6 +15,7 @@ import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
+import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
 import { appPage, pathOf, serveWebApp, wantsAppPage } from './routes/web.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
@@ -28,6 +29,9 @@ export interface ServerOptions {
   appBaseUrl?: string;
   /** Browser origins allowed to call the API besides the server's own. */
   corsOrigins?: string[];
+  /** The apps that may open invite links, named in the files phones verify that with. */
+  androidApp?: AndroidApp;
+  iosApp?: IosApp;
   bodyLimit?: number;
   sessionIdleDays?: number;
   sweepIntervalMs?: number;
@@ -119,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(sessionRoutes, { prefix: '/api/session', stores });
   await app.register(votingRoutes, { prefix: '/api/voting', stores });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
+  await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 
   const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;
   const sendIndex = webRoot ? appPage(webRoot) : undefined;

@@ -1,12 +1,14 @@
 import { isAbsolute, join, resolve } from 'node:path';
+import { readAndroidApp, readIosApp } from './app-link-settings.js';
 import { CAPACITOR_ORIGINS, type ServerOptions } from './app.js';
+import { SettingsError } from './settings-error.js';
+
+export { SettingsError };
 
 export interface Settings extends ServerOptions {
   port: number;
   host: string;
 }
-
-export class SettingsError extends Error {}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -67,5 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     corsOrigins: origins && origins.length > 0 ? origins : CAPACITOR_ORIGINS,
     bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     sessionIdleDays: positiveNumber(env, 'SESSION_IDLE_DAYS', 30),
+    androidApp: readAndroidApp(env),
+    iosApp: readIosApp(env),
   };
 }
