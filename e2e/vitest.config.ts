@@ -12,7 +12,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['contract/**/*.test.ts', 'browser/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'browser/**/*.test.ts', 'server/**/*.test.ts', 'phone/**/*.test.ts'],
     pool: 'forks',
     maxWorkers: workers,
     fileParallelism: true,

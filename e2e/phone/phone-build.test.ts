@@ -1,0 +1,112 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DOMParser, type Element } from '@xmldom/xmldom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const repo = resolve(import.meta.dirname, '..', '..');
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+/** What the phone build command reads, copied, with the installed packages linked in. */
+function copyOfTheRepo(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brevina-phone-'));
+  cpSync(join(repo, 'scripts'), join(dir, 'scripts'), { recursive: true });
+  for (const entry of readdirSync(join(repo, 'app'))) {
+    if (['src', 'angular.json', 'package.json', 'capacitor.config.ts'].includes(entry) || /^tsconfig.*\.json$/.test(entry)) {
+      cpSync(join(repo, 'app', entry), join(dir, 'app', entry), { recursive: true });
+    }
+  }
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+function phoneAndroid(dir: string, env: Record<string, string>) {
+  const result = spawnSync(process.execPath, ['scripts/phone-build.mjs', 'android'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, CI: '1', ...env },
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+function attr(element: Element, name: string): string | null {
+  return element.getAttributeNS(ANDROID_NS, name);
+}
+
+/** The intent filters of the manifest's activities, as the names and data they hold. */
+function intentFilters(manifest: string) {
+  const document = new DOMParser().parseFromString(manifest, 'text/xml');
+  return Array.from(document.getElementsByTagName('activity')).flatMap((activity) =>
+    Array.from(activity.getElementsByTagName('intent-filter')).map((filter) => ({
+      autoVerify: attr(filter, 'autoVerify'),
+      actions: Array.from(filter.getElementsByTagName('action')).map((e) => attr(e, 'name')),
+      categories: Array.from(filter.getElementsByTagName('category')).map((e) => attr(e, 'name')),
+      data: Array.from(filter.getElementsByTagName('data')).map((e) =>
+        Object.fromEntries(Array.from(e.attributes).map((a) => [a.localName, a.value])),
+      ),
+    })),
+  );
+}
+
+function filesUnder(dir: string, pattern: RegExp): string {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => pattern.test(name))
+    .map((name) => readFileSync(join(dir, name), 'utf8'))
+    .join('\n');
+}
+
+describe('npm run phone:android', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = copyOfTheRepo();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    [{}, 'BREVINA_SERVER_URL is required'],
+    [{ BREVINA_SERVER_URL: 'brevina.example.com' }, 'BREVINA_SERVER_URL must be an absolute http or https address'],
+    [{ BREVINA_SERVER_URL: 'ftp://brevina.example.com' }, 'BREVINA_SERVER_URL must be an http or https address'],
+    [{ BREVINA_SERVER_URL: 'https://brevina.example.com/api' }, "BREVINA_SERVER_URL must be the server's address alone"],
+    [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_INVITE_URL: 'https://go.example/?x=1' }, 'BREVINA_INVITE_URL'],
+    [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_ID: 'brevina' }, 'BREVINA_APP_ID'],
+    [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_NAME: 'Tom & Jerry' }, 'BREVINA_APP_NAME'],
+  ])('refuses %j in one line, before building anything', (env, message) => {
+    const run = phoneAndroid(dir, env);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(message)]);
+    expect(readdirSync(join(dir, 'app'))).not.toContain('dist-phone');
+  });
+
+  it('makes the Android project for the server, and makes it anew for another one', { timeout: 300_000 }, () => {
+    const first = phoneAndroid(dir, { BREVINA_SERVER_URL: 'https://old.brevina.example', BREVINA_APP_ID: 'com.example.cards', BREVINA_APP_NAME: 'Team Cards' });
+    expect(first.status, first.stderr).toBe(0);
+    const second = phoneAndroid(dir, {
+      BREVINA_SERVER_URL: 'https://brevina.example.com/',
+      BREVINA_INVITE_URL: 'https://go.brevina.example',
+      BREVINA_APP_ID: 'com.example.cards',
+      BREVINA_APP_NAME: 'Team Cards',
+    });
+    expect(second.status, second.stderr).toBe(0);
+
+    const main = join(dir, 'app', 'android', 'app', 'src', 'main');
+    expect(readFileSync(join(dir, 'app', 'android', 'app', 'build.gradle'), 'utf8')).toContain('applicationId "com.example.cards"');
+    expect(readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8')).toContain('<string name="app_name">Team Cards</string>');
+
+    const filters = intentFilters(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'));
+    expect(filters).toEqual([
+      expect.objectContaining({ actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'] }),
+      {
+        autoVerify: 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+        data: [{ scheme: 'https' }, { host: 'go.brevina.example' }, { pathPrefix: '/api/invite/' }, { pathPrefix: '/points/' }],
+      },
+    ]);
+
+    const scripts = filesUnder(join(main, 'assets', 'public'), /\.js$/);
+    expect(scripts).toContain('"https://brevina.example.com"');
+    expect(scripts).toContain('"https://go.brevina.example"');
+    expect(scripts).not.toContain('old.brevina.example');
+  });
+});
