@@ -7,11 +7,10 @@
 //   BREVINA_SERVER_URL=https://brevina.example.com npm run phone:ios
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withAppLinks } from './phone/app-links.mjs';
-import { PhoneSettingsError, readPhoneSettings } from './phone/settings.mjs';
+import { PhoneBuildError, readPhoneSettings } from './phone/settings.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 
@@ -24,15 +23,8 @@ const PLATFORMS = {
 function run(command, args, env) {
   const result = spawnSync(command, args, { cwd: appDir, stdio: 'inherit', env });
   if (result.status !== 0) {
-    throw new PhoneSettingsError(`${command} ${args.join(' ')} failed${result.error ? `: ${result.error.message}` : ''}`);
-  }
-}
-
-function checkPlatformPackage(platform) {
-  try {
-    createRequire(join(appDir, 'package.json')).resolve(`@capacitor/${platform}/package.json`);
-  } catch {
-    throw new PhoneSettingsError(`@capacitor/${platform} is not installed: npm install -w app -D @capacitor/${platform}@^7.6.10`);
+    const reason = result.error ? `: ${result.error.message}` : '';
+    throw new PhoneBuildError(`${command} ${args.join(' ')} failed${reason}`);
   }
 }
 
@@ -43,25 +35,36 @@ function checkAppId(platform, appId) {
   if (!existsSync(file)) return;
   const made = idPattern.exec(readFileSync(file, 'utf8'))?.[1].trim();
   if (made && made !== appId) {
-    throw new PhoneSettingsError(`app/${platform} was made for the app id ${made}, not ${appId}: remove app/${platform} to make it anew`);
+    throw new PhoneBuildError(
+      `app/${platform} was made for the app id ${made}, not ${appId}: remove app/${platform} to make it anew`,
+    );
   }
 }
 
 function addAppLinks(inviteUrl) {
   const manifest = join(appDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   writeFileSync(manifest, withAppLinks(readFileSync(manifest, 'utf8'), new URL(inviteUrl).hostname));
+}
+
+function nextSteps(platform, inviteUrl) {
   if (!inviteUrl.startsWith('https://')) {
-    console.warn(`warning: invite links of ${inviteUrl} open the browser: Android verifies App Links only over https`);
+    console.warn(`warning: invite links of ${inviteUrl} open the browser: phones verify app links only over https`);
   }
+  const capability = `, then add the Associated Domains capability applinks:${new URL(inviteUrl).hostname}`;
+  console.log(`Next: cd app && npx cap open ${platform}${platform === 'ios' ? capability : ''} (see the README)`);
 }
 
 function main(platform) {
-  if (!PLATFORMS[platform]) throw new PhoneSettingsError(`the platform must be android or ios, not "${platform}"`);
+  if (!PLATFORMS[platform]) throw new PhoneBuildError(`the platform must be android or ios, not "${platform}"`);
   const settings = readPhoneSettings(process.env);
-  checkPlatformPackage(platform);
   checkAppId(platform, settings.appId);
-  // capacitor.config.ts reads the id and the name from here, checked.
-  const env = { ...process.env, BREVINA_APP_ID: settings.appId, BREVINA_APP_NAME: settings.appName };
+  // capacitor.config.ts reads these from here, checked.
+  const env = {
+    ...process.env,
+    BREVINA_SERVER_URL: settings.serverUrl,
+    BREVINA_APP_ID: settings.appId,
+    BREVINA_APP_NAME: settings.appName,
+  };
   const defines = {
     BREVINA_SERVER_URL: settings.serverUrl,
     BREVINA_INVITE_URL: settings.inviteUrl,
@@ -72,14 +75,14 @@ function main(platform) {
   run('npx', ['cap', existsSync(join(appDir, platform)) ? 'sync' : 'add', platform], env);
   if (platform === 'android') addAppLinks(settings.inviteUrl);
   console.log(`app/${platform} is ready for ${settings.serverUrl}, invite links ${settings.inviteUrl}/api/invite/<id>.`);
-  console.log(`Next: cd app && npx cap open ${platform}`);
+  nextSteps(platform, settings.inviteUrl);
 }
 
 const platform = process.argv[2] ?? '';
 try {
   main(platform);
 } catch (error) {
-  if (!(error instanceof PhoneSettingsError)) throw error;
+  if (!(error instanceof PhoneBuildError)) throw error;
   console.error(`phone:${platform}: ${error.message}`);
   process.exit(1);
 }

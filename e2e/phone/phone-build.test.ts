@@ -13,7 +13,8 @@ function copyOfTheRepo(): string {
   const dir = mkdtempSync(join(tmpdir(), 'brevina-phone-'));
   cpSync(join(repo, 'scripts'), join(dir, 'scripts'), { recursive: true });
   for (const entry of readdirSync(join(repo, 'app'))) {
-    if (['src', 'angular.json', 'package.json', 'capacitor.config.ts'].includes(entry) || /^tsconfig.*\.json$/.test(entry)) {
+    const needed = ['src', 'angular.json', 'package.json', 'capacitor.config.ts'].includes(entry);
+    if (needed || /^tsconfig.*\.json$/.test(entry)) {
       cpSync(join(repo, 'app', entry), join(dir, 'app', entry), { recursive: true });
     }
   }
@@ -21,8 +22,8 @@ function copyOfTheRepo(): string {
   return dir;
 }
 
-function phoneAndroid(dir: string, env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ['scripts/phone-build.mjs', 'android'], {
+function phoneBuild(dir: string, platform: 'android' | 'ios', env: Record<string, string>) {
+  const result = spawnSync(process.execPath, ['scripts/phone-build.mjs', platform], {
     cwd: dir,
     encoding: 'utf8',
     env: { PATH: process.env.PATH, HOME: process.env.HOME, CI: '1', ...env },
@@ -56,7 +57,7 @@ function filesUnder(dir: string, pattern: RegExp): string {
     .join('\n');
 }
 
-describe('npm run phone:android', () => {
+describe('npm run phone:android and phone:ios', () => {
   let dir: string;
   beforeAll(() => {
     dir = copyOfTheRepo();
@@ -72,26 +73,28 @@ describe('npm run phone:android', () => {
     [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_ID: 'brevina' }, 'BREVINA_APP_ID'],
     [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_NAME: 'Tom & Jerry' }, 'BREVINA_APP_NAME'],
   ])('refuses %j in one line, before building anything', (env, message) => {
-    const run = phoneAndroid(dir, env);
+    const run = phoneBuild(dir, 'android', env);
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(message)]);
-    expect(readdirSync(join(dir, 'app'))).not.toContain('dist-phone');
+    expect(run.stdout).toBe('');
   });
 
   it('makes the Android project for the server, and makes it anew for another one', { timeout: 300_000 }, () => {
-    const first = phoneAndroid(dir, { BREVINA_SERVER_URL: 'https://old.brevina.example', BREVINA_APP_ID: 'com.example.cards', BREVINA_APP_NAME: 'Team Cards' });
+    const app = { BREVINA_APP_ID: 'com.example.cards', BREVINA_APP_NAME: 'Team Cards' };
+    const first = phoneBuild(dir, 'android', { ...app, BREVINA_SERVER_URL: 'https://old.brevina.example' });
     expect(first.status, first.stderr).toBe(0);
-    const second = phoneAndroid(dir, {
+    const second = phoneBuild(dir, 'android', {
+      ...app,
       BREVINA_SERVER_URL: 'https://brevina.example.com/',
       BREVINA_INVITE_URL: 'https://go.brevina.example',
-      BREVINA_APP_ID: 'com.example.cards',
-      BREVINA_APP_NAME: 'Team Cards',
     });
     expect(second.status, second.stderr).toBe(0);
 
     const main = join(dir, 'app', 'android', 'app', 'src', 'main');
-    expect(readFileSync(join(dir, 'app', 'android', 'app', 'build.gradle'), 'utf8')).toContain('applicationId "com.example.cards"');
-    expect(readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8')).toContain('<string name="app_name">Team Cards</string>');
+    const gradle = readFileSync(join(dir, 'app', 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain('applicationId "com.example.cards"');
+    const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Team Cards</string>');
 
     const filters = intentFilters(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'));
     expect(filters).toEqual([
@@ -108,5 +111,14 @@ describe('npm run phone:android', () => {
     expect(scripts).toContain('"https://brevina.example.com"');
     expect(scripts).toContain('"https://go.brevina.example"');
     expect(scripts).not.toContain('old.brevina.example');
+  });
+
+  it('makes the iOS project for the server', { timeout: 300_000 }, () => {
+    const run = phoneBuild(dir, 'ios', { BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_ID: 'com.example.cards' });
+    expect(run.status, run.stderr).toBe(0);
+    const project = join(dir, 'app', 'ios', 'App');
+    const xcodeProject = readFileSync(join(project, 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(xcodeProject).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.example.cards;');
+    expect(filesUnder(join(project, 'App', 'public'), /\.js$/)).toContain('"https://brevina.example.com"');
   });
 });
