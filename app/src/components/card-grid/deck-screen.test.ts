@@ -153,7 +153,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       expect(popovers.opened.at(-1)?.['componentProps']).toEqual({ closeOption: answers.length > 1 ? answers[0] : undefined });
     });
 
-    it('saves the set, flags and all, when edit mode is turned off', async () => {
+    it('saves the set, flags and all, when edit mode is turned off, and logs nothing', async () => {
       configure();
       const { screen } = await enter();
       popovers.answer = true;
@@ -163,7 +163,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       await screen.popoverPresent(new Event('click'));
       await settle();
       expect(flags(stored() as DeckCard[])).toEqual(labels.map((_label, index) => index !== 2));
-      expect(log).toHaveBeenCalledWith('save card setting success');
+      expect(log).not.toHaveBeenCalled();
     });
   });
 

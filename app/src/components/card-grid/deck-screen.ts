@@ -126,10 +126,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   saveSet(): void {
     const cards = this.deck;
     if (!cards) return;
-    this.settings.setValue(this.settingsKey, cards).then(
-      () => console.log('save card setting success'),
-      () => undefined,
-    );
+    // A failed save is not reported; the set on screen stays as it is.
+    this.settings.setValue(this.settingsKey, cards).catch(() => undefined);
   }
 
   private async loadSet(): Promise<void> {
