@@ -203,8 +203,10 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
     void this.loader.dismiss();
   }
 
+  /** The screen goes with its container: the next update that would take the indicator down never comes. */
   ngOnDestroy(): void {
     this.bus.unsubscribe(SESSION_INFO_UPDATE);
+    void this.loader.dismiss();
   }
 
   update({ session, userId }: SessionInfoUpdate): void {
