@@ -14,7 +14,7 @@ import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings, provideSettings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
 import { FakeDeepLinks, FakeNav, FakePopovers } from '../../testing/offline';
-import { DeckScreen } from './deck-screen';
+import { DECK_SET_UP_DIALOG, DeckScreen } from './deck-screen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -149,7 +149,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       }
       expect(screen.editMode).toBe(editMode);
       expect(screen.popoverCloseOption).toBe(closeOption);
-      expect(popovers.opened[0]).toEqual({ component: popover, event, componentProps: { closeOption: undefined } });
+      expect(popovers.opened[0]).toEqual({ component: popover, event, componentProps: { closeOption: undefined }, htmlAttributes: DECK_SET_UP_DIALOG });
       expect(popovers.opened.at(-1)?.['componentProps']).toEqual({ closeOption: answers.length > 1 ? answers[0] : undefined });
     });
 

@@ -27,6 +27,9 @@ export interface EditableDeck {
   saveSet(): void;
 }
 
+/** Ionic gives a popover no role of its own, and a dialog needs a name. */
+export const DECK_SET_UP_DIALOG = { role: 'dialog', 'aria-label': 'Set up the deck' };
+
 /** Edit mode on; or, when it is on, off with the set saved. */
 export function toggleEditMode(deck: EditableDeck): void {
   deck.editMode = !deck.editMode;
@@ -44,7 +47,12 @@ export async function presentSetUpPopover(
   component: Type<unknown>,
   event: Event,
 ): Promise<void> {
-  const popover = await popovers.create({ component, event, componentProps: { closeOption: deck.popoverCloseOption } });
+  const popover = await popovers.create({
+    component,
+    event,
+    componentProps: { closeOption: deck.popoverCloseOption },
+    htmlAttributes: DECK_SET_UP_DIALOG,
+  });
   await popover.present();
   const { data } = await popover.onDidDismiss<unknown>();
   if (typeof data !== 'boolean') return;

@@ -117,7 +117,10 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
 const joined = { sessionid: '111222333444', uid: 'u00000000001', username: 'Bo' };
 
 describe('the online container', () => {
-  afterEach(() => fixture?.destroy());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.unstubAllGlobals();
+  });
 
   it('shows the three tabs and, at start, only the Estimate screen, made with the container parameters', async () => {
     await openContainer(joined);
@@ -264,6 +267,5 @@ describe('the online container', () => {
     await settled();
     expect(el().querySelector('page-online')).toBeNull();
     expect(loader.showing).toBe(false);
-    vi.unstubAllGlobals();
   });
 });

@@ -643,7 +643,7 @@ describe('what the screen shows', () => {
     const { view, text, cards } = await drawn();
     expect(text('ion-title')).toBe('Online Session');
     expect(text('.board')).toBeNull();
-    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(POINTS_LABELS);
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(POINTS_LABELS.map((label) => `Vote ${label}`));
     view.componentInstance.ionViewDidEnter();
     view.detectChanges();
     expect(text('.board .session-title')).toBe('');

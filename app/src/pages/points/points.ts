@@ -320,7 +320,8 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   }
 
   private async confirm(message: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons });
+    // Without a header the dialog has no name: the question is its name.
+    const alert = await this.alerts.create({ message, buttons, htmlAttributes: { 'aria-label': message } });
     await alert.present();
   }
 
