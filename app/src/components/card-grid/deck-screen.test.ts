@@ -10,10 +10,11 @@ import { PopoverTShirtPage } from '../../pages/popover-t-shirt/popover-t-shirt';
 import { TshirtsizesPage } from '../../pages/tshirtsizes/tshirtsizes';
 import { DeepLinks } from '../../platform/deep-links';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings, provideSettings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
-import { FakeDeepLinks, FakeNav, FakePopovers } from '../../testing/offline';
+import { FakePopovers } from '../../testing/ionic-controllers';
+import { FakeNav, provideScreens } from '../../testing/navigation';
+import { FakeDeepLinks } from '../../testing/offline';
 import { DeckScreen } from './deck-screen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -32,7 +33,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
     storage = new MemoryStorage();
     if (stored) storage.values.set('settings', JSON.stringify(stored));
     nav = new FakeNav();
-    popovers = new FakePopovers();
+    popovers = new FakePopovers(true);
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStorage, useValue: storage },
@@ -40,7 +41,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
         { provide: IonNav, useValue: nav },
         { provide: PopoverController, useValue: popovers },
         { provide: DeepLinks, useValue: new FakeDeepLinks() },
-        { provide: RootNav, useValue: new FakeNav() },
+        provideScreens(),
       ],
     });
   }
@@ -116,6 +117,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       configure();
       const { screen } = await enter();
       screen.detail('?', labels.indexOf('?'));
+      await settle();
       expect(nav.pushed).toEqual([{ component: PagesCardDetailPage, params: { point: '?', title: name } }]);
     });
 

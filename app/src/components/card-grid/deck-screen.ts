@@ -12,7 +12,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
-import { PagesCardDetailPage } from '../../pages/pages-card-detail/pages-card-detail';
+import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
 import { CardGridComponent } from './card-grid';
 
@@ -65,6 +65,7 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   private readonly settings = inject(Settings);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(IonNav);
+  protected readonly navigator = inject(Navigator);
 
   editMode = false;
   /** What the set-up popover returned last. */
@@ -73,9 +74,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
 
   abstract readonly title: string;
   protected abstract readonly settingsKey: CardSetKey;
-  // A getter, not a field: the unit-test build's module transform leaves an imported
-  // name used bare as a class field's value unresolved (the same goes for isCoffee).
-  protected abstract get popoverComponent(): Type<unknown>;
+  /** The set-up popover of this deck. */
+  protected abstract readonly popoverScreen: ScreenName;
   /** The set shown; undefined until it is loaded. */
   protected abstract get deck(): DeckCard[] | undefined;
   protected abstract set deck(cards: DeckCard[] | undefined);
@@ -107,7 +107,7 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
       if (cards?.[cardIndex]) this.checkTrigger(cards[cardIndex]);
       return;
     }
-    void this.nav.push(PagesCardDetailPage, { point, title: this.title });
+    void this.navigator.push(this.nav, 'PagesCardDetailPage', { point, title: this.title });
   }
 
   checkTrigger(card: DeckCard): void {
@@ -118,8 +118,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
     toggleEditMode(this);
   }
 
-  popoverPresent(event: Event): Promise<void> {
-    return presentSetUpPopover(this, this.popovers, this.popoverComponent, event);
+  async popoverPresent(event: Event): Promise<void> {
+    return presentSetUpPopover(this, this.popovers, await this.navigator.screen(this.popoverScreen), event);
   }
 
   /** A set that was never loaded is not saved: writing none would erase the stored one. */

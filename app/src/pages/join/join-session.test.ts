@@ -374,6 +374,7 @@ describe('openPage', () => {
     fakes.loader.showing = true;
     page.openPage();
     expect(fakes.loader.showing).toBe(false);
+    await settle();
     expect(fakes.rootNav.roots.map((entry) => entry.component)).toEqual(root ? [root] : []);
     if (root === PointsOfflinePage) expect(fakes.rootNav.roots[0].params).toBeUndefined();
   });

@@ -3,14 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { Notices } from '../../platform/notices';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings } from '../../providers/settings/settings';
 import { FakeNotices, MemoryStorage } from '../../testing/fakes';
-import { FakePopovers } from '../../testing/online-core';
-import { FakeRootNav } from '../../testing/online-screens';
+import { FakePopovers } from '../../testing/ionic-controllers';
+import { FakeNav, provideRootNav, provideScreens } from '../../testing/navigation';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { OnlinePage } from './online';
-import { TabContainer } from './tab-container';
+import { TabContainer } from '../../providers/navigator/tab-container';
 
 /** What the tab screens were told, in order. */
 let log: string[];
@@ -55,7 +54,7 @@ class ResultsStandIn extends LoggingScreen {
 let fixture: ComponentFixture<OnlinePage>;
 let container: OnlinePage;
 let popovers: FakePopovers;
-let rootNav: FakeRootNav;
+let rootNav: FakeNav;
 let notices: FakeNotices;
 let storage: MemoryStorage;
 
@@ -75,7 +74,7 @@ const shownTab = (): string | null => el().querySelector('ion-tab:not(.tab-hidde
 async function openContainer(params: Record<string, unknown>): Promise<void> {
   log = [];
   popovers = new FakePopovers();
-  rootNav = new FakeRootNav();
+  rootNav = new FakeNav();
   notices = new FakeNotices();
   storage = new MemoryStorage();
   storage.values.set('settings', JSON.stringify({ uid: 'u00000000001', sessionid: '111222333444' }));
@@ -83,15 +82,14 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
     providers: [
       provideIonicAngular({ mode: 'md', animated: false }),
       { provide: PopoverController, useValue: popovers },
-      { provide: RootNav, useValue: rootNav },
+      provideRootNav(rootNav),
+      provideScreens({ PointsPage: EstimateStandIn, VotingResultsPage: ResultsStandIn }),
       { provide: Notices, useValue: notices },
       { provide: KeyValueStorage, useValue: storage },
     ],
   });
   fixture = TestBed.createComponent(OnlinePage);
   container = fixture.componentInstance;
-  container.pointsRoot = EstimateStandIn;
-  container.votingResultsRoot = ResultsStandIn;
   Object.assign(container, params);
   fixture.detectChanges();
   await settled();
@@ -180,7 +178,7 @@ describe('the online container', () => {
       container.select(2);
       await settled();
       log.length = 0;
-      container.resetTab(1, PointsOfflinePage);
+      container.resetTab(1, 'PointsOfflinePage');
       await settled();
     });
 
