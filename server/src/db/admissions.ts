@@ -1,6 +1,6 @@
 import { CLOSE } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
-import { turnBatches } from '../turn-batches.js';
+import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 
 /** What a poll must know before it may be answered. */
