@@ -58,9 +58,29 @@ export default tseslint.config(
       // An async function without await is how a method keeps a promise-returning signature.
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // String(value) of an unknown value is how input of any shape becomes text.
+      '@typescript-eslint/no-base-to-string': ['error', { checkUnknown: false }],
       // Prettier wraps code at 120; what it cannot wrap (texts, comments) stops here.
       'max-len': ['error', { code: 140, ignoreUrls: true, ignoreRegExpLiterals: true }],
     },
+  },
+  {
+    files: angularSources,
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Angular's Validators are static functions meant to be handed over as they are.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+    },
+  },
+  {
+    files: angularTemplates,
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // Build settings of tools, outside every project.
+    files: ['app/capacitor.config.ts', 'console/capacitor.config.ts'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     // Tests read answers as the JSON they are and hand methods to expect(); the rules
@@ -74,20 +94,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
     },
-  },
-  {
-    files: angularSources,
-    extends: [...angular.configs.tsRecommended],
-    processor: angular.processInlineTemplates,
-  },
-  {
-    files: angularTemplates,
-    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-  },
-  {
-    // Build settings of tools, outside every project.
-    files: ['app/capacitor.config.ts', 'console/capacitor.config.ts'],
-    extends: [tseslint.configs.disableTypeChecked],
   },
 );

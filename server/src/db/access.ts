@@ -33,10 +33,20 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
     .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', sessionId)
     .where((eb) =>
-      eb.exists(eb.selectFrom('users').select('users.id').where('users.id', '=', userId).where('users.session_id', '=', sessionId)),
+      eb.exists(
+        eb
+          .selectFrom('users')
+          .select('users.id')
+          .where('users.id', '=', userId)
+          .where('users.session_id', '=', sessionId),
+      ),
     )
     // A user's host flag never changes, so the statement's snapshot may tell it.
-    .returning((eb) => ['sessions.id', 'sessions.status', eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host')])
+    .returning((eb) => [
+      'sessions.id',
+      'sessions.status',
+      eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
+    ])
     .executeTakeFirst();
   if (!row) throw await refusalFor(trx, sessionId);
   if (row.status === CLOSE) throw refuse.sessionClosed();

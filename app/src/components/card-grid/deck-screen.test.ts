@@ -19,9 +19,30 @@ import { DeckScreen } from './deck-screen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-const decks: Array<{ name: string; page: Type<DeckScreen>; key: string; labels: readonly string[]; popover: unknown; shown: (page: DeckScreen) => DeckCard[] | undefined }> = [
-  { name: 'Points', page: PointsOfflinePage, key: 'cardSet', labels: POINTS_LABELS, popover: PopoverMenuPage, shown: (page: DeckScreen) => (page as PointsOfflinePage).cardSet },
-  { name: 'T-Shirt Sizes', page: TshirtsizesPage, key: 'shirtsCardSet', labels: TSHIRT_LABELS, popover: PopoverTShirtPage, shown: (page: DeckScreen) => (page as TshirtsizesPage).cards },
+const decks: Array<{
+  name: string;
+  page: Type<DeckScreen>;
+  key: string;
+  labels: readonly string[];
+  popover: unknown;
+  shown: (page: DeckScreen) => DeckCard[] | undefined;
+}> = [
+  {
+    name: 'Points',
+    page: PointsOfflinePage,
+    key: 'cardSet',
+    labels: POINTS_LABELS,
+    popover: PopoverMenuPage,
+    shown: (page: DeckScreen) => (page as PointsOfflinePage).cardSet,
+  },
+  {
+    name: 'T-Shirt Sizes',
+    page: TshirtsizesPage,
+    key: 'shirtsCardSet',
+    labels: TSHIRT_LABELS,
+    popover: PopoverTShirtPage,
+    shown: (page: DeckScreen) => (page as TshirtsizesPage).cards,
+  },
 ];
 
 describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popover, shown }) => {
@@ -54,13 +75,15 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
     await settle();
     fixture.detectChanges();
     const labelsShown = () =>
-      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button.deck-card')).map((card) => card.getAttribute('aria-label'));
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button.deck-card')).map((card) =>
+        card.getAttribute('aria-label'),
+      );
     return { fixture, screen: fixture.componentInstance, labelsShown };
   }
 
   let log: ReturnType<typeof vi.fn>;
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as ReturnType<typeof vi.fn>;
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -53,7 +53,17 @@ export async function presentSetUpPopover(
 }
 
 /** What the deck screens' shared template (deck-screen.html) uses. */
-export const DECK_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, CardGridComponent];
+export const DECK_SCREEN_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonButton,
+  IonIcon,
+  IonContent,
+  CardGridComponent,
+];
 
 /**
  * What the two deck screens share: the grid of one card set kept in the

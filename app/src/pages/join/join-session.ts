@@ -169,6 +169,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   /** Resolves once the form shows what was read, so that callers can wait for it. */
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Ionic ignores the promise; tests wait for it
   ionViewWillEnter(): Promise<void> {
     const signal = this.sessions.unsubscribe$;
     signal.fire();

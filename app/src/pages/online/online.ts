@@ -81,7 +81,7 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
     if (index === this.selected || !TAB_NAMES[index]) return;
     const leaving = this.selected;
     this.selected = index;
-    this.tabBar.select(TAB_NAMES[index]);
+    void this.tabBar.select(TAB_NAMES[index]);
     this.queue(() => this.switchScreens(index, leaving));
   }
 

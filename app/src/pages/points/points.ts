@@ -318,9 +318,13 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     else if (this.session.access === false) items.push(LEAVE_SESSION);
     const key = await this.managementMenu.open(event, items);
     if (key === 'sendinvite') this.shareInvite();
-    else if (key === 'leavesession') await this.confirm(LEAVE_QUESTION, [{ text: 'Yes', handler: () => this.leaveSession() }, { text: 'No' }]);
+    else if (key === 'leavesession')
+      await this.confirm(LEAVE_QUESTION, [{ text: 'Yes', handler: () => this.leaveSession() }, { text: 'No' }]);
     else if (key === 'closesession')
-      await this.confirm(CLOSE_QUESTION, [{ text: 'No', role: 'cancel' }, { text: 'Yes', handler: () => this.closeSession() }]);
+      await this.confirm(CLOSE_QUESTION, [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.closeSession() },
+      ]);
   }
 
   private async confirm(message: string, buttons: AlertButton[]): Promise<void> {

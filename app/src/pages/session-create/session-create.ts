@@ -83,6 +83,7 @@ export class SessionCreatePage implements OnInit {
   }
 
   /** The untouched number 0 still shows "Use Points" as chosen. */
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the options are numbers or their texts
   readonly sameOption = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
 
   chooseDeck(value: DeckChoice): void {

@@ -56,7 +56,11 @@ export class Navigator {
   }
 
   /** Shows the screen on top of the given stack. */
-  async push(stack: { push(component: Type<unknown>, params?: ScreenParams): Promise<boolean> }, name: ScreenName, params?: ScreenParams): Promise<void> {
+  async push(
+    stack: { push(component: Type<unknown>, params?: ScreenParams): Promise<boolean> },
+    name: ScreenName,
+    params?: ScreenParams,
+  ): Promise<void> {
     await stack.push(await this.screen(name), params);
   }
 }

@@ -70,7 +70,7 @@ function shownChildStack(page: HTMLElement, parent: Element): (NavStack & Elemen
   for (const candidate of Array.from(page.querySelectorAll('ion-nav'))) {
     if (candidate.parentElement?.closest('ion-nav') !== parent) continue;
     if (candidate.closest('ion-tab.tab-hidden')) continue;
-    return candidate as unknown as NavStack & Element;
+    return candidate;
   }
   return undefined;
 }
