@@ -55,7 +55,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|dist-e2e|out-tsc|\\.angular|coverage)/' },
+    // Our own build output; packages' dist folders are what an import leads to.
+    exclude: { path: '^[^/]+/(dist|dist-e2e|out-tsc|\\.angular|coverage)/' },
     // Type-only imports count: a cycle of types is a cycle of ideas all the same.
     tsPreCompilationDeps: true,
     detectJSDocImports: false,
