@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need, starts a throwaway PostgreSQL server, builds the
-# app and the server, runs every test suite and ends with one line
+# app and the server, runs every test suite (the static checks of `npm run lint`
+# among them, as the suite "lint") and ends with one line
 # "N passed, N failed" over all of them. Suites run side by side; a failing
 # suite does not stop the others.
 set -u
@@ -132,9 +133,11 @@ vitest_json() { echo "--reporter=default" "--reporter=json" "--outputFile.json=$
 
 # Server tests need no build; the app's unit tests share Angular's cache with
 # the app build, so they start once it has finished.
-say "Building the app and the server; running the server tests meanwhile"
+say "Building the app and the server; running the server tests and the static checks meanwhile"
 run_step server "$root/server" npx vitest run $(vitest_json server) &
 server_tests=$!
+run_step lint "$root" node scripts/lint.mjs --json "$results/lint.json" &
+lint_checks=$!
 # The e2e configuration is the app plus a hook for browser tests (app/dist-e2e).
 run_step app-build "$root/app" bash -c 'npx ng build && npx ng build --configuration e2e' &
 app_build=$!
@@ -164,13 +167,13 @@ else
   e2e_tests=
 fi
 
-wait $server_tests $server_pg_tests $app_tests $e2e_tests
+wait $lint_checks $server_tests $server_pg_tests $app_tests $e2e_tests
 
 say "Summary ($((SECONDS - started)) s in all)"
 for step in app-build server-build; do
   [ "$(cat "$results/$step.rc")" = 0 ] || echo "$step: FAILED (see its log above)"
 done
-node scripts/summarize-tests.mjs "$results" app server server-pg e2e
+node scripts/summarize-tests.mjs "$results" lint app server server-pg e2e
 summary_rc=$?
 [ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ] && exit "$summary_rc"
 exit 1

@@ -51,7 +51,9 @@ async function timeLoads(label: string, measure: () => Promise<number>): Promise
   for (let i = 0; i < LOADS; i++) times.push(await measure());
   const result = median(times);
   const sorted = [...times].sort((a, b) => a - b);
-  console.log(`  ${label.padEnd(28)} median ${result.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}, ${LOADS} loads)`);
+  console.log(
+    `  ${label.padEnd(28)} median ${result.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}, ${LOADS} loads)`,
+  );
   return result;
 }
 

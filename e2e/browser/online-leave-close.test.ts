@@ -7,21 +7,29 @@ describe('leaving and closing the online session', () => {
   const server = useServer();
   const newPhone = useWatchedPhones();
 
-  it('lets a participant leave: back on the Points deck, the session ID forgotten, gone from the session', { timeout: 120_000 }, async () => {
-    const session = await createSession(server().url, 'Sprint 10');
-    const pat = await newPhone();
-    await joinThroughInvite(pat, server().url, session, 'Pat');
+  it(
+    'lets a participant leave: back on the Points deck, the session ID forgotten, gone from the session',
+    { timeout: 120_000 },
+    async () => {
+      const session = await createSession(server().url, 'Sprint 10');
+      const pat = await newPhone();
+      await joinThroughInvite(pat, server().url, session, 'Pat');
 
-    await expect(menuItems(pat)).resolves.toEqual(['Send invite link', 'Leave session']);
-    await chooseInMenu(pat, 'Leave session');
-    await confirm(pat, 'Do you really want to leave the session?');
+      await expect(menuItems(pat)).resolves.toEqual(['Send invite link', 'Leave session']);
+      await chooseInMenu(pat, 'Leave session');
+      await confirm(pat, 'Do you really want to leave the session?');
 
-    await pat.getByText('You have left the online session').waitFor();
-    await shown(pat).locator('ion-title', { hasText: 'Points' }).waitFor();
-    expect(await pat.locator('page-online').count()).toBe(0);
-    await expect(stored(pat)).resolves.toMatchObject({ sessionid: null, username: 'Pat', uid: expect.stringMatching(/^.{12}$/) });
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta']);
-  });
+      await pat.getByText('You have left the online session').waitFor();
+      await shown(pat).locator('ion-title', { hasText: 'Points' }).waitFor();
+      expect(await pat.locator('page-online').count()).toBe(0);
+      await expect(stored(pat)).resolves.toMatchObject({
+        sessionid: null,
+        username: 'Pat',
+        uid: expect.stringMatching(/^.{12}$/),
+      });
+      await expect(participants(server().url, session)).resolves.toEqual(['Hosta']);
+    },
+  );
 
   it('saves a deck trimmed on the Estimate screen for the Points deck too', { timeout: 120_000 }, async () => {
     const session = await createSession(server().url, 'Sprint 13');

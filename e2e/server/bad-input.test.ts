@@ -46,7 +46,9 @@ function rawAnswer(text: string): { status: number; contentType?: string; text: 
 }
 
 function shown(sent: MalformedCase): string {
-  const text = sent.raw ?? `${sent.request.method} ${sent.request.path} ${JSON.stringify(sent.request.headers)} ${String(sent.request.body)}`;
+  const text =
+    sent.raw ??
+    `${sent.request.method} ${sent.request.path} ${JSON.stringify(sent.request.headers)} ${String(sent.request.body)}`;
   return JSON.stringify(text.length > 300 ? `${text.slice(0, 300)}…` : text);
 }
 
@@ -94,7 +96,13 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
   if (roll < 0.52) return void (await ledger.join(session, validName(random), undefined, extra));
   if (roll < 0.57) return void (await ledger.join(session, validName(random), anyone));
   if (roll < 0.62 && participants.length > 2) return ledger.leave(session, random.pick(participants));
-  if (roll < 0.72 && !round) return void (await ledger.openRound(session, random.pick([null, validTitle(random)]), random.pick([null, validDescription(random)]), extra));
+  if (roll < 0.72 && !round)
+    return void (await ledger.openRound(
+      session,
+      random.pick([null, validTitle(random)]),
+      random.pick([null, validDescription(random)]),
+      extra,
+    ));
   if (roll < 0.8 && round) return ledger.closeRound(session);
   if (roll < 0.83) return void (await ledger.addHost(validName(random)));
   if (roll < 0.85 && ledger.pendingHosts.length > 1) {
@@ -156,7 +164,10 @@ describe('the running server under malformed requests', () => {
       };
       await Promise.all([goodLane(), ...Array.from({ length: PARALLEL }, (_, lane) => malformedLane(lane))]);
 
-      expect(faults.slice(0, 20), `${faults.length} of ${cases.length} malformed requests were not refused properly; ${replay}`).toEqual([]);
+      expect(
+        faults.slice(0, 20),
+        `${faults.length} of ${cases.length} malformed requests were not refused properly; ${replay}`,
+      ).toEqual([]);
       await ledger.addHost('Last one');
       for (const session of ledger.sessions.filter((s) => s.open)) await ledger.check(session, session.people[0]);
       expect(server.alive(), server.output()).toBe(true);

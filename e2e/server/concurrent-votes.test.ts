@@ -31,7 +31,10 @@ describe.each(testDatabases)('on $name', (database) => {
         const byName = (a: { username: string }, b: { username: string }) => (a.username < b.username ? -1 : 1);
         const kept = (await closeAndRead(client, round)).sort(byName);
         expect(kept).toEqual(
-          [{ username: 'Hanna', point: NOT_VOTED }, ...round.voters.map((voter) => ({ username: voter.name, point: voter.points.at(-1) }))].sort(byName),
+          [
+            { username: 'Hanna', point: NOT_VOTED },
+            ...round.voters.map((voter) => ({ username: voter.name, point: voter.points.at(-1) })),
+          ].sort(byName),
         );
       } finally {
         client.close();

@@ -72,7 +72,12 @@ describe.each(testDatabases)('on $name', (database) => {
         const kept = new Map((await closeAndRead(client, round)).map((entry) => [entry.username, entry.point]));
 
         const wrong = round.voters
-          .map((voter) => ({ voter: voter.name, kept: kept.get(voter.name), allowed: allowed(voter, sent.get(voter)!), ...sent.get(voter) }))
+          .map((voter) => ({
+            voter: voter.name,
+            kept: kept.get(voter.name),
+            allowed: allowed(voter, sent.get(voter)!),
+            ...sent.get(voter),
+          }))
           .filter((check) => check.kept === undefined || !check.allowed.includes(check.kept));
         expect(wrong, `killed after ${killAfter} acknowledged votes; replay with BREVINA_TEST_SEED=${seed}`).toEqual([]);
         expect([...sent.values()].some((record) => record.unanswered !== undefined), 'no vote was in flight at the kill').toBe(true);

@@ -38,14 +38,21 @@ export class HttpClient {
           method: request.method,
           path: request.path,
           // Framed by its length whatever the method: Node would send a HEAD request's body unframed.
-          headers: request.body === undefined ? request.headers : { 'content-length': String(Buffer.byteLength(request.body)), ...request.headers },
+          headers:
+            request.body === undefined
+              ? request.headers
+              : { 'content-length': String(Buffer.byteLength(request.body)), ...request.headers },
           timeout: REQUEST_TIMEOUT_MS,
         },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }),
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
           );
           response.on('error', reject);
         },
@@ -70,7 +77,8 @@ export class HttpClient {
   /** The request must succeed; its answer body. */
   async ok(endpoint: string, body: unknown): Promise<any> {
     const answer = await this.post(endpoint, body);
-    if (answer.status !== 200) throw new Error(`${endpoint} ${JSON.stringify(body)} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+    if (answer.status !== 200)
+      throw new Error(`${endpoint} ${JSON.stringify(body)} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
     return answer.body;
   }
 

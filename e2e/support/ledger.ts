@@ -98,8 +98,22 @@ export class Ledger {
 
   async openRound(session: SessionRecord, title: string | null, description: string | null, extra: object = {}): Promise<Round> {
     const host = session.people[0];
-    const { id } = await this.ok('api/voting/add', { ...extra, SessionId: session.id, UserId: host.id, Title: title, Description: description });
-    const round = { id, number: session.rounds.length, title: title ?? '', description: description ?? '', open: true, votes: new Map(), entries: [] };
+    const { id } = await this.ok('api/voting/add', {
+      ...extra,
+      SessionId: session.id,
+      UserId: host.id,
+      Title: title,
+      Description: description,
+    });
+    const round = {
+      id,
+      number: session.rounds.length,
+      title: title ?? '',
+      description: description ?? '',
+      open: true,
+      votes: new Map(),
+      entries: [],
+    };
     session.rounds.push(round);
     return round;
   }
@@ -152,10 +166,18 @@ export class Ledger {
     const sessions = this.sessions;
     const rounds = sessions.flatMap((s) => s.rounds.map((round) => ({ session: s, round })));
     return sortedRows({
-      sessions: sessions.map((s) => ({ id: s.id, title: s.title, unit: s.unit, status: status(s.open), next_seq: s.nextSeq })),
+      sessions: sessions.map((s) => ({
+        id: s.id,
+        title: s.title,
+        unit: s.unit,
+        status: status(s.open),
+        next_seq: s.nextSeq,
+      })),
       users: [
         ...this.pendingHosts.map((p) => ({ id: p.id, session_id: null, name: p.name, is_host: 1, seq: 0 })),
-        ...sessions.flatMap((s) => s.people.map((p) => ({ id: p.id, session_id: s.id, name: p.name, is_host: p.isHost ? 1 : 0, seq: p.seq }))),
+        ...sessions.flatMap((s) =>
+          s.people.map((p) => ({ id: p.id, session_id: s.id, name: p.name, is_host: p.isHost ? 1 : 0, seq: p.seq })),
+        ),
       ],
       rounds: rounds.map(({ session, round }) => ({
         id: round.id,
@@ -165,8 +187,12 @@ export class Ledger {
         description: round.description,
         status: status(round.open),
       })),
-      votes: rounds.flatMap(({ round }) => [...round.votes].map(([userId, point]) => ({ round_id: round.id, user_id: userId, point }))),
-      round_entries: rounds.flatMap(({ round }) => round.entries.map((entry, position) => ({ round_id: round.id, position, ...entry }))),
+      votes: rounds.flatMap(({ round }) =>
+        [...round.votes].map(([userId, point]) => ({ round_id: round.id, user_id: userId, point })),
+      ),
+      round_entries: rounds.flatMap(({ round }) =>
+        round.entries.map((entry, position) => ({ round_id: round.id, position, ...entry })),
+      ),
     });
   }
 }

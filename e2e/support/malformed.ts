@@ -72,7 +72,32 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 /** Pieces of texts: each is at least one code point, none is a control character, a space to trim or a lone surrogate. */
-export const TEXT_PIECES = ['a', 'Z', '7', 'ß', 'é', 'e\u0301', 'Ω', '李', 'محمد', 'שלום', '😀', '👩‍💻', '🇩🇪', '\u200B', '\u202E', '"', '\\', "'", '<b>', '%s', '${x}', '\uFFFD', '\uFFFF', '\u{10FFFF}'];
+export const TEXT_PIECES = [
+  'a',
+  'Z',
+  '7',
+  'ß',
+  'é',
+  'e\u0301',
+  'Ω',
+  '李',
+  'محمد',
+  'שלום',
+  '😀',
+  '👩‍💻',
+  '🇩🇪',
+  '\u200B',
+  '\u202E',
+  '"',
+  '\\',
+  "'",
+  '<b>',
+  '%s',
+  '${x}',
+  '\uFFFD',
+  '\uFFFF',
+  '\u{10FFFF}',
+];
 const SPACES = [' ', '\t', '\n', '\r', '\u00A0', '\u2003', '\u3000', '\u2028', '\uFEFF'];
 const CONTROLS = ['\u0000', '\u0001', '\u0007', '\b', '\u001B', '\u001F', '\u007F', '\u0085', '\u009F'];
 const LONE_SURROGATES = ['\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\uD83D'];
@@ -123,20 +148,54 @@ function badValue(random: Random, field: Field, t: Target): unknown {
     case 'roundId': {
       const id = String(field.valid(t));
       const unknown = `${id.slice(0, -1)}${id.endsWith('Q') ? 'R' : 'Q'}`;
-      return random.pick([unknown, 'AAAAAAAAAAAA', '', longer(random, 64), `${id}\u0000`, inside(random, id, random.pick(LONE_SURROGATES))]);
+      return random.pick([
+        unknown,
+        'AAAAAAAAAAAA',
+        '',
+        longer(random, 64),
+        `${id}\u0000`,
+        inside(random, id, random.pick(LONE_SURROGATES)),
+      ]);
     }
     case 'anyUserId':
-      return random.pick([longer(random, 64), 'ab\u0000cd', inside(random, 'abcdefghijkl', random.pick(LONE_SURROGATES))]);
+      return random.pick([
+        longer(random, 64),
+        'ab\u0000cd',
+        inside(random, 'abcdefghijkl', random.pick(LONE_SURROGATES)),
+      ]);
     case 'point': {
       const label = random.pick(CARD_LABELS);
-      return random.pick([label.toLowerCase() === label ? `${label} ` : label.toLowerCase(), ` ${label}`, `${label}${label}`, '4', '', ' ', '*', '5.0', '½', random.join(TEXT_PIECES, random.int(1, 30)), `5${random.pick(LONE_SURROGATES)}`, `5${random.pick(CONTROLS)}`]);
+      return random.pick([
+        label.toLowerCase() === label ? `${label} ` : label.toLowerCase(),
+        ` ${label}`,
+        `${label}${label}`,
+        '4',
+        '',
+        ' ',
+        '*',
+        '5.0',
+        '½',
+        random.join(TEXT_PIECES, random.int(1, 30)),
+        `5${random.pick(LONE_SURROGATES)}`,
+        `5${random.pick(CONTROLS)}`,
+      ]);
     }
     case 'name':
-      return random.chance(0.15) ? `${random.pick(LONE_SURROGATES)}${random.join(TEXT_PIECES, random.int(0, 5))}` : badName(random);
+      return random.chance(0.15)
+        ? `${random.pick(LONE_SURROGATES)}${random.join(TEXT_PIECES, random.int(0, 5))}`
+        : badName(random);
     case 'line100':
-      return random.pick([longer(random, 100), inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4)])), `Sprint ${random.pick(LONE_SURROGATES)}`]);
+      return random.pick([
+        longer(random, 100),
+        inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4)])),
+        `Sprint ${random.pick(LONE_SURROGATES)}`,
+      ]);
     case 'text1000':
-      return random.pick([longer(random, 1000), inside(random, 'Two\nfields', '\u0000'), `Two fields ${random.pick(LONE_SURROGATES)}`]);
+      return random.pick([
+        longer(random, 1000),
+        inside(random, 'Two\nfields', '\u0000'),
+        `Two fields ${random.pick(LONE_SURROGATES)}`,
+      ]);
     case 'unit':
       return random.pick([2, -1, 0.5, 1.5, 100, '2', '00', '01', ' 0', '0 ', 'points', '', 'I']);
     case 'take':
@@ -158,9 +217,23 @@ function validBody(endpoint: Endpoint, t: Target): Record<string, unknown> {
 /** Keys no endpoint reads; they change nothing, so they go only with a fault of their own. */
 function withExtraKeys(random: Random, endpoint: Endpoint, body: Record<string, unknown>): Record<string, unknown> {
   const taken = new Set(endpoint.fields.map((field) => field.key));
-  const names = ['x', 'sessionid', 'USERID', 'Userid', 'point', 'voteId', '', '😀', 'constructor', 'toString', 'a'.repeat(200), '$where'].filter((name) => !taken.has(name));
+  const names = [
+    'x',
+    'sessionid',
+    'USERID',
+    'Userid',
+    'point',
+    'voteId',
+    '',
+    '😀',
+    'constructor',
+    'toString',
+    'a'.repeat(200),
+    '$where',
+  ].filter((name) => !taken.has(name));
   const extra = { ...body };
-  for (let i = random.int(1, 4); i > 0; i--) extra[random.pick(names)] = random.pick([...NON_STRINGS, null, 'x', random.join(TEXT_PIECES, 20)]);
+  for (let i = random.int(1, 4); i > 0; i--)
+    extra[random.pick(names)] = random.pick([...NON_STRINGS, null, 'x', random.join(TEXT_PIECES, 20)]);
   return extra;
 }
 
@@ -187,8 +260,35 @@ function breakJson(random: Random, text: string): string {
   ]);
 }
 
-const ODD_METHODS = ['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD', 'PROPFIND', 'MKCOL', 'COPY', 'LOCK', 'SEARCH', 'PURGE', 'REPORT', 'FROB'];
-const WRONG_TYPES = ['text/html', 'application/xml', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/octet-stream', 'application/json-patch+json', 'application/jsonp', 'text/json', 'json', 'image/png', '*/*'];
+const ODD_METHODS = [
+  'GET',
+  'PUT',
+  'PATCH',
+  'DELETE',
+  'OPTIONS',
+  'HEAD',
+  'PROPFIND',
+  'MKCOL',
+  'COPY',
+  'LOCK',
+  'SEARCH',
+  'PURGE',
+  'REPORT',
+  'FROB',
+];
+const WRONG_TYPES = [
+  'text/html',
+  'application/xml',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/octet-stream',
+  'application/json-patch+json',
+  'application/jsonp',
+  'text/json',
+  'json',
+  'image/png',
+  '*/*',
+];
 
 function oddPath(random: Random, path: string): string {
   return random.pick([
@@ -227,7 +327,16 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
     return { what: `${path}: no ${missing}`, request: post(path, JSON.stringify(noisy(rest))) };
   }
   if (roll < 0.58) {
-    const shape = random.pick(['[]', 'null', '0', '"text"', 'true', JSON.stringify([body]), JSON.stringify({ body }), JSON.stringify(JSON.stringify(body))]);
+    const shape = random.pick([
+      '[]',
+      'null',
+      '0',
+      '"text"',
+      'true',
+      JSON.stringify([body]),
+      JSON.stringify({ body }),
+      JSON.stringify(JSON.stringify(body)),
+    ]);
     return { what: `${path}: a body that is no object`, request: post(path, shape) };
   }
   if (roll < 0.68) return { what: `${path}: broken JSON`, request: post(path, breakJson(random, JSON.stringify(body))) };
@@ -237,8 +346,16 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
     return { what: `${path}: a prototype key`, request: post(path, `${text}${poison}}`) };
   }
   if (roll < 0.8) {
-    const headers: Record<string, string> = random.pick<Record<string, string>>([{}, { 'content-type': '' }, { 'content-type': 'text/plain' }, { 'content-type': random.pick(WRONG_TYPES) }]);
-    return { what: `${path}: content type ${JSON.stringify(headers['content-type'])}`, request: post(path, JSON.stringify(body), headers) };
+    const headers: Record<string, string> = random.pick<Record<string, string>>([
+      {},
+      { 'content-type': '' },
+      { 'content-type': 'text/plain' },
+      { 'content-type': random.pick(WRONG_TYPES) },
+    ]);
+    return {
+      what: `${path}: content type ${JSON.stringify(headers['content-type'])}`,
+      request: post(path, JSON.stringify(body), headers),
+    };
   }
   if (roll < 0.83) {
     const [headers, payload] = random.pick<[Record<string, string>, string]>([[JSON_TYPE, ''], [JSON_TYPE, '   \n'], [{}, '']]);
@@ -251,43 +368,82 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
   if (roll < 0.89) {
     const text = JSON.stringify(body);
     const at = text.indexOf('":"') + 3;
-    const broken = Buffer.from(random.pick([[0xff], [0xc3], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf8, 0x88, 0x80, 0x80, 0x80]]));
-    return { what: `${path}: bytes that are not UTF-8`, request: post(path, Buffer.concat([Buffer.from(text.slice(0, at)), broken, Buffer.from(text.slice(at))])) };
+    const broken = Buffer.from(
+      random.pick([[0xff], [0xc3], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf8, 0x88, 0x80, 0x80, 0x80]]),
+    );
+    return {
+      what: `${path}: bytes that are not UTF-8`,
+      request: post(path, Buffer.concat([Buffer.from(text.slice(0, at)), broken, Buffer.from(text.slice(at))])),
+    };
   }
   if (roll < 0.92) {
     const text = JSON.stringify(body).slice(0, -1);
-    return { what: `${path}: ${field.key} given twice, the last one bad`, request: post(path, `${text},"${field.key}":${JSON.stringify(wrongType(random, field))}}`) };
+    return {
+      what: `${path}: ${field.key} given twice, the last one bad`,
+      request: post(path, `${text},"${field.key}":${JSON.stringify(wrongType(random, field))}}`),
+    };
   }
   if (roll < 0.95) return { what: `${path}: an odd path`, request: post(oddPath(random, path), JSON.stringify(body)) };
   if (roll < 0.98) {
     const method = random.pick(ODD_METHODS);
     return { what: `${path}: method ${method}`, request: post(path, JSON.stringify(body), JSON_TYPE, method) };
   }
-  return { what: `${path}: a query over the header limit`, request: post(`${path}?q=${'x'.repeat(random.int(17_000, 30_000))}`, JSON.stringify(body)) };
+  return {
+    what: `${path}: a query over the header limit`,
+    request: post(`${path}?q=${'x'.repeat(random.int(17_000, 30_000))}`, JSON.stringify(body)),
+  };
 }
 
 function malformedAddHost(random: Random): MalformedCase {
   const path = 'api/session/addhost';
   const roll = random.next();
   // No lone surrogate here: a query cannot carry one, a broken percent-encoding stays as it was written.
-  if (roll < 0.5) return { what: `${path}: a bad username`, request: post(`${path}?username=${encodeURIComponent(badName(random))}`, '{}') };
+  if (roll < 0.5)
+    return {
+      what: `${path}: a bad username`,
+      request: post(`${path}?username=${encodeURIComponent(badName(random))}`, '{}'),
+    };
   if (roll < 0.65) {
-    const query = random.pick(['', '?', '?user=Hanna', '?Username=Hanna', '?username[]=Hanna', '?username=Hanna&username=Otto', '?=Hanna', '?username']);
+    const query = random.pick([
+      '',
+      '?',
+      '?user=Hanna',
+      '?Username=Hanna',
+      '?username[]=Hanna',
+      '?username=Hanna&username=Otto',
+      '?=Hanna',
+      '?username',
+    ]);
     return { what: `${path}${query}`, request: post(`${path}${query}`, '{}') };
   }
   const valid = `${path}?username=Hanna`;
   if (roll < 0.75) return { what: `${path}: broken JSON`, request: post(valid, breakJson(random, '{"a":1}')) };
   if (roll < 0.8) return { what: `${path}: a prototype key`, request: post(valid, '{"__proto__":{"x":1}}') };
-  if (roll < 0.85) return { what: `${path}: content type`, request: post(valid, '{}', { 'content-type': random.pick(WRONG_TYPES) }) };
-  if (roll < 0.9) return { what: `${path}: bytes that are not UTF-8`, request: post(valid, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])) };
-  if (roll < 0.95) return { what: `${path}: an odd path`, request: post(oddPath(random, path).replace(/$/, '?username=Hanna'), '{}') };
+  if (roll < 0.85)
+    return { what: `${path}: content type`, request: post(valid, '{}', { 'content-type': random.pick(WRONG_TYPES) }) };
+  if (roll < 0.9)
+    return {
+      what: `${path}: bytes that are not UTF-8`,
+      request: post(valid, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])),
+    };
+  if (roll < 0.95)
+    return { what: `${path}: an odd path`, request: post(oddPath(random, path).replace(/$/, '?username=Hanna'), '{}') };
   return { what: `${path}: method`, request: post(valid, '{}', JSON_TYPE, random.pick(ODD_METHODS)) };
 }
 
 function malformedInvite(random: Random, t: Target): MalformedCase {
   // A URL cannot carry a lone surrogate.
-  const id = random.pick([alteredDigits(random, t.sessionId).replace(/[\uD800-\uDFFF]/gu, '\uFFFD'), '1'.repeat(random.int(13, 300)), '%ZZ', '..', '']);
-  return { what: `invite for ${JSON.stringify(id)}`, request: { method: 'GET', path: `/api/invite/${encodeURIComponent(id).replace('%25ZZ', '%ZZ')}` } };
+  const id = random.pick([
+    alteredDigits(random, t.sessionId).replace(/[\uD800-\uDFFF]/gu, '\uFFFD'),
+    '1'.repeat(random.int(13, 300)),
+    '%ZZ',
+    '..',
+    '',
+  ]);
+  return {
+    what: `invite for ${JSON.stringify(id)}`,
+    request: { method: 'GET', path: `/api/invite/${encodeURIComponent(id).replace('%25ZZ', '%ZZ')}` },
+  };
 }
 
 /** Bytes no HTTP parser may take, each on a connection of its own. */

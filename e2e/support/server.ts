@@ -98,7 +98,12 @@ interface Launched {
   child: ChildProcess;
 }
 
-async function launch(webRoot: string, dbFile: string, env: Record<string, string> | undefined, log: (text: string) => void): Promise<Launched> {
+async function launch(
+  webRoot: string,
+  dbFile: string,
+  env: Record<string, string> | undefined,
+  log: (text: string) => void,
+): Promise<Launched> {
   // Another process may take the probed port before the server binds it; try again then.
   let lastFailure = '';
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -122,8 +127,8 @@ async function launch(webRoot: string, dbFile: string, env: Record<string, strin
       output += chunk.toString();
       log(chunk.toString());
     };
-    child.stdout!.on('data', take);
-    child.stderr!.on('data', take);
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     const deadline = Date.now() + 20_000;
     while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
       if (await answers(`${url}/`)) return { url, child };

@@ -48,6 +48,7 @@ export function vote(client: HttpClient, round: VotingRound, voter: Voter, point
 export async function closeAndRead(client: HttpClient, round: VotingRound): Promise<{ username: string; point: string }[]> {
   await client.ok('api/voting/close', { SessionId: round.sessionId, UserId: round.hostId, VoteId: round.roundId });
   const answer = await client.ok('api/session/getbyid', { UserId: round.hostId, SessionId: round.sessionId, Take: 1 });
-  if (answer.votings[0]?.id !== round.roundId) throw new Error(`the newest round is not ${round.roundId}: ${JSON.stringify(answer.votings)}`);
+  if (answer.votings[0]?.id !== round.roundId)
+    throw new Error(`the newest round is not ${round.roundId}: ${JSON.stringify(answer.votings)}`);
   return answer.votings[0].votes;
 }

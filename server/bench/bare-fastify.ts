@@ -13,12 +13,16 @@ app.post(
   '/',
   {
     schema: {
-      body: { type: 'object', required: ['UserId', 'SessionId'], properties: { UserId: { type: 'string' }, SessionId: { type: 'string' }, Take: { type: 'integer' } } },
+      body: {
+        type: 'object',
+        required: ['UserId', 'SessionId'],
+        properties: { UserId: { type: 'string' }, SessionId: { type: 'string' }, Take: { type: 'integer' } },
+      },
     },
   },
   async (request, reply) => reply.type('application/json; charset=utf-8').send(body),
 );
-app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST ?? '127.0.0.1' }).then((address) => {
+void app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST ?? '127.0.0.1' }).then((address) => {
   process.stdout.write(`listening on ${address}\n`);
 });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

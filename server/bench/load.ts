@@ -187,10 +187,36 @@ async function main(): Promise<void> {
     // Processor time per poll does not depend on whether the load generator kept the server busy.
     const [bareCpu, , cpu100] = cpu.map((seconds, i) => (seconds / served[i]) * 1e6);
     const reqs = (rate: number) => `${rate.toFixed(0)} req/s`;
-    rows.push({ figure: 'getbyid Take 1, 50 participants, 100 closed rounds', value: reqs(rate100), yardstick: `${reqs(bareRate)} bare node:http, ${answerBytes} B`, ratio: rate100 / bareRate, aim: 'ratio >= 0.5', met: rate100 / bareRate >= 0.5 });
-    rows.push({ figure: '  server processor time per poll', value: `${cpu100.toFixed(0)} µs`, yardstick: `${bareCpu.toFixed(0)} µs bare node:http`, ratio: bareCpu / cpu100, aim: '' });
-    rows.push({ figure: '  for scale: Fastify alone answering the same body', value: reqs(frameworkRate), yardstick: reqs(bareRate), ratio: frameworkRate / bareRate, aim: '' });
-    rows.push({ figure: 'the same with 1000 closed rounds', value: reqs(rate1000), yardstick: `${reqs(rate100)} with 100 rounds`, ratio: rate1000 / rate100, aim: 'ratio >= 0.9', met: rate1000 / rate100 >= 0.9 });
+    rows.push({
+      figure: 'getbyid Take 1, 50 participants, 100 closed rounds',
+      value: reqs(rate100),
+      yardstick: `${reqs(bareRate)} bare node:http, ${answerBytes} B`,
+      ratio: rate100 / bareRate,
+      aim: 'ratio >= 0.5',
+      met: rate100 / bareRate >= 0.5,
+    });
+    rows.push({
+      figure: '  server processor time per poll',
+      value: `${cpu100.toFixed(0)} µs`,
+      yardstick: `${bareCpu.toFixed(0)} µs bare node:http`,
+      ratio: bareCpu / cpu100,
+      aim: '',
+    });
+    rows.push({
+      figure: '  for scale: Fastify alone answering the same body',
+      value: reqs(frameworkRate),
+      yardstick: reqs(bareRate),
+      ratio: frameworkRate / bareRate,
+      aim: '',
+    });
+    rows.push({
+      figure: 'the same with 1000 closed rounds',
+      value: reqs(rate1000),
+      yardstick: `${reqs(rate100)} with 100 rounds`,
+      ratio: rate1000 / rate100,
+      aim: 'ratio >= 0.9',
+      met: rate1000 / rate100 >= 0.9,
+    });
 
     let voteCount = 0;
     const votes = await cannon({
@@ -201,7 +227,12 @@ async function main(): Promise<void> {
         return JSON.stringify({ Point: CARD_LABELS[voteCount++ % 13], SessionId: crowd.sessionId, UserId: context.userId });
       },
     });
-    rows.push({ figure: 'votes, 200 participants in one round', value: `${perSecond(votes).toFixed(0)} votes/s`, aim: '>= 2000/s', met: perSecond(votes) >= 2000 });
+    rows.push({
+      figure: 'votes, 200 participants in one round',
+      value: `${perSecond(votes).toFixed(0)} votes/s`,
+      aim: '>= 2000/s',
+      met: perSecond(votes) >= 2000,
+    });
 
     console.log(`setting up: ${memorySessions} open sessions of 10 participants`);
     const small: Session[] = [];

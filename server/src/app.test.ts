@@ -156,13 +156,16 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])('lets the app in Capacitor (%s) call the API', async (origin) => {
-    const server = await TestServer.start();
-    const response = await preflight(server, origin);
-    expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
-  });
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
+    'lets the app in Capacitor (%s) call the API',
+    async (origin) => {
+      const server = await TestServer.start();
+      const response = await preflight(server, origin);
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
+    },
+  );
 
   it('allows the server\'s own origin and keeps other origins out', async () => {
     const server = await TestServer.start();

@@ -90,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
-    frameworkErrors: (error, request, reply) => sendError(reply, 400, error.message),
+    frameworkErrors: (error, request, reply) => void sendError(reply, 400, error.message),
     clientErrorHandler: answerClientError,
   });
   refuseTunnels(app.server);

@@ -3,10 +3,11 @@ import { randomInt, randomUUID } from 'node:crypto';
 const USER_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Where new identifiers come from; tests swap it to force collisions. */
+/** Makers of fresh identifiers; plain functions, handed around on their own. */
 export interface IdSource {
-  sessionId(): string;
-  userId(): string;
-  roundId(): string;
+  sessionId: () => string;
+  userId: () => string;
+  roundId: () => string;
 }
 
 function randomText(alphabet: string, length: number): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TestServer } from './testing/harness.js';
 
-const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : Buffer.from(part))));
 
 describe('JSON bodies', () => {
   it.each([

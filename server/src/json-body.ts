@@ -17,6 +17,6 @@ export function parseJsonAsStrictUtf8(app: FastifyInstance): void {
       done(refuse.badInput('the body is not valid UTF-8'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 }

@@ -9,7 +9,8 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { NavStack, RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
-import { FakeDevice, FakeNav } from '../testing/offline';
+import { FakeDevice } from '../testing/offline';
+import { FakeNav } from '../testing/navigation';
 import { MyApp } from './app.component';
 import { Constants } from './constants';
 

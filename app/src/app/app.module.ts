@@ -1,12 +1,15 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SCREENS } from '../providers/navigator/navigator';
 import { provideSettings } from '../providers/settings/settings';
+import { SCREEN_REGISTRY } from './screens';
 
-/** The application's wiring: the screen framework and the one-per-run services. */
+/** The application's wiring: the screen framework, the screens by name and the one-per-run services. */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
     provideSettings({}),
+    { provide: SCREENS, useValue: SCREEN_REGISTRY },
   ],
 };

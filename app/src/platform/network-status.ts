@@ -22,7 +22,7 @@ export class NetworkStatus {
     Network.getStatus()
       .then((status) => (this.latestType = status.connectionType))
       .catch(() => undefined);
-    Network.addListener('networkStatusChange', (status) =>
+    void Network.addListener('networkStatusChange', (status) =>
       this.zone.run(() => {
         this.latestType = status.connectionType;
         (status.connected ? this.connects : this.disconnects).next();

@@ -21,7 +21,12 @@ describe('ShareSheet with a share sheet at hand', () => {
   }
 
   it.each([
-    ['a web address as the link', 'https://invite.example/api/invite/111222333444', 'Hello', 'https://invite.example/api/invite/111222333444'],
+    [
+      'a web address as the link',
+      'https://invite.example/api/invite/111222333444',
+      'Hello',
+      'https://invite.example/api/invite/111222333444',
+    ],
     ['other text after the message', STORE_TEXT, 'Hello' + STORE_TEXT, undefined],
   ])('hands the sheet %s', async (_case, link, text, url) => {
     await share(link);

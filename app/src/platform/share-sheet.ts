@@ -1,9 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { lazy } from '../app/lazy';
-
-/** Only a browser without a share sheet needs the dialog's code. */
-const alertController = lazy(() => import('@ionic/angular/alert-controller').then((module) => module.AlertController));
 
 export interface ShareContent {
   message: string;
@@ -40,7 +36,9 @@ export class ShareSheet {
   private async showFallback(content: ShareContent): Promise<void> {
     // The store links carry their own line breaks; the dialog keeps them (see .share-fallback in global.scss).
     const text = `${content.message}\n${content.link.trim()}`;
-    const alerts = this.injector.get(await alertController());
+    // Only a browser without a share sheet needs the dialog's code.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerts = this.injector.get(AlertController);
     const alert = await alerts.create({
       cssClass: 'share-fallback',
       header: content.subject,

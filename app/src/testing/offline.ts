@@ -1,46 +1,6 @@
 import { Observable, Subject, Subscriber } from 'rxjs';
 import { DeepLinkResult, RouteTable, matchRoute } from '../platform/deep-links';
 
-/** A navigation stack that records what the screens ask of it. */
-export class FakeNav {
-  readonly pushed: Array<{ component: unknown; params?: unknown }> = [];
-  readonly roots: Array<{ component: unknown; params?: unknown }> = [];
-  pops = 0;
-
-  async push(component: unknown, params?: unknown): Promise<boolean> {
-    this.pushed.push({ component, params });
-    return true;
-  }
-
-  async pop(): Promise<boolean> {
-    this.pops++;
-    return true;
-  }
-
-  async setRoot(component: unknown, params?: unknown): Promise<boolean> {
-    this.roots.push({ component, params });
-    return true;
-  }
-}
-
-/** A popover controller whose popovers are closed with `answer` as soon as they are shown. */
-export class FakePopovers {
-  readonly opened: Array<Record<string, unknown>> = [];
-  readonly dismissed: unknown[] = [];
-  answer: unknown = undefined;
-
-  async create(options: Record<string, unknown>) {
-    this.opened.push(options);
-    const data = this.answer;
-    return { present: async () => undefined, onDidDismiss: async () => ({ data, role: undefined }) };
-  }
-
-  async dismiss(data?: unknown): Promise<boolean> {
-    this.dismissed.push(data);
-    return true;
-  }
-}
-
 /** Deep links whose arrivals the test drives; every live registration hears each link, as on a phone. */
 export class FakeDeepLinks {
   readonly tables: RouteTable[] = [];

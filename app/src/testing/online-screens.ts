@@ -4,9 +4,9 @@ import { NetworkStatus } from '../platform/network-status';
 import { Notices } from '../platform/notices';
 import { API_BASE_URL } from '../providers/api/api';
 import { LoaderProvider } from '../providers/loader/loader';
-import { RootNav } from '../providers/root-nav/root-nav';
 import { FakeFetch } from './api';
 import { FakeNetwork, FakeNotices, MemoryStorage } from './fakes';
+import { FakeNav, provideRootNav, provideScreens } from './navigation';
 
 /** The shared indicator as a flag: what a screen left showing is what the user sees. */
 export class FakeLoader implements Pick<LoaderProvider, 'present' | 'dismiss'> {
@@ -20,15 +20,6 @@ export class FakeLoader implements Pick<LoaderProvider, 'present' | 'dismiss'> {
 
   async dismiss(): Promise<void> {
     this.showing = false;
-  }
-}
-
-/** Records every replacement of the app's root instead of navigating. */
-export class FakeRootNav implements Pick<RootNav, 'setRoot'> {
-  readonly roots: Array<{ component: unknown; params?: Record<string, unknown> }> = [];
-
-  async setRoot(component: unknown, params?: Record<string, unknown>): Promise<void> {
-    this.roots.push({ component, params });
   }
 }
 
@@ -52,7 +43,7 @@ export function setUpScreenFakes<S extends MemoryStorage>(storage: S) {
     network: new FakeNetwork(),
     notices: new FakeNotices(),
     loader: new FakeLoader(),
-    rootNav: new FakeRootNav(),
+    rootNav: new FakeNav(),
   };
   vi.stubGlobal('fetch', fakes.server.fetch);
   TestBed.configureTestingModule({
@@ -61,7 +52,8 @@ export function setUpScreenFakes<S extends MemoryStorage>(storage: S) {
       { provide: NetworkStatus, useValue: fakes.network },
       { provide: Notices, useValue: fakes.notices },
       { provide: LoaderProvider, useValue: fakes.loader },
-      { provide: RootNav, useValue: fakes.rootNav },
+      provideRootNav(fakes.rootNav),
+      provideScreens(),
       { provide: API_BASE_URL, useValue: TEST_SERVER_URL },
     ],
   });

@@ -2,14 +2,15 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { PointsPage } from '../pages/points/points';
-import { TabContainer } from '../pages/online/tab-container';
+import { TabContainer } from '../providers/navigator/tab-container';
 import { EventBus } from '../platform/event-bus';
 import { SessionProvider } from '../providers/session/session';
 import { Settings, SettingsRecord } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { SentRequest } from './api';
 import { MemoryStorage } from './fakes';
-import { FakeAlerts, FakePopovers, FakeSharing, FakeTabs } from './online-core';
+import { FakeAlert, FakeAlerts, FakePopovers } from './ionic-controllers';
+import { FakeSharing, FakeTabs } from './online-core';
 import { TEST_SERVER_URL, settle, setUpScreenFakes } from './online-screens';
 
 export const USER_ID = 'u00000000001';
@@ -90,6 +91,35 @@ export class PointsFixture {
     Object.assign(view.componentInstance, params);
     view.detectChanges();
     return view;
+  }
+
+  /** An initialised Estimate screen that has had one answer (or none, with `body` null). */
+  async answeredPage(body: Record<string, unknown> | null = sessionAnswer()): Promise<PointsPage> {
+    const page = await this.page();
+    await settle();
+    if (body) await this.answer(this.lastPoll(), body);
+    return page;
+  }
+
+  /** Taps "Manage Session" and returns the keys the menu offers. */
+  async openMenu(event: Event): Promise<string[]> {
+    this.manageTap(event);
+    await settle();
+    const { componentProps } = this.popovers.last().options;
+    return (componentProps!['data'] as Array<{ key: string }>).map((item) => item.key);
+  }
+
+  /** Picks a key in the open menu (none: a tap outside it) and waits for what follows. */
+  async choose(key?: string): Promise<void> {
+    this.popovers.last().dismiss(key);
+    await settle();
+  }
+
+  /** Opens the menu, picks leaving or closing and returns the confirmation asked. */
+  async confirmation(key: 'leavesession' | 'closesession', event: Event): Promise<FakeAlert> {
+    await this.openMenu(event);
+    await this.choose(key);
+    return this.alerts.last();
   }
 
   /** A tap on the button of "Manage Session", as the container hands it on. */

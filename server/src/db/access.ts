@@ -33,10 +33,21 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
     .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', sessionId)
     .where((eb) =>
-      eb.exists(eb.selectFrom('users').select('users.id').where('users.id', '=', userId).where('users.session_id', '=', sessionId)),
+      eb.exists(
+        eb
+          .selectFrom('users')
+          .select('users.id')
+          .where('users.id', '=', userId)
+          .where('users.session_id', '=', sessionId),
+      ),
     )
     // A user's host flag never changes, so the statement's snapshot may tell it.
-    .returning((eb) => ['sessions.id', 'sessions.status', 'sessions.unit', eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host')])
+    .returning((eb) => [
+      'sessions.id',
+      'sessions.status',
+      'sessions.unit',
+      eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
+    ])
     .executeTakeFirst();
   if (!row) throw await refusalFor(trx, sessionId);
   if (row.status === CLOSE) throw refuse.sessionClosed();
@@ -66,17 +77,4 @@ async function refusalFor(db: Db, sessionId: string): Promise<Error> {
 
 export function requireHost(member: Member): void {
   if (!member.isHost) throw refuse.forbidden(MESSAGES.hostOnly);
-}
-
-/** A fresh identifier not yet in use; random ones practically never collide, but a collision must not overwrite. */
-export async function unusedId(make: () => string, taken: (id: string) => Promise<boolean>): Promise<string> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const id = make();
-    if (!(await taken(id))) return id;
-  }
-  throw new Error('no unused identifier found');
-}
-
-export function userIdTaken(db: Db): (id: string) => Promise<boolean> {
-  return async (id) => (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }

@@ -1,6 +1,6 @@
 import { CLOSE } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
-import { turnBatches } from '../turn-batches.js';
+import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 
 /** What a poll must know before it may be answered. */
@@ -44,9 +44,19 @@ export class Admissions {
       rows = await this.db
         .selectFrom('sessions')
         .leftJoin('users', (join) =>
-          join.onRef('users.session_id', '=', 'sessions.id').on('users.id', 'in', unique(batch.map((asker) => asker.userId))),
+          join
+            .onRef('users.session_id', '=', 'sessions.id')
+            .on('users.id', 'in', unique(batch.map((asker) => asker.userId))),
         )
-        .select(['sessions.id', 'sessions.status', 'sessions.version', 'sessions.created_at', 'sessions.last_active_at', 'users.id as user_id', 'users.is_host'])
+        .select([
+          'sessions.id',
+          'sessions.status',
+          'sessions.version',
+          'sessions.created_at',
+          'sessions.last_active_at',
+          'users.id as user_id',
+          'users.is_host',
+        ])
         .where('sessions.id', 'in', unique(batch.map((asker) => asker.sessionId)))
         .execute();
     } catch (error) {

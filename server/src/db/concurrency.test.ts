@@ -69,7 +69,9 @@ describe.skipIf(!postgresAdminUrl)('a vote that waited for the session on Postgr
         (error: Error) => error.message,
       );
       await until(async () => {
-        const waiting = await holder.query("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+        const waiting = await holder.query(
+          "SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
         return waiting.rowCount! > 0;
       });
       await holder.query("UPDATE rounds SET status = 'Close' WHERE id = $1", [roundId]);

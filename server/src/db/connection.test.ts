@@ -52,7 +52,16 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
         expect(applied.rows).toEqual([{ name: '0001_initial' }, { name: '0002_session_version' }]);
         await servers[1]
           .insertInto('sessions')
-          .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 1, version: 0, created_at: 1, last_active_at: 2 ** 40 })
+          .values({
+            id: '123456789012',
+            title: '',
+            unit: 0,
+            status: 'Open',
+            next_seq: 1,
+            version: 0,
+            created_at: 1,
+            last_active_at: 2 ** 40,
+          })
           .execute();
         // Times are int8 columns: they must come back as numbers, not as text.
         expect(await servers[2].selectFrom('sessions').select(['id', 'last_active_at']).execute()).toEqual([
@@ -72,11 +81,17 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
         const admin = new pg.Client({ connectionString: url });
         await admin.connect();
         try {
-          await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()');
+          await admin.query(
+            'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+          );
         } finally {
           await admin.end();
         }
-        await vi.waitFor(() => expect(logs).toContain('database connection lost while idle: terminating connection due to administrator command'));
+        await vi.waitFor(() =>
+          expect(logs).toContain(
+            'database connection lost while idle: terminating connection due to administrator command',
+          ),
+        );
         expect((await sql<{ answer: number }>`select 1 as answer`.execute(db)).rows).toEqual([{ answer: 1 }]);
       } finally {
         await db.destroy();

@@ -4,6 +4,8 @@ import { Kysely, Migrator, type Migration } from 'kysely';
 // restart on an existing database changes nothing.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
+    // Migrations work on the schema as it was then, not on today's tables.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('sessions')
@@ -61,12 +63,15 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_session_version': {
+    // Migrations work on the schema as it was then, not on today's tables.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('sessions').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
 };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations make it
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();

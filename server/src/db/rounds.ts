@@ -1,6 +1,7 @@
 import { CLOSE, NOT_VOTED, OPEN, isInDeck } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
-import { enterSession, newestRound, requireHost, unusedId, type StoreContext } from './access.js';
+import { enterSession, newestRound, requireHost, type StoreContext } from './access.js';
+import { unusedId } from './unused-ids.js';
 
 /** Rounds of a session and the votes in them. */
 export class RoundStore {

@@ -1,7 +1,8 @@
 import { CLOSE, OPEN } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import { nameLength } from '../names.js';
-import { enterSession, requireHost, unusedId, userIdTaken, type StoreContext } from './access.js';
+import { enterSession, requireHost, type StoreContext } from './access.js';
+import { unusedId, userIdTaken } from './unused-ids.js';
 
 const MIN_HOST_NAME_LENGTH = 3;
 

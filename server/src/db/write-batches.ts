@@ -1,5 +1,5 @@
 import type { ControlledTransaction } from 'kysely';
-import { turnBatches } from '../turn-batches.js';
+import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 import type { Tables } from './tables.js';
 

@@ -107,7 +107,7 @@ describe('api/session/join', () => {
 
   it('takes back a participant who presents their own id: same id, new name, same place', async () => {
     const server = await TestServer.start();
-    const { sessionId, hostId } = await server.createSession('Hanna');
+    const { sessionId } = await server.createSession('Hanna');
     const alice = await server.join(sessionId, 'Alice');
     await server.join(sessionId, 'Bob');
     expect(await server.join(sessionId, 'Alicia', alice)).toBe(alice);

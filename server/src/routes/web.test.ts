@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '../testing/harness.js';
 
 // Above the size worth compressing, as the app's own index page with its inlined styles is.
-const INDEX = `<!doctype html><html><head><base href="/"><style>${'.deck-card{color:#1d3557}'.repeat(60)}</style></head><body><app-root></app-root></body></html>`;
+const INDEX =
+  `<!doctype html><html><head><base href="/"><style>${'.deck-card{color:#1d3557}'.repeat(60)}</style></head>` +
+  '<body><app-root></app-root></body></html>';
 const BUNDLE = `console.log(${JSON.stringify('card '.repeat(2000))});`;
 const TINY = 'export const x = 1;';
 const PICTURE = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));

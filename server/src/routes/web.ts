@@ -2,7 +2,7 @@ import { access } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import { CompressedFiles, type Coding, type FileVersion } from '../compressed-files.js';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
@@ -106,7 +106,7 @@ function addVary(reply: FastifyReply, field: string): void {
 }
 
 /** Answers the web app's text files in the client's best coding, from copies compressed once. */
-function compressWebFiles(files: CompressedFiles): onSendHookHandler {
+function compressWebFiles(files: CompressedFiles): onSendAsyncHookHandler {
   return async (request, reply, payload) => {
     const file = servedFiles.get(reply.raw);
     if (!file || !COMPRESSIBLE.test(file.path) || file.stat.size < MIN_COMPRESSED_SIZE) return payload;

@@ -10,17 +10,39 @@ import { PopoverTShirtPage } from '../../pages/popover-t-shirt/popover-t-shirt';
 import { TshirtsizesPage } from '../../pages/tshirtsizes/tshirtsizes';
 import { DeepLinks } from '../../platform/deep-links';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings, provideSettings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
-import { FakeDeepLinks, FakeNav, FakePopovers } from '../../testing/offline';
+import { FakePopovers } from '../../testing/ionic-controllers';
+import { FakeNav, provideScreens } from '../../testing/navigation';
+import { FakeDeepLinks } from '../../testing/offline';
 import { DECK_SET_UP_DIALOG, DeckScreen } from './deck-screen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-const decks: Array<{ name: string; page: Type<DeckScreen>; key: string; labels: readonly string[]; popover: unknown; shown: (page: DeckScreen) => DeckCard[] | undefined }> = [
-  { name: 'Points', page: PointsOfflinePage, key: 'cardSet', labels: POINTS_LABELS, popover: PopoverMenuPage, shown: (page: DeckScreen) => (page as PointsOfflinePage).cardSet },
-  { name: 'T-Shirt Sizes', page: TshirtsizesPage, key: 'shirtsCardSet', labels: TSHIRT_LABELS, popover: PopoverTShirtPage, shown: (page: DeckScreen) => (page as TshirtsizesPage).cards },
+const decks: Array<{
+  name: string;
+  page: Type<DeckScreen>;
+  key: string;
+  labels: readonly string[];
+  popover: unknown;
+  shown: (page: DeckScreen) => DeckCard[] | undefined;
+}> = [
+  {
+    name: 'Points',
+    page: PointsOfflinePage,
+    key: 'cardSet',
+    labels: POINTS_LABELS,
+    popover: PopoverMenuPage,
+    shown: (page: DeckScreen) => (page as PointsOfflinePage).cardSet,
+  },
+  {
+    name: 'T-Shirt Sizes',
+    page: TshirtsizesPage,
+    key: 'shirtsCardSet',
+    labels: TSHIRT_LABELS,
+    popover: PopoverTShirtPage,
+    shown: (page: DeckScreen) => (page as TshirtsizesPage).cards,
+  },
 ];
 
 describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popover, shown }) => {
@@ -32,7 +54,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
     storage = new MemoryStorage();
     if (stored) storage.values.set('settings', JSON.stringify(stored));
     nav = new FakeNav();
-    popovers = new FakePopovers();
+    popovers = new FakePopovers(true);
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStorage, useValue: storage },
@@ -40,7 +62,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
         { provide: IonNav, useValue: nav },
         { provide: PopoverController, useValue: popovers },
         { provide: DeepLinks, useValue: new FakeDeepLinks() },
-        { provide: RootNav, useValue: new FakeNav() },
+        provideScreens(),
       ],
     });
   }
@@ -53,13 +75,15 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
     await settle();
     fixture.detectChanges();
     const labelsShown = () =>
-      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button.deck-card')).map((card) => card.getAttribute('aria-label'));
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button.deck-card')).map((card) =>
+        card.getAttribute('aria-label'),
+      );
     return { fixture, screen: fixture.componentInstance, labelsShown };
   }
 
   let log: ReturnType<typeof vi.fn>;
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as ReturnType<typeof vi.fn>;
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -116,6 +140,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       configure();
       const { screen } = await enter();
       screen.detail('?', labels.indexOf('?'));
+      await settle();
       expect(nav.pushed).toEqual([{ component: PagesCardDetailPage, params: { point: '?', title: name } }]);
     });
 

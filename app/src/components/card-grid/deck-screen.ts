@@ -12,7 +12,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
-import { PagesCardDetailPage } from '../../pages/pages-card-detail/pages-card-detail';
+import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
 import { CardGridComponent } from './card-grid';
 
@@ -61,7 +61,17 @@ export async function presentSetUpPopover(
 }
 
 /** What the deck screens' shared template (deck-screen.html) uses. */
-export const DECK_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, CardGridComponent];
+export const DECK_SCREEN_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonButton,
+  IonIcon,
+  IonContent,
+  CardGridComponent,
+];
 
 /**
  * What the two deck screens share: the grid of one card set kept in the
@@ -73,6 +83,7 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   private readonly settings = inject(Settings);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(IonNav);
+  protected readonly navigator = inject(Navigator);
 
   editMode = false;
   /** What the set-up popover returned last. */
@@ -81,9 +92,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
 
   abstract readonly title: string;
   protected abstract readonly settingsKey: CardSetKey;
-  // A getter, not a field: the unit-test build's module transform leaves an imported
-  // name used bare as a class field's value unresolved (the same goes for isCoffee).
-  protected abstract get popoverComponent(): Type<unknown>;
+  /** The set-up popover of this deck. */
+  protected abstract readonly popoverScreen: ScreenName;
   /** The set shown; undefined until it is loaded. */
   protected abstract get deck(): DeckCard[] | undefined;
   protected abstract set deck(cards: DeckCard[] | undefined);
@@ -115,7 +125,7 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
       if (cards?.[cardIndex]) this.checkTrigger(cards[cardIndex]);
       return;
     }
-    void this.nav.push(PagesCardDetailPage, { point, title: this.title });
+    void this.navigator.push(this.nav, 'PagesCardDetailPage', { point, title: this.title });
   }
 
   checkTrigger(card: DeckCard): void {
@@ -126,8 +136,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
     toggleEditMode(this);
   }
 
-  popoverPresent(event: Event): Promise<void> {
-    return presentSetUpPopover(this, this.popovers, this.popoverComponent, event);
+  async popoverPresent(event: Event): Promise<void> {
+    return presentSetUpPopover(this, this.popovers, await this.navigator.screen(this.popoverScreen), event);
   }
 
   /** A set that was never loaded is not saved: writing none would erase the stored one. */

@@ -50,6 +50,8 @@ export function checkTrigger(card: DeckCard): void {
  */
 export function leadingInteger(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
+  // Any value the server sent reads as its text; an object's text holds no integer.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const match = /^\s*([+-]?\d+)/.exec(String(value));
   return match ? Number.parseInt(match[1], 10) : undefined;
 }

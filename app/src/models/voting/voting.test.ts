@@ -5,13 +5,70 @@ const round = (points: unknown[]): Voting =>
 
 describe('computeTotals', () => {
   it.each<[string, unknown[], Array<[string, number]>]>([
-    ['points deck', ['5', '1/2', '13', '?', '5', '0', 'Coffee', ' '], [['0', 1], ['5', 2], ['13', 1], ['1/2', 1], ['?', 1], ['Coffee', 1], [' ', 1]]],
-    ['T-shirt sizes keep their opening order', ['XL', 'S', 'M', 'S', '?', 'Coffee', 'Wait'], [['XL', 1], ['S', 2], ['M', 1], ['?', 1], ['Coffee', 1], ['Wait', 1]]],
-    ['integers by value, not by text', ['100', '20', '3', '3', ' '], [['3', 2], ['20', 1], ['100', 1], [' ', 1]]],
+    [
+      'points deck',
+      ['5', '1/2', '13', '?', '5', '0', 'Coffee', ' '],
+      [
+        ['0', 1],
+        ['5', 2],
+        ['13', 1],
+        ['1/2', 1],
+        ['?', 1],
+        ['Coffee', 1],
+        [' ', 1],
+      ],
+    ],
+    [
+      'T-shirt sizes keep their opening order',
+      ['XL', 'S', 'M', 'S', '?', 'Coffee', 'Wait'],
+      [
+        ['XL', 1],
+        ['S', 2],
+        ['M', 1],
+        ['?', 1],
+        ['Coffee', 1],
+        ['Wait', 1],
+      ],
+    ],
+    [
+      'integers by value, not by text',
+      ['100', '20', '3', '3', ' '],
+      [
+        ['3', 2],
+        ['20', 1],
+        ['100', 1],
+        [' ', 1],
+      ],
+    ],
     ['no votes', [], []],
-    ['leading zero, sign and spaces are no integer texts', ['05', '8', '+3', ' 2', '-1', '0'], [['0', 1], ['8', 1], ['05', 1], ['+3', 1], [' 2', 1], ['-1', 1]]],
-    ['integers beyond double precision stay exact', ['90071992547409930', '90071992547409921'], [['90071992547409921', 1], ['90071992547409930', 1]]],
-    ['a number point joins the card of the same label; a missing one counts as no vote', [5, '5', null, undefined], [['5', 2], ['', 2]]],
+    [
+      'leading zero, sign and spaces are no integer texts',
+      ['05', '8', '+3', ' 2', '-1', '0'],
+      [
+        ['0', 1],
+        ['8', 1],
+        ['05', 1],
+        ['+3', 1],
+        [' 2', 1],
+        ['-1', 1],
+      ],
+    ],
+    [
+      'integers beyond double precision stay exact',
+      ['90071992547409930', '90071992547409921'],
+      [
+        ['90071992547409921', 1],
+        ['90071992547409930', 1],
+      ],
+    ],
+    [
+      'a number point joins the card of the same label; a missing one counts as no vote',
+      [5, '5', null, undefined],
+      [
+        ['5', 2],
+        ['', 2],
+      ],
+    ],
   ])('%s', (_, points, expected) => {
     expect(computeTotals(round(points)).map((total) => [total.point, total.count])).toEqual(expected);
   });

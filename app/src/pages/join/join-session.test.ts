@@ -226,7 +226,9 @@ describe('Join', () => {
     const sent = fakes.server.last();
     expect(sent.url).toBe(`${TEST_SERVER_URL}/api/session/join`);
     expect(JSON.parse(sent.body)).toEqual({ SessionId: '111222333444', Username: 'Ann', userId });
-    expect(Object.keys(JSON.parse(sent.body))).toEqual(userId === undefined ? ['SessionId', 'Username'] : ['SessionId', 'Username', 'userId']);
+    expect(Object.keys(JSON.parse(sent.body))).toEqual(
+      userId === undefined ? ['SessionId', 'Username'] : ['SessionId', 'Username', 'userId'],
+    );
     expect(page.form.controls.sessionId.value).toBe('111222333444');
     expect(fakes.loader.showing).toBe(true);
   });
@@ -268,8 +270,8 @@ describe('Join', () => {
 
   it.each([
     { case: 'a time-out', failWith: () => vi.advanceTimersByTimeAsync(5000), message: NO_CONNECTION },
-    { case: 'an error answer', failWith: () => fakes.server.last().answer(404, 'session not found'), message: CLOSED_OR_INVALID },
-    { case: 'no answer at all', failWith: () => fakes.server.last().fail(), message: CLOSED_OR_INVALID },
+    { case: 'an error answer', failWith: async () => fakes.server.last().answer(404, 'session not found'), message: CLOSED_OR_INVALID },
+    { case: 'no answer at all', failWith: async () => fakes.server.last().fail(), message: CLOSED_OR_INVALID },
   ])('after $case: takes the indicator down, tells why and reloads the screen empty', async ({ failWith, message }) => {
     store({ uid: UID, username: 'Ann', cardSet: [] });
     const before = fakes.storage.values.get('settings');
@@ -329,7 +331,11 @@ describe('a second tap while a join is under way', () => {
   const joins = () => fakes.server.sent.filter((request) => request.url === `${TEST_SERVER_URL}/api/session/join`);
 
   it.each([
-    { case: 'a join that is accepted but stays (one-character name)', username: 'A', end: async () => fakes.server.last().answer(200, JSON.stringify({ id: UID })) },
+    {
+      case: 'a join that is accepted but stays (one-character name)',
+      username: 'A',
+      end: async () => fakes.server.last().answer(200, JSON.stringify({ id: UID })),
+    },
     { case: 'a refused join', username: 'Ann', end: async () => fakes.server.last().answer(404, 'session not found') },
     { case: 'a timed-out join', username: 'Ann', end: () => vi.advanceTimersByTimeAsync(5000) },
   ])('sends nothing until the answer, and is taken again after $case', async ({ username, end }) => {
@@ -374,6 +380,7 @@ describe('openPage', () => {
     fakes.loader.showing = true;
     page.openPage();
     expect(fakes.loader.showing).toBe(false);
+    await settle();
     expect(fakes.rootNav.roots.map((entry) => entry.component)).toEqual(root ? [root] : []);
     if (root === PointsOfflinePage) expect(fakes.rootNav.roots[0].params).toBeUndefined();
   });
@@ -388,7 +395,7 @@ describe('what the screen shows', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
-    const inputs = Array.from(root.querySelectorAll('ion-input')) as Array<HTMLIonInputElement>;
+    const inputs = Array.from(root.querySelectorAll('ion-input'));
     const button = root.querySelector('form ion-button') as HTMLIonButtonElement;
     return { fixture, page: fixture.componentInstance, root, name: inputs[0], sessionField: inputs[1], button };
   }

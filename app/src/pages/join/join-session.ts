@@ -23,11 +23,9 @@ import { Notices } from '../../platform/notices';
 import { TIMEOUT_ERROR, RequestFailure } from '../../providers/api/api';
 import { AuthServiceProvider, JoinAnswer } from '../../providers/auth-provider/auth-provider';
 import { LoaderProvider } from '../../providers/loader/loader';
-import { RootNav } from '../../providers/root-nav/root-nav';
+import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings, SettingsRecord } from '../../providers/settings/settings';
-import { OnlinePage } from '../online/online';
-import { PointsOfflinePage } from '../points-offline/points-offline';
 
 const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 
@@ -131,7 +129,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly loader = inject(LoaderProvider);
   private readonly auth = inject(AuthServiceProvider);
   private readonly sessions = inject(SessionProvider);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigator = inject(Navigator);
   private readonly unloaded$ = new Subject<void>();
 
   /** Navigation parameter: the session ID of the invite link. */
@@ -171,6 +169,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   }
 
   /** Resolves once the form shows what was read, so that callers can wait for it. */
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- Ionic ignores the promise; tests wait for it
   ionViewWillEnter(): Promise<void> {
     const signal = this.sessions.unsubscribe$;
     signal.fire();
@@ -233,9 +232,9 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     void this.loader.dismiss();
     const { sessionId, username } = this.account;
     if (username && username.length > 1 && sessionId?.length === 12) {
-      void this.rootNav.setRoot(OnlinePage, { sessionid: sessionId, uid: this.uid, username });
+      void this.navigator.setRoot('OnlinePage', { sessionid: sessionId, uid: this.uid, username });
     } else if (!sessionId || !username) {
-      void this.rootNav.setRoot(PointsOfflinePage);
+      void this.navigator.setRoot('PointsOfflinePage');
     }
   }
 
@@ -259,7 +258,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     this.joining = false;
     void this.loader.dismiss();
     void this.notices.show(failure.name === TIMEOUT_ERROR ? NO_CONNECTION : CLOSED_OR_INVALID, 3000);
-    void this.rootNav.setRoot(JoinSessionPage);
+    void this.navigator.setRoot('JoinSessionPage');
   }
 
   private fillFromRecord(record: SettingsRecord): void {

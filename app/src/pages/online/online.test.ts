@@ -9,15 +9,14 @@ import { LoaderProvider } from '../../providers/loader/loader';
 import { FakeFetch } from '../../testing/api';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { Notices } from '../../platform/notices';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings } from '../../providers/settings/settings';
 import { FakeNotices, MemoryStorage } from '../../testing/fakes';
-import { FakePopovers } from '../../testing/online-core';
-import { FakeLoader, FakeRootNav } from '../../testing/online-screens';
+import { FakePopovers } from '../../testing/ionic-controllers';
+import { FakeNav, provideRootNav, provideScreens } from '../../testing/navigation';
+import { FakeLoader } from '../../testing/online-screens';
 import { PointsOfflinePage } from '../points-offline/points-offline';
-import { VotingResultsPage } from '../voting-results/voting-results';
 import { OnlinePage } from './online';
-import { TabContainer } from './tab-container';
+import { TabContainer } from '../../providers/navigator/tab-container';
 
 /** What the tab screens were told, in order. */
 let log: string[];
@@ -71,7 +70,7 @@ class DeckStandIn {}
 let fixture: ComponentFixture<unknown>;
 let container: OnlinePage;
 let popovers: FakePopovers;
-let rootNav: FakeRootNav;
+let rootNav: FakeNav;
 let notices: FakeNotices;
 let storage: MemoryStorage;
 
@@ -91,7 +90,7 @@ const shownTab = (): string | null => el().querySelector('ion-tab:not(.tab-hidde
 async function openContainer(params: Record<string, unknown>): Promise<void> {
   log = [];
   popovers = new FakePopovers();
-  rootNav = new FakeRootNav();
+  rootNav = new FakeNav();
   notices = new FakeNotices();
   storage = new MemoryStorage();
   storage.values.set('settings', JSON.stringify({ uid: 'u00000000001', sessionid: '111222333444' }));
@@ -99,16 +98,14 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
     providers: [
       provideIonicAngular({ mode: 'md', animated: false }),
       { provide: PopoverController, useValue: popovers },
-      { provide: RootNav, useValue: rootNav },
+      provideRootNav(rootNav),
+      provideScreens({ PointsPage: EstimateStandIn, VotingResultsPage: ResultsStandIn }),
       { provide: Notices, useValue: notices },
       { provide: KeyValueStorage, useValue: storage },
     ],
   });
-  const made = TestBed.createComponent(OnlinePage);
-  fixture = made;
-  container = made.componentInstance;
-  container.pointsRoot = EstimateStandIn;
-  container.votingResultsRoot = ResultsStandIn;
+  fixture = TestBed.createComponent(OnlinePage);
+  container = fixture.componentInstance;
   Object.assign(container, params);
   fixture.detectChanges();
   await settled();
@@ -200,7 +197,7 @@ describe('the online container', () => {
       container.select(2);
       await settled();
       log.length = 0;
-      container.resetTab(1, PointsOfflinePage);
+      container.resetTab(1, 'PointsOfflinePage');
       await settled();
     });
 
@@ -243,13 +240,14 @@ describe('the online container', () => {
         provideIonicAngular({ mode: 'md', animated: false }),
         { provide: LoaderProvider, useValue: loader },
         { provide: API_BASE_URL, useValue: 'http://server.test' },
+        provideScreens({ PointsPage: EstimateStandIn }),
       ],
     });
     const rootStack = TestBed.createComponent(RootStack);
     fixture = rootStack;
     rootStack.detectChanges();
     const nav = rootStack.componentInstance.nav;
-    await nav.setRoot(OnlinePage, { ...joined, pointsRoot: EstimateStandIn, votingResultsRoot: VotingResultsPage });
+    await nav.setRoot(OnlinePage, joined);
     log = [];
     await settled();
     button('results').click();

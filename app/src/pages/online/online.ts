@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ErrorHandler, OnInit, ViewChild, inject } from '@angular/core';
 import {
   IonIcon,
   IonLabel,
@@ -7,19 +7,15 @@ import {
   IonTabBar,
   IonTabButton,
   IonTabs,
-  PopoverController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albumsOutline, settingsOutline, statsChartOutline } from 'ionicons/icons';
 import { Notices } from '../../platform/notices';
-import { RootNav } from '../../providers/root-nav/root-nav';
+import { LEAVE_SESSION, ManagementMenu } from '../../providers/management-menu/management-menu';
+import { Navigator, ScreenName } from '../../providers/navigator/navigator';
+import { ESTIMATE_TAB, MANAGE_TAB, RESULTS_TAB, TabContainer } from '../../providers/navigator/tab-container';
 import { Settings } from '../../providers/settings/settings';
-import { LEAVE_SESSION, presentManagementMenu } from '../management/management';
 import { LEFT_SESSION } from '../../app/notice-texts';
-import { PointsPage } from '../points/points';
-import { PointsOfflinePage } from '../points-offline/points-offline';
-import { VotingResultsPage } from '../voting-results/voting-results';
-import { ESTIMATE_TAB, MANAGE_TAB, RESULTS_TAB, TabContainer } from './tab-container';
 
 /** The tab bar's names of the tabs, by index; tab 0 has no screen and so no name. */
 const TAB_NAMES = ['', 'estimate', 'results'];
@@ -45,9 +41,9 @@ addIcons({ settingsOutline, albumsOutline, statsChartOutline });
   providers: [{ provide: TabContainer, useExisting: OnlinePage }],
 })
 export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly managementMenu = inject(ManagementMenu);
   private readonly settings = inject(Settings);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigator = inject(Navigator);
   private readonly notices = inject(Notices);
   private readonly errors = inject(ErrorHandler);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -58,8 +54,6 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
   username?: unknown;
   selectCardSet?: unknown;
 
-  pointsRoot: Type<unknown> = PointsPage;
-  votingResultsRoot: Type<unknown> = VotingResultsPage;
   /** The container's own navigation parameters, handed unchanged to both tab screens. */
   params: Record<string, unknown> = {};
   /** Per tab index: whether its button ignores taps. */
@@ -88,7 +82,7 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
     if (index === this.selected || !TAB_NAMES[index]) return;
     const leaving = this.selected;
     this.selected = index;
-    this.tabBar.select(TAB_NAMES[index]);
+    void this.tabBar.select(TAB_NAMES[index]);
     this.queue(() => this.switchScreens(index, leaving));
   }
 
@@ -100,13 +94,13 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
     this.disabled[index] = true;
   }
 
-  resetTab(index: number, component: Type<unknown>): void {
+  resetTab(index: number, screen: ScreenName): void {
     const nav = this.navOf(index);
     if (!nav) return;
     this.created.add(index);
     // The handler of tab 0 belongs to the Estimate screen, which this removes.
     if (index === ESTIMATE_TAB) this.manageHandler = (event) => void this.openClosedSessionMenu(event);
-    this.queue(() => nav.setRoot(component));
+    this.queue(() => this.navigator.setStackRoot(nav, screen));
   }
 
   onManageTap(handler: (event: Event) => void): void {
@@ -134,7 +128,8 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
     } else {
       this.created.add(entering);
       // A new screen is initialised, and told it entered, by its own stack.
-      await this.navOf(entering)!.setRoot(entering === ESTIMATE_TAB ? this.pointsRoot : this.votingResultsRoot, this.params);
+      const screen = entering === ESTIMATE_TAB ? 'PointsPage' : 'VotingResultsPage';
+      await this.navigator.setStackRoot(this.navOf(entering)!, screen, this.params);
     }
     tell(leavingScreen, 'ionViewDidLeave');
     this.unnamePanels();
@@ -146,10 +141,10 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
    * invite and nothing to ask it; leaving only takes the user back to the deck.
    */
   private async openClosedSessionMenu(event: Event): Promise<void> {
-    const key = await presentManagementMenu(this.popovers, event, [LEAVE_SESSION]);
+    const key = await this.managementMenu.open(event, [LEAVE_SESSION]);
     if (key !== LEAVE_SESSION.key) return;
     this.settings.setValue('sessionid', null).catch(() => undefined);
-    await this.rootNav.setRoot(PointsOfflinePage);
+    await this.navigator.setRoot('PointsOfflinePage');
     void this.notices.show(LEFT_SESSION, 5000);
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { FakeNav } from '../../testing/offline';
+import { FakeNav } from '../../testing/navigation';
 import { PagesCardDetailPage } from './pages-card-detail';
 
 function touch(type: 'touchstart' | 'touchmove' | 'touchend', target: EventTarget = document.body): void {

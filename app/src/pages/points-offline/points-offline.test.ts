@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { DeepLinks } from '../../platform/deep-links';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { provideSettings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
-import { FakeDeepLinks, FakeNav, FakePopovers } from '../../testing/offline';
+import { FakePopovers } from '../../testing/ionic-controllers';
+import { FakeNav, provideRootNav, provideScreens } from '../../testing/navigation';
+import { FakeDeepLinks } from '../../testing/offline';
 import { JoinSessionPage } from '../join/join-session';
 import { PointsOfflinePage } from './points-offline';
 
@@ -24,7 +25,8 @@ describe('the invite route of the Points screen', () => {
         { provide: IonNav, useValue: new FakeNav() },
         { provide: PopoverController, useValue: new FakePopovers() },
         { provide: DeepLinks, useValue: links },
-        { provide: RootNav, useValue: rootNav },
+        provideRootNav(rootNav),
+        provideScreens(),
       ],
     });
   });

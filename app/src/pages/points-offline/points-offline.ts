@@ -1,14 +1,8 @@
-import { Component, OnInit, Type, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { lazy } from '../../app/lazy';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
 import { DeepLinks } from '../../platform/deep-links';
-import { RootNav } from '../../providers/root-nav/root-nav';
-import { PopoverMenuPage } from '../popover-menu/popover-menu';
-
-/** The Join screen and the online session behind it load only when an invite link comes. */
-const joinSessionScreen = lazy(() => import('../join/join-session').then((module) => module.JoinSessionPage));
 
 /**
  * The invite route of the newest Points screen. It outlives its screen, so that
@@ -26,14 +20,11 @@ let inviteRoute: Subscription | undefined;
 })
 export class PointsOfflinePage extends DeckScreen implements OnInit {
   private readonly deepLinks = inject(DeepLinks);
-  private readonly rootNav = inject(RootNav);
 
   readonly title = 'Points';
   protected readonly settingsKey = 'cardSet';
 
-  protected get popoverComponent(): Type<unknown> {
-    return PopoverMenuPage;
-  }
+  protected readonly popoverScreen = 'PopoverMenuPage';
 
   cardSet: DeckCard[] | undefined;
   readonly defaultCardSet = defaultPointsSet();
@@ -53,7 +44,8 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
   ngOnInit(): void {
     inviteRoute?.unsubscribe();
     inviteRoute = this.deepLinks.route({ '/points/:sessionid': 'JoinSessionPage' }).subscribe((link) => {
-      if (link.matched) void joinSessionScreen().then((screen) => this.rootNav.setRoot(screen, link.args ?? {}));
+      // The Join screen and the online session behind it load only when an invite link comes.
+      if (link.matched) void this.navigator.setRoot('JoinSessionPage', link.args ?? {});
     });
   }
 }

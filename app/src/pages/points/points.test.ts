@@ -247,7 +247,7 @@ describe('a good answer', () => {
     expect(fixture.notices.shown).toEqual([{ message: CLOSED_BY_OWNER, duration: 5000, position: 'top' }]);
     expect(fixture.loader.showing).toBe(false);
     expect(fixture.tabs.log).toEqual(['reset 1']);
-    expect(fixture.tabs.resets[0].component).toBe(PointsOfflinePage);
+    expect(fixture.tabs.resets[0].screen).toBe('PointsOfflinePage');
     expect(seen).toEqual([]);
     expect(page.session).toBe(placeholder);
     expect(page.connected).toBe(false);

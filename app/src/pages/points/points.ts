@@ -46,15 +46,19 @@ import { PendingRequest, RequestFailure, UNKNOWN_ERROR } from '../../providers/a
 import { StopSignal } from '../../providers/api/stop-signal';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
 import { LoaderProvider } from '../../providers/loader/loader';
-import { RootNav } from '../../providers/root-nav/root-nav';
+import {
+  CLOSE_SESSION,
+  LEAVE_SESSION,
+  ManagementItem,
+  ManagementMenu,
+  SEND_INVITE,
+} from '../../providers/management-menu/management-menu';
+import { Navigator } from '../../providers/navigator/navigator';
+import { ESTIMATE_TAB, RESULTS_TAB, TabContainer } from '../../providers/navigator/tab-container';
 import { SessionProvider } from '../../providers/session/session';
 import { SettingsRecord, Settings } from '../../providers/settings/settings';
 import { SharingProvider } from '../../providers/sharing-provider/sharing-provider';
 import { VotingProvider } from '../../providers/voting/voting';
-import { CLOSE_SESSION, LEAVE_SESSION, ManagementItem, SEND_INVITE, presentManagementMenu } from '../management/management';
-import { ESTIMATE_TAB, RESULTS_TAB, TabContainer } from '../online/tab-container';
-import { PointsOfflinePage } from '../points-offline/points-offline';
-import { PopoverMenuPage } from '../popover-menu/popover-menu';
 
 export const SERVER_DOWN = 'Server is disabled or under maintence';
 export const ROUND_NOT_STARTED = 'Round is not started yet by the session owner';
@@ -120,7 +124,8 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   private readonly network = inject(NetworkStatus);
   private readonly notices = inject(Notices);
   private readonly tabs = inject(TabContainer);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigator = inject(Navigator);
+  private readonly managementMenu = inject(ManagementMenu);
   private readonly popovers = inject(PopoverController);
   private readonly alerts = inject(AlertController);
 
@@ -268,8 +273,8 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.settings.merge(values).catch(() => undefined);
   }
 
-  popoverPresent(event: Event): Promise<void> {
-    return presentSetUpPopover(this, this.popovers, PopoverMenuPage, event);
+  async popoverPresent(event: Event): Promise<void> {
+    return presentSetUpPopover(this, this.popovers, await this.navigator.screen('PopoverMenuPage'), event);
   }
 
   shareInvite(): void {
@@ -312,11 +317,15 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     const items: ManagementItem[] = [SEND_INVITE];
     if (this.session.access === true) items.push(CLOSE_SESSION);
     else if (this.session.access === false) items.push(LEAVE_SESSION);
-    const key = await presentManagementMenu(this.popovers, event, items);
+    const key = await this.managementMenu.open(event, items);
     if (key === 'sendinvite') this.shareInvite();
-    else if (key === 'leavesession') await this.confirm(LEAVE_QUESTION, [{ text: 'Yes', handler: () => this.leaveSession() }, { text: 'No' }]);
+    else if (key === 'leavesession')
+      await this.confirm(LEAVE_QUESTION, [{ text: 'Yes', handler: () => this.leaveSession() }, { text: 'No' }]);
     else if (key === 'closesession')
-      await this.confirm(CLOSE_QUESTION, [{ text: 'No', role: 'cancel' }, { text: 'Yes', handler: () => this.closeSession() }]);
+      await this.confirm(CLOSE_QUESTION, [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => this.closeSession() },
+      ]);
   }
 
   private async confirm(message: string, buttons: AlertButton[]): Promise<void> {
@@ -360,7 +369,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     if (answer.status === CLOSE) {
       void this.notices.show(CLOSED_BY_OWNER, 5000);
       this.takeDownLoader();
-      this.tabs.resetTab(ESTIMATE_TAB, PointsOfflinePage);
+      this.tabs.resetTab(ESTIMATE_TAB, 'PointsOfflinePage');
       return;
     }
     this.applyTabRules(answer);
@@ -397,7 +406,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
       this.endSignal();
       this.sessions.unsubscribe$ = new StopSignal();
       this.forgetSession();
-      void this.rootNav.setRoot(PointsOfflinePage);
+      void this.navigator.setRoot('PointsOfflinePage');
       message = CLOSED_BY_OWNER;
     } else if (failure.name === UNKNOWN_ERROR) {
       message = SERVER_DOWN;
@@ -445,8 +454,8 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   }
 
   private backToPointsDeck(): void {
-    this.tabs.resetTab(ESTIMATE_TAB, PointsOfflinePage);
-    void this.rootNav.setRoot(PointsOfflinePage);
+    this.tabs.resetTab(ESTIMATE_TAB, 'PointsOfflinePage');
+    void this.navigator.setRoot('PointsOfflinePage');
   }
 
   /** Requests end with the screen, whatever stop signal they are bound to. */

@@ -1,8 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
-import { FakePopovers } from '../../testing/offline';
+import { FakePopovers } from '../../testing/ionic-controllers';
 import { PopoverTShirtPage } from '../popover-t-shirt/popover-t-shirt';
+import { SetUpPopover } from '../../components/set-up-popover/set-up-popover';
 import { PopoverMenuPage } from './popover-menu';
 
 describe('the set-up popovers', () => {
@@ -13,7 +14,7 @@ describe('the set-up popovers', () => {
     ['T-shirt', PopoverTShirtPage, undefined, 'Set up sizes', true],
     ['T-shirt', PopoverTShirtPage, false, 'Set up sizes', true],
     ['T-shirt', PopoverTShirtPage, true, 'Save', false],
-  ] as Array<[string, Type<PopoverMenuPage>, boolean | undefined, string, boolean]>)(
+  ] as Array<[string, Type<SetUpPopover>, boolean | undefined, string, boolean]>)(
     'the %s popover opened with closeOption %s shows "%s" and closes with %s',
     (_deck, page, closeOption, text, returned) => {
       const popovers = new FakePopovers();

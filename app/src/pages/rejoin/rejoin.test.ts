@@ -4,13 +4,11 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { Notices } from '../../platform/notices';
 import { API_BASE_URL } from '../../providers/api/api';
 import { StopSignal } from '../../providers/api/stop-signal';
-import { RootNav } from '../../providers/root-nav/root-nav';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
 import { FakeFetch } from '../../testing/api';
 import { FakeNotices, MemoryStorage } from '../../testing/fakes';
-import { FakeNavStack } from '../../testing/nav-stack';
-import { FakeRootNav } from '../../testing/online-screens';
+import { FakeNav, provideRootNav, provideScreens } from '../../testing/navigation';
 import { OnlinePage } from '../online/online';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { RejoinPage } from './rejoin';
@@ -22,8 +20,8 @@ const PARAMS = { sessionid: SESSION_ID, uid: UID, username: 'Anna', selectCardSe
 let storage: MemoryStorage;
 let server: FakeFetch;
 let notices: FakeNotices;
-let nav: FakeNavStack;
-let rootNav: FakeRootNav;
+let nav: FakeNav;
+let rootNav: FakeNav;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,14 +30,15 @@ beforeEach(() => {
   server = new FakeFetch();
   vi.stubGlobal('fetch', server.fetch);
   notices = new FakeNotices();
-  nav = new FakeNavStack();
-  rootNav = new FakeRootNav();
+  nav = new FakeNav();
+  rootNav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStorage, useValue: storage },
       { provide: Notices, useValue: notices },
       { provide: IonNav, useValue: nav },
-      { provide: RootNav, useValue: rootNav },
+      provideRootNav(rootNav),
+      provideScreens(),
       { provide: NavParams, useValue: new NavParams(PARAMS) },
       { provide: API_BASE_URL, useValue: 'http://server.test' },
     ],
@@ -75,6 +74,7 @@ describe('RejoinPage', () => {
     const page = await enteredPage();
 
     page.rejoin();
+    await vi.advanceTimersByTimeAsync(0);
 
     expect(nav.moves).toEqual([{ move: 'setRoot', component: OnlinePage, params: PARAMS }]);
     expect(server.sent).toEqual([]);

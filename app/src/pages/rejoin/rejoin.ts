@@ -13,11 +13,9 @@ import {
 import { LEFT_SESSION, NO_CONNECTION } from '../../app/notice-texts';
 import { Notices } from '../../platform/notices';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
-import { RootNav } from '../../providers/root-nav/root-nav';
+import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
-import { OnlinePage } from '../online/online';
-import { PointsOfflinePage } from '../points-offline/points-offline';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -36,7 +34,7 @@ export class RejoinPage implements ViewDidEnter {
   private readonly session = inject(SessionProvider);
   private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigator = inject(Navigator);
   /**
    * Handed on whole and unread: an opener gives this screen the online
    * container's parameters. NavParams rather than properties, because the set is
@@ -58,7 +56,7 @@ export class RejoinPage implements ViewDidEnter {
   }
 
   rejoin(): void {
-    void this.nav.setRoot(OnlinePage, this.navParams?.data);
+    void this.navigator.setStackRoot(this.nav, 'OnlinePage', this.navParams?.data);
   }
 
   leave(): void {
@@ -67,8 +65,8 @@ export class RejoinPage implements ViewDidEnter {
         this.settings.setValue('sessionid', null).catch((error: unknown) => console.warn('clearing the session ID failed', error));
         this.session.unsubscribe$.fire();
         this.session.unsubscribe$.close();
-        void this.nav.setRoot(PointsOfflinePage);
-        void this.rootNav.setRoot(PointsOfflinePage);
+        void this.navigator.setStackRoot(this.nav, 'PointsOfflinePage');
+        void this.navigator.setRoot('PointsOfflinePage');
         void this.notices.show(LEFT_SESSION, 5000);
       },
       () => void this.notices.show(NO_CONNECTION, 5000),

@@ -21,10 +21,9 @@ import { NetworkStatus } from '../../platform/network-status';
 import { NO_CONNECTION } from '../../app/notice-texts';
 import { Notices } from '../../platform/notices';
 import { LoaderProvider } from '../../providers/loader/loader';
-import { RootNav } from '../../providers/root-nav/root-nav';
+import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
-import { OnlinePage } from '../online/online';
 
 export const NAME_TOO_SHORT = 'Username must be longer than three characters';
 /** The session exists on the server, but without the stored ids the app could not find its way back to it. */
@@ -67,7 +66,7 @@ export class SessionCreatePage implements OnInit {
   private readonly network = inject(NetworkStatus);
   private readonly notices = inject(Notices);
   private readonly loader = inject(LoaderProvider);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigator = inject(Navigator);
   private readonly session = inject(SessionProvider);
 
   username: string | undefined = textOrAbsent(this.settings.allSettings()?.['username']);
@@ -84,6 +83,7 @@ export class SessionCreatePage implements OnInit {
   }
 
   /** The untouched number 0 still shows "Use Points" as chosen. */
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the options are numbers or their texts
   readonly sameOption = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
 
   chooseDeck(value: DeckChoice): void {
@@ -124,7 +124,7 @@ export class SessionCreatePage implements OnInit {
       () => {
         this.creating = false;
         void this.loader.dismiss();
-        void this.rootNav.setRoot(OnlinePage, { sessionid, uid, username, selectCardSet: cardSet });
+        void this.navigator.setRoot('OnlinePage', { sessionid, uid, username, selectCardSet: cardSet });
       },
       (error: unknown) => {
         console.warn('storing the new session failed', error);

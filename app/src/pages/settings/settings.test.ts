@@ -3,19 +3,19 @@ import { IonNav } from '@ionic/angular';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { Settings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
-import { FakeNavStack } from '../../testing/nav-stack';
+import { FakeNav } from '../../testing/navigation';
 import { HOST_PRESET, SettingsPage, USER_PRESET } from './settings';
 
 const STORED = { cardSet: ['kept'], username: 'Anna', uid: 'u00000000001', sessionid: '123456789012' };
 
 let storage: MemoryStorage;
-let nav: FakeNavStack;
+let nav: FakeNav;
 
 beforeEach(() => {
   vi.useFakeTimers();
   storage = new MemoryStorage();
   storage.values.set('settings', JSON.stringify(STORED));
-  nav = new FakeNavStack();
+  nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStorage, useValue: storage },

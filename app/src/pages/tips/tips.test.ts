@@ -15,6 +15,8 @@ describe('TipsPage', () => {
     ]);
     const dots = Array.from(element.querySelectorAll('.dot'));
     expect(dots.map((dot) => dot.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
-    expect(Array.from(element.querySelectorAll('.slide .text')).map((text) => text.classList.contains('scrolls'))).toEqual([true, true, false, false, false]);
+    expect(
+      Array.from(element.querySelectorAll('.slide .text')).map((text) => text.classList.contains('scrolls')),
+    ).toEqual([true, true, false, false, false]);
   });
 });

@@ -1,7 +1,6 @@
-import { Component, Type } from '@angular/core';
+import { Component } from '@angular/core';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultTShirtSet } from '../../models/deck-card/deck-card';
-import { PopoverTShirtPage } from '../popover-t-shirt/popover-t-shirt';
 
 /** The T-Shirt Sizes deck. */
 @Component({
@@ -13,9 +12,7 @@ export class TshirtsizesPage extends DeckScreen {
   readonly title = 'T-Shirt Sizes';
   protected readonly settingsKey = 'shirtsCardSet';
 
-  protected get popoverComponent(): Type<unknown> {
-    return PopoverTShirtPage;
-  }
+  protected readonly popoverScreen = 'PopoverTShirtPage';
 
   cards: DeckCard[] | undefined;
 

@@ -4,7 +4,7 @@ import { Notices } from '../../platform/notices';
 import { API_BASE_URL } from '../../providers/api/api';
 import { FakeFetch } from '../../testing/api';
 import { FakeNotices } from '../../testing/fakes';
-import { FakeNavStack } from '../../testing/nav-stack';
+import { FakeNav } from '../../testing/navigation';
 import { VotingCreatePage } from './voting-create';
 
 const UID = 'u00000000001';
@@ -12,14 +12,14 @@ const SESSION_ID = '123456789012';
 
 let server: FakeFetch;
 let notices: FakeNotices;
-let nav: FakeNavStack;
+let nav: FakeNav;
 
 beforeEach(() => {
   vi.useFakeTimers();
   server = new FakeFetch();
   vi.stubGlobal('fetch', server.fetch);
   notices = new FakeNotices();
-  nav = new FakeNavStack();
+  nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
       { provide: Notices, useValue: notices },

@@ -10,7 +10,7 @@ import { SessionProvider } from '../../providers/session/session';
 import { FakeFetch } from '../../testing/api';
 import { FakeNotices } from '../../testing/fakes';
 import { FakeLoader } from '../../testing/online-screens';
-import { TabContainer } from '../online/tab-container';
+import { TabContainer } from '../../providers/navigator/tab-container';
 import { VotingResultsPage } from './voting-results';
 
 const NO_CONNECTION = 'There is no internet connection at the moment';

@@ -30,7 +30,7 @@ import { Notices } from '../../platform/notices';
 import { LoaderProvider } from '../../providers/loader/loader';
 import { SessionProvider } from '../../providers/session/session';
 import { VotingProvider } from '../../providers/voting/voting';
-import { ESTIMATE_TAB, TabContainer } from '../online/tab-container';
+import { ESTIMATE_TAB, TabContainer } from '../../providers/navigator/tab-container';
 
 
 /** What stands at the end of a vote's line. */

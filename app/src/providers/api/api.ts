@@ -121,7 +121,7 @@ export class Api {
   readonly url: string = inject(API_BASE_URL).replace(/\/+$/, '');
 
   /** A POST of `body` as JSON to the base URL + "/" + `endpoint`. */
-  post<T = any>(endpoint: string, body: object, options: PostOptions = {}): PendingRequest<T> {
+  post<T = unknown>(endpoint: string, body: object, options: PostOptions = {}): PendingRequest<T> {
     const answer$ = fromFetch<T>(`${this.url}/${endpoint}${queryString(options.params)}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

@@ -24,7 +24,8 @@ export interface NavStack {
  *   ion-nav that created the page, the nearest one: the root stack for the deck
  *   screens, a tab's own ion-nav for a screen inside a tab. Angular's
  *   `NavController` is for the router and does not drive ion-nav.
- * - The root stack from anywhere: `inject(RootNav).setRoot(Page, params)`.
+ * - Another screen, on the root stack or on one's own, by name: `inject(Navigator)`
+ *   (providers/navigator), which holds the screen registry.
  */
 @Injectable({ providedIn: 'root' })
 export class RootNav {
@@ -69,7 +70,7 @@ function shownChildStack(page: HTMLElement, parent: Element): (NavStack & Elemen
   for (const candidate of Array.from(page.querySelectorAll('ion-nav'))) {
     if (candidate.parentElement?.closest('ion-nav') !== parent) continue;
     if (candidate.closest('ion-tab.tab-hidden')) continue;
-    return candidate as unknown as NavStack & Element;
+    return candidate;
   }
   return undefined;
 }

@@ -64,14 +64,15 @@ describe('Settings', () => {
       expect(storage.stored()).toEqual({ uid: 'u-1' });
     });
 
-    it('lets a write asked for before the first read has finished wait, so the stored record is never replaced by a partial one', async () => {
+    it('makes a write asked for before the first read has finished wait: no partial record replaces the stored one', async () => {
       const storage = new GatedStorage();
       const { settings } = createStore(JSON.stringify({ cardSet: deck, username: 'Ann' }), {}, storage);
       const written = settings.setValue('uid', 'u-1');
       storage.open();
       await written;
       expect(storage.stored()).toEqual({ cardSet: deck, username: 'Ann', uid: 'u-1' });
-      for (const write of storage.writes) expect(JSON.parse(write.value)).toMatchObject({ cardSet: deck, username: 'Ann' });
+      for (const write of storage.writes)
+        expect(JSON.parse(write.value)).toMatchObject({ cardSet: deck, username: 'Ann' });
     });
 
     it('fails a write when the first read failed, leaving the stored record alone', async () => {

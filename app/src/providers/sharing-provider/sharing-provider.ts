@@ -13,7 +13,15 @@ export class SharingProvider {
 
   shareApp(): void {
     const storeText = '\r\nPlay Market: ' + Constants.PLAY_MARKET_LNK + '\nApp Store: ' + Constants.APP_STORE_LNK;
-    this.share({ message: "Dear Friend! Download amazing Brevina app it's FREE!", subject: SUBJECT, file: null, link: storeText }, 'Error Share ');
+    this.share(
+      {
+        message: "Dear Friend! Download amazing Brevina app it's FREE!",
+        subject: SUBJECT,
+        file: null,
+        link: storeText,
+      },
+      'Error Share ',
+    );
   }
 
   /** The session ID goes into the link exactly as given. */

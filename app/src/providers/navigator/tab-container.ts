@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { ScreenName } from './navigator';
 
 /** The tabs of the online container, left to right. */
 export const MANAGE_TAB = 0;
@@ -18,7 +18,7 @@ export abstract class TabContainer {
   /** The tab's button ignores the user's taps until the tab is enabled again. */
   abstract disable(index: number): void;
   /** Sets the root of the tab's own stack. */
-  abstract resetTab(index: number, component: Type<unknown>): void;
+  abstract resetTab(index: number, screen: ScreenName): void;
   /** Attaches the tap handler of the button of the "Manage Session" tab, replacing an earlier one. */
   abstract onManageTap(handler: (event: Event) => void): void;
 }

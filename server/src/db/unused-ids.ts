@@ -1,0 +1,14 @@
+import type { Db } from './connection.js';
+
+/** A fresh identifier not yet in use; random ones practically never collide, but a collision must not overwrite. */
+export async function unusedId(make: () => string, taken: (id: string) => Promise<boolean>): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const id = make();
+    if (!(await taken(id))) return id;
+  }
+  throw new Error('no unused identifier found');
+}
+
+export function userIdTaken(db: Db): (id: string) => Promise<boolean> {
+  return async (id) => (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
