@@ -1,6 +1,4 @@
-import { DECKS } from '../../server/src/decks';
-
-const POINTS = DECKS[0];
+import { POINTS_LABELS as POINTS } from '@brevina/protocol';
 import type { HttpClient } from './http';
 
 export interface Voter {

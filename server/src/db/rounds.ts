@@ -1,6 +1,6 @@
-import { CLOSE, NOT_VOTED, OPEN, isInDeck } from '../decks.js';
+import { CLOSE, NOT_VOTED, OPEN, isInDeck } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
-import { enterSession, newestRound, requireHost, type StoreContext } from './access.js';
+import { enterSession, newestRound, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId } from './unused-ids.js';
 
 /** Rounds of a session and the votes in them. */
@@ -13,7 +13,7 @@ export class RoundStore {
    * "5" in a T-shirt session would make its totals mix decks.
    */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       const { session } = await enterSession(trx, sessionId, userId, this.ctx.clock());
       if (!isInDeck(session.unit, point)) throw refuse.badInput(MESSAGES.notInDeck);
       const round = await newestRound(trx, sessionId);
@@ -30,7 +30,7 @@ export class RoundStore {
   /** Opens the next round, once the newest one is closed or there is none. */
   async add(sessionId: string, userId: string, title: string, description: string): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.write(async (trx) => {
+    return writeSession(this.ctx, sessionId, async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, now));
       const newest = await newestRound(trx, sessionId);
       if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
@@ -53,7 +53,7 @@ export class RoundStore {
    * nothing, so that a repeated "show results" does not fail.
    */
   async close(sessionId: string, userId: string, roundId: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, this.ctx.clock()));
       const round = await trx
         .selectFrom('rounds')

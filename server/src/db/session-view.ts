@@ -1,21 +1,14 @@
-import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type Status } from '../decks.js';
+import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type DeckKind, type RoundAnswer, type SessionAnswer, type VoteAnswer } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import type { StoreContext } from './access.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
 
-export interface VoteAnswer {
-  username: string;
-  point: string;
-}
-
-export interface RoundAnswer {
-  id: string;
-  status: Status;
-  title: string;
-  description: string;
-  number: number;
-  votes: VoteAnswer[];
+export interface SeenSession {
+  /** Changes with every change a participant can see; opaque to clients. */
+  version: string;
+  isHost: boolean;
+  json: Buffer;
 }
 
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
@@ -40,6 +33,11 @@ export class SessionView {
 
   /** The answer as JSON text. */
   async read(sessionId: string, userId: string, take: number): Promise<Buffer> {
+    return (await this.current(sessionId, userId, take)).json;
+  }
+
+  /** The answer with the session's version, and whether the asker is its host. */
+  async current(sessionId: string, userId: string, take: number): Promise<SeenSession> {
     const now = this.ctx.clock();
     const asker = await this.admissions.check(sessionId, userId);
     const key = `${take} ${sessionId}`;
@@ -51,7 +49,7 @@ export class SessionView {
       if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
     if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
-    return asker.isHost ? answer.forHost : answer.forParticipant;
+    return { version: asker.stamp, isHost: asker.isHost, json: asker.isHost ? answer.forHost : answer.forParticipant };
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
@@ -142,7 +140,7 @@ export class SessionView {
           votings,
         };
         const answer = (access: boolean) =>
-          Buffer.from(JSON.stringify({ unit: session.unit, title: session.title, access, ...rest }));
+          Buffer.from(JSON.stringify({ unit: session.unit as DeckKind, title: session.title, access, ...rest } satisfies SessionAnswer));
         return { stamp, forParticipant: answer(false), forHost: answer(true) };
       });
   }

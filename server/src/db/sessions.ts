@@ -1,10 +1,7 @@
-import { CLOSE, OPEN } from '../decks.js';
+import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
-import { nameLength } from '../names.js';
-import { enterSession, requireHost, type StoreContext } from './access.js';
+import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId, userIdTaken } from './unused-ids.js';
-
-const MIN_HOST_NAME_LENGTH = 3;
 
 /** Hosts, sessions and their participants. Names arrive already checked. */
 export class SessionStore {
@@ -57,7 +54,7 @@ export class SessionStore {
    */
   async join(sessionId: string, name: string, userId: string | undefined): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.write(async (trx) => {
+    return writeSession(this.ctx, sessionId, async (trx) => {
       const session = await trx
         .updateTable('sessions')
         .set((eb) => ({ last_active_at: now, next_seq: eb('next_seq', '+', 1), version: eb('version', '+', 1) }))
@@ -86,7 +83,7 @@ export class SessionStore {
 
   /** A participant leaves; their live votes go, the entries of closed rounds stay. */
   async leave(sessionId: string, userId: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
       if (member.isHost) throw refuse.forbidden(MESSAGES.hostCannotLeave);
       await trx.deleteFrom('users').where('id', '=', userId).execute();
@@ -94,7 +91,7 @@ export class SessionStore {
   }
 
   async close(sessionId: string, userId: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
       requireHost(member);
       await trx.updateTable('sessions').set({ status: CLOSE }).where('id', '=', sessionId).execute();

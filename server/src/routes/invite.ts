@@ -1,9 +1,10 @@
+import { INVITE_PATH, SESSION_ID_PATTERN } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
 import { asksForHtml, invalidInvitePage } from './invite-page.js';
 
-const SESSION_ID = /^[0-9]{12}$/;
+const SESSION_ID = new RegExp(SESSION_ID_PATTERN);
 
 export interface InviteOptions {
   /** The web app's base address without a trailing slash; empty for a redirect on this origin. */
@@ -15,7 +16,7 @@ export interface InviteOptions {
  * ID is ever put into the redirect, so the link cannot send anyone elsewhere.
  */
 export const inviteRoutes: FastifyPluginAsync<InviteOptions> = async (app, { appBaseUrl }) => {
-  app.get<{ Params: { sessionid: string } }>('/api/invite/:sessionid', async (request, reply) => {
+  app.get<{ Params: { sessionid: string } }>(`/${INVITE_PATH}/:sessionid`, async (request, reply) => {
     const { sessionid } = request.params;
     if (!SESSION_ID.test(sessionid)) {
       if (!asksForHtml(request.headers.accept)) return sendError(reply, 404, MESSAGES.notFound);

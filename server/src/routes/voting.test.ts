@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DECKS } from '../decks.js';
+import { CARD_LABELS, DECK_LABELS } from '@brevina/protocol';
 import { MESSAGES } from '../errors.js';
 import { TestServer } from '../testing/harness.js';
 
@@ -7,8 +7,8 @@ const votesOf = (answer: any, index = 0) => answer.votings[index].votes;
 
 describe('api/voting', () => {
   const decks = [
-    ['points', 0, DECKS[0], ['XS', 'S', 'M', 'L', 'XL']],
-    ['T-shirt', 1, DECKS[1], ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100']],
+    ['points', 0, DECK_LABELS[0], ['XS', 'S', 'M', 'L', 'XL']],
+    ['T-shirt', 1, DECK_LABELS[1], ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100']],
   ] as const;
 
   it.each(decks)('in a %s session takes each card of its deck and refuses the other deck\'s with 400', async (_deck, unit, own, others) => {

@@ -104,8 +104,9 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
       { provide: KeyValueStorage, useValue: storage },
     ],
   });
-  fixture = TestBed.createComponent(OnlinePage);
-  container = fixture.componentInstance;
+  const made = TestBed.createComponent(OnlinePage);
+  fixture = made;
+  container = made.componentInstance;
   Object.assign(container, params);
   fixture.detectChanges();
   await settled();
