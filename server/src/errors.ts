@@ -14,13 +14,17 @@ export const refuse = {
   notFound: (message: string) => new ApiError(404, message),
   conflict: (message: string) => new ApiError(409, message),
   sessionClosed: () => new ApiError(410, MESSAGES.sessionClosed),
+  /**
+   * An unknown session and a user who is not one of its participants get the
+   * same answer, so that session IDs cannot be told apart from outside.
+   */
+  noSuchSession: () => new ApiError(404, MESSAGES.noSuchSession),
 };
 
 /** The error bodies the app may compare against. */
 export const MESSAGES = {
   sessionClosed: 'session is closed',
-  sessionNotFound: 'session not found',
-  notParticipant: 'not a participant of this session',
+  noSuchSession: 'no such session, or not a participant of it',
   hostOnly: 'only the host of the session may do this',
   hostCannotLeave: 'the host cannot leave the session; close it instead',
   notHostUser: 'not a host user',
@@ -30,6 +34,7 @@ export const MESSAGES = {
   roundClosed: 'the round is closed',
   roundOpen: 'a round is already open',
   roundNotFound: 'round not found',
+  nameTaken: 'another participant of this session has this name',
   notFound: 'not found',
   internal: 'internal error',
 } as const;

@@ -15,6 +15,10 @@ describe('readSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       bodyLimit: 16384,
       sessionIdleDays: 30,
+      caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 2097152 },
+      rateLimits: { createsPerMinute: 30, joinsPerMinute: 120, failedLookupsPerMinute: 60 },
+      connections: { requestTimeoutMs: 30000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 256 },
+      trustProxy: false,
     });
   });
 
@@ -29,6 +33,16 @@ describe('readSettings', () => {
         CORS_ORIGINS: 'https://a.example, https://b.example/ ,',
         BODY_LIMIT: '32768',
         SESSION_IDLE_DAYS: '7',
+        MAX_PARTICIPANTS: '50',
+        MAX_ROUNDS: '20',
+        MAX_ANSWER_BYTES: '100000',
+        CREATES_PER_MINUTE: '0',
+        JOINS_PER_MINUTE: '600',
+        FAILED_LOOKUPS_PER_MINUTE: '10',
+        REQUEST_TIMEOUT_SECONDS: '2.5',
+        IDLE_TIMEOUT_SECONDS: '1',
+        MAX_CONNECTIONS_PER_ADDRESS: '8',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.1',
       },
       serverDir,
     );
@@ -41,6 +55,10 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       bodyLimit: 32768,
       sessionIdleDays: 7,
+      caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
+      rateLimits: { createsPerMinute: 0, joinsPerMinute: 600, failedLookupsPerMinute: 10 },
+      connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8 },
+      trustProxy: '10.0.0.0/8,192.168.1.1',
     });
   });
 
@@ -62,6 +80,11 @@ describe('readSettings', () => {
     ['APP_BASE_URL', 'app.brevina.example'],
     ['APP_BASE_URL', 'javascript:alert(1)'],
     ['APP_BASE_URL', 'https://app.brevina.example/?x=1'],
+    ['MAX_PARTICIPANTS', '1'],
+    ['MAX_ANSWER_BYTES', '1000'],
+    ['JOINS_PER_MINUTE', '-1'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['TRUST_PROXY', 'proxy.example'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value }, serverDir)).toThrow(name);
   });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
-import { personName } from '../names.js';
+import { addVary, compressedOnce, preferredCoding } from '../content-coding.js';
+import { personName, singleLineTitle } from '../names.js';
 import { sendJson } from '../replies.js';
 import {
   idField,
@@ -14,6 +15,8 @@ import {
 } from './schemas.js';
 
 const MAX_TAKE = 200;
+/** Below this, compressing an answer gains less than it costs. */
+const MIN_COMPRESSED_ANSWER = 1024;
 const MAX_SESSION_TITLE = 100;
 
 interface AddBody {
@@ -68,7 +71,8 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     },
     async (request) => {
       const { UserId, Title, Unit } = request.body;
-      return { sessionId: await stores.sessions.createSession(UserId, Title ?? '', Number(Unit ?? 0)) };
+      const title = singleLineTitle(Title ?? '', 'Title');
+      return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0)) };
     },
   );
 
@@ -103,7 +107,12 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     },
     async (request, reply) => {
       const { UserId, SessionId, Take } = request.body;
-      return sendJson(reply, await stores.view.read(SessionId, UserId, Take ?? 1));
+      const answer = await stores.view.read(SessionId, UserId, Take ?? 1);
+      if (answer.length < MIN_COMPRESSED_ANSWER) return sendJson(reply, answer);
+      addVary(reply, 'accept-encoding');
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      if (!coding) return sendJson(reply, answer);
+      return sendJson(reply.header('content-encoding', coding), await compressedOnce(answer, coding));
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
+import { singleLineTitle } from '../names.js';
 import { idField, objectBody, optionalText, pointField, postAction, sessionIdField, textAnswer, userIdField } from './schemas.js';
 
 const MAX_ROUND_TITLE = 100;
@@ -46,7 +47,7 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
     },
     async (request) => {
       const { SessionId, UserId, Title, Description } = request.body;
-      return { id: await stores.rounds.add(SessionId, UserId, Title ?? '', Description ?? '') };
+      return { id: await stores.rounds.add(SessionId, UserId, singleLineTitle(Title ?? '', 'Title'), Description ?? '') };
     },
   );
 
