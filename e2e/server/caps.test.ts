@@ -28,7 +28,7 @@ describe.each(testDatabases)('on $name', (database) => {
           }),
         );
         const refused = await client.post('api/session/join', { SessionId: sessionId, Username: 'One too many' });
-        expect(refused).toEqual({ status: 409, body: `the session is full: it has the most participants a session may have (${CAP})` });
+        expect({ status: refused.status, body: refused.body }).toEqual({ status: 409, body: `the session is full: it has the most participants a session may have (${CAP})` });
         // The one already in may still come back.
         expect((await client.post('api/session/join', { SessionId: sessionId, Username: 'Voter 0 again', userId: ids[0] })).status).toBe(200);
 
