@@ -82,7 +82,7 @@ describe('the security headers', () => {
     await host.getByRole('button', { name: 'Show results' }).click();
     await pat.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
     // A stylesheet waiting for an inline handler to switch it on would stay at media "print" under the policy.
-    await expect(pat.evaluate(() => [...document.querySelectorAll('link[rel=stylesheet]')].map((link) => (link as HTMLLinkElement).media))).resolves.not.toContain('print');
+    await expect(pat.evaluate(() => Array.from(document.querySelectorAll('link[rel=stylesheet]')).map((link) => (link as HTMLLinkElement).media))).resolves.not.toContain('print');
 
     for (const report of reports) expect(await report()).toEqual([]);
   });

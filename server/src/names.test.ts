@@ -46,10 +46,11 @@ describe('personName', () => {
 });
 
 describe('singleLineTitle', () => {
-  it('takes an empty title and ordinary ones, and refuses what it refuses in names', () => {
+  it('takes empty, blank and ordinary titles, and refuses hidden and piled-up characters', () => {
     expect(singleLineTitle('', 'Title')).toBe('');
     expect(singleLineTitle('Sprint 7 😀', 'Title')).toBe('Sprint 7 😀');
-    for (const bad of ['Sprint\u2028 7', '\u202ESprint', '\u3164', `S${'\u0301'.repeat(5)}`]) {
+    expect(singleLineTitle('   ', 'Title')).toBe('   ');
+    for (const bad of ['Sprint\u2028 7', '\u202ESprint', 'Sprint\u200B', `S${'\u0301'.repeat(5)}`]) {
       expect(() => singleLineTitle(bad, 'Title')).toThrow(/^Title must not/);
     }
   });

@@ -23,7 +23,6 @@ function lineFault(text: string): string | undefined {
   if (CONTROL_OR_LONE_SURROGATE.test(text) || LINE_BREAK.test(text)) return 'control characters or line breaks';
   if (FORMAT.test(text.replace(EMOJI_JOINER, ''))) return 'invisible format characters';
   if (TOO_MANY_MARKS.test(text)) return `more than ${MAX_MARKS_PER_CHARACTER} marks on one character`;
-  if (text !== '' && text.replace(INVISIBLE, '') === '') return 'only invisible characters';
   return undefined;
 }
 
@@ -36,12 +35,12 @@ export function personName(raw: string, field: string): string {
   const name = raw.trim();
   const length = [...name].length;
   if (length < 1 || length > MAX_NAME_LENGTH) throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters`);
-  const fault = lineFault(name);
+  const fault = lineFault(name) ?? (name.replace(INVISIBLE, '') === '' ? 'only invisible characters' : undefined);
   if (fault) throw refuse.badInput(`${field} must not have ${fault}`);
   return name;
 }
 
-/** A title as given; empty is fine, but not one that only looks empty or hides what it shows. */
+/** A title as given, empty or blank too, but nothing in it that hides or disguises what it shows. */
 export function singleLineTitle(text: string, field: string): string {
   const fault = lineFault(text);
   if (fault) throw refuse.badInput(`${field} must not have ${fault}`);
