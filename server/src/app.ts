@@ -125,8 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(errorHandler(log));
 
-  app.addHook('onRequest', allowOrigins);
   await securityHeaders(app);
+  app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
   const stores = createStores(ctx);

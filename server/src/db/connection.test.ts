@@ -49,7 +49,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
       const servers = await Promise.all(Array.from({ length: 4 }, () => openDatabase({ kind: 'postgres', url }, ignore)));
       try {
         const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(servers[0]);
-        expect(applied.rows).toEqual([{ name: '0001_initial' }, { name: '0002_session_version' }]);
+        expect(applied.rows).toEqual([{ name: '0001_initial' }, { name: '0002_session_version' }, { name: '0003_name_key' }]);
         await servers[1]
           .insertInto('sessions')
           .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 1, version: 0, created_at: 1, last_active_at: 2 ** 40 })
