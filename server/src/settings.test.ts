@@ -15,7 +15,7 @@ describe('readSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       bodyLimit: 16384,
       sessionIdleDays: 30,
-      caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 2097152 },
+      caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: { createsPerMinute: 30, joinsPerMinute: 120, failedLookupsPerMinute: 60 },
       connections: { requestTimeoutMs: 30000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 256 },
       trustProxy: false,

@@ -4,6 +4,7 @@ import type { StoreContext } from './access.js';
 import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
+import { ClosedRounds } from './closed-rounds.js';
 
 export interface VoteAnswer {
   username: string;
@@ -28,16 +29,21 @@ type Participant = { id: string; name: string };
 /**
  * The rounds as JSON, newest first, as many as fit in `budget` bytes (the
  * newest always), so that neither the answer nor the work of making it grows
- * past the answer cap however many rounds were asked for.
+ * past the answer cap however many rounds were asked for. Closed rounds come
+ * from `closed` where it has them.
  */
-async function roundsWithin(trx: Db, rounds: RoundRow[], participants: Participant[], budget: number): Promise<string[]> {
+async function roundsWithin(trx: Db, rounds: RoundRow[], participants: Participant[], budget: number, closed: ClosedRounds): Promise<string[]> {
   const parts: string[] = [];
   let used = 0;
   for (let start = 0; start < rounds.length; start += ROUNDS_PER_READ) {
     const group = rounds.slice(start, start + ROUNDS_PER_READ);
-    const votesByRound = await votesOf(trx, group, participants);
+    const votesByRound = await votesOf(trx, group.filter((round) => round.status === OPEN || closed.get(round.id) === undefined), participants);
     for (const round of group) {
-      const part = JSON.stringify({ ...round, votes: votesByRound.get(round.id) ?? [] });
+      let part = round.status === CLOSE ? closed.get(round.id) : undefined;
+      if (part === undefined) {
+        part = JSON.stringify({ ...round, votes: votesByRound.get(round.id) ?? [] });
+        if (round.status === CLOSE) closed.set(round.id, part);
+      }
       used += Buffer.byteLength(part) + 1;
       if (used > budget && parts.length > 0) return parts;
       parts.push(part);
@@ -87,6 +93,7 @@ const TOUCH_INTERVAL_MS = 60_000;
  */
 export class SessionView {
   private readonly answers = new AnswerCache();
+  private readonly closedRounds = new ClosedRounds();
   /** Snapshots being taken, so that the participants of a session asking at once wait for one. */
   private readonly loading = new Map<string, Promise<CachedAnswer>>();
   /** Sessions being marked as active: one mark is enough. */
@@ -170,7 +177,7 @@ export class SessionView {
           `,"sessionId":${JSON.stringify(session.id)},"status":${JSON.stringify(session.status)}` +
           `,"hostName":${JSON.stringify(participants.find((p) => p.is_host)?.name ?? '')},"users":${JSON.stringify(users)},"votings":[`;
         const budget = this.ctx.caps.maxAnswerBytes - Buffer.byteLength(head) - Buffer.byteLength(rest) - 'false]}'.length;
-        const votings = await roundsWithin(trx, rounds, participants, budget);
+        const votings = await roundsWithin(trx, rounds, participants, budget, this.closedRounds);
         const answer = (access: boolean) => Buffer.from(`${head}${access}${rest}${votings.join(',')}]}`);
         return { stamp, forParticipant: answer(false), forHost: answer(true) };
       });
