@@ -2,7 +2,7 @@ import { refuse } from './errors.js';
 
 const MAX_NAME_LENGTH = 40;
 /** More marks than this on one character only pile up over the lines around it. */
-export const MAX_MARKS_PER_CHARACTER = 4;
+const MAX_MARKS_PER_CHARACTER = 4;
 
 // A lone surrogate (Cs) would be stored as U+FFFD, not as sent.
 const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
