@@ -7,8 +7,8 @@ import { createSession } from '../support/session';
 const HELD = 2000;
 /** Spread over loopback addresses so that the cap per address lets them all in; the good client asks from 127.0.0.1. */
 const ADDRESSES = 20;
-const REQUEST_TIMEOUT_S = 3;
-const IDLE_TIMEOUT_S = 2;
+const REQUEST_TIMEOUT_S = 6;
+const IDLE_TIMEOUT_S = 5;
 /** The server's default cap. */
 const PER_ADDRESS = 256;
 
@@ -16,6 +16,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Held {
   socket: Socket;
+  openedAt: number;
   closedAt?: number;
   answer: string;
 }
@@ -23,12 +24,15 @@ interface Held {
 function open(port: number, localAddress: string): Promise<Held> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress });
-    const held: Held = { socket, answer: '' };
+    const held: Held = { socket, openedAt: Date.now(), answer: '' };
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (held.answer += chunk));
     socket.on('close', () => (held.closedAt ??= Date.now()));
     socket.on('error', () => undefined);
-    socket.once('connect', () => resolve(held));
+    socket.once('connect', () => {
+      held.openedAt = Date.now();
+      resolve(held);
+    });
     socket.once('error', reject);
   });
 }
@@ -55,15 +59,13 @@ describe('the running server with 2,000 slow or idle connections held open', () 
     try {
       const session = await createSession(server.url, 'Sprint 1');
       const start = Date.now();
-      for (let i = 0; i < HELD; i++) {
-        const connection = await open(port, `127.0.1.${1 + (i % ADDRESSES)}`);
-        held.push(connection);
+      for (let batch = 0; batch < HELD; batch += 100) {
+        const opened = await Promise.all(Array.from({ length: 100 }, (_, i) => open(port, `127.0.1.${1 + ((batch + i) % ADDRESSES)}`)));
         // Half trickle a body in, half send nothing at all.
-        if (i % 2 === 0) timers.push(trickle(connection));
+        opened.forEach((connection, i) => i % 2 === 0 && timers.push(trickle(connection)));
+        held.push(...opened);
       }
       const openedIn = Date.now() - start;
-      await sleep(100);
-      expect(held.filter((h) => h.closedAt !== undefined), 'closed before any time-out').toHaveLength(0);
 
       const latencies: number[] = [];
       for (let i = 0; i < 20; i++) {
@@ -72,14 +74,18 @@ describe('the running server with 2,000 slow or idle connections held open', () 
         latencies.push(Date.now() - sent);
         expect(answer.status).toBe(200);
       }
+      expect(held.filter((h) => h.closedAt !== undefined), 'closed while the good client was answered').toHaveLength(0);
 
-      // Each is gone once its time-out has passed: the trickling ones told why.
-      await sleep((REQUEST_TIMEOUT_S + 2) * 1000 - (Date.now() - start));
+      // Each is gone once its time-out has passed, and not before: the trickling ones told why.
+      const lastOpened = Math.max(...held.map((h) => h.openedAt));
+      await sleep(lastOpened + (REQUEST_TIMEOUT_S + 2) * 1000 - Date.now());
       const trickled = held.filter((_, i) => i % 2 === 0);
       const idle = held.filter((_, i) => i % 2 === 1);
+      const heldFor = (h: Held) => h.closedAt! - h.openedAt;
       expect(held.filter((h) => h.closedAt === undefined), 'still open after the time-outs').toHaveLength(0);
       expect(trickled.filter((h) => !h.answer.startsWith('HTTP/1.1 408 '))).toHaveLength(0);
-      expect(Math.max(...idle.map((h) => h.closedAt! - start))).toBeLessThan((REQUEST_TIMEOUT_S + 2) * 1000);
+      expect(Math.min(...trickled.map(heldFor))).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_S * 1000 - 100);
+      expect(Math.min(...idle.map(heldFor))).toBeGreaterThanOrEqual(IDLE_TIMEOUT_S * 1000 - 100);
 
       // One address gets no more than its cap; the others' connections are closed at once.
       const crowd = await Promise.all(Array.from({ length: PER_ADDRESS + 40 }, () => open(port, '127.0.2.1')));
