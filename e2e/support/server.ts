@@ -21,7 +21,7 @@ const BUILD_COMMANDS: Record<string, string> = {
  * The tests send from one address far more than any client would; tests of
  * the limits themselves set them (an empty value gives the server's default).
  */
-export const GENEROUS_LIMITS: Record<string, string> = {
+const GENEROUS_LIMITS: Record<string, string> = {
   CREATES_PER_MINUTE: '0',
   JOINS_PER_MINUTE: '0',
   FAILED_LOOKUPS_PER_MINUTE: '0',
