@@ -37,9 +37,11 @@ async function roundsWithin(trx: Db, rounds: RoundRow[], participants: Participa
   let used = 0;
   for (let start = 0; start < rounds.length; start += ROUNDS_PER_READ) {
     const group = rounds.slice(start, start + ROUNDS_PER_READ);
-    const votesByRound = await votesOf(trx, group.filter((round) => round.status === OPEN || closed.get(round.id) === undefined), participants);
-    for (const round of group) {
-      let part = round.status === CLOSE ? closed.get(round.id) : undefined;
+    // Taken once: keeping the others below may push a kept round out meanwhile.
+    const kept = group.map((round) => (round.status === CLOSE ? closed.get(round.id) : undefined));
+    const votesByRound = await votesOf(trx, group.filter((_, i) => kept[i] === undefined), participants);
+    for (const [i, round] of group.entries()) {
+      let part = kept[i];
       if (part === undefined) {
         part = JSON.stringify({ ...round, votes: votesByRound.get(round.id) ?? [] });
         if (round.status === CLOSE) closed.set(round.id, part);
