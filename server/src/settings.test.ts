@@ -62,6 +62,17 @@ describe('readSettings', () => {
     });
   });
 
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1', '10.0.0.1'],
+    ['fd00::/8, 10.1.0.0/16', 'fd00::/8,10.1.0.0/16'],
+  ])('reads TRUST_PROXY=%j as %j', (raw, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: raw }, serverDir).trustProxy).toEqual(trustProxy);
+  });
+
   it('chooses PostgreSQL when DATABASE_URL is set', () => {
     const url = 'postgres://brevina:secret@db:5432/brevina';
     expect(readSettings({ DATABASE_URL: url, BREVINA_DB: join('x', 'y.db') }, serverDir).database).toEqual({
