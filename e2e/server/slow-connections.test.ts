@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../support/http';
@@ -11,6 +12,16 @@ const REQUEST_TIMEOUT_S = 6;
 const IDLE_TIMEOUT_S = 5;
 /** The server's default cap. */
 const PER_ADDRESS = 256;
+
+/**
+ * Node raises its own limit of open files to the hard limit at start, in this
+ * process and in the server's; each side holds one descriptor per connection.
+ */
+function openFilesAllowed(): number {
+  const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files')) ?? '';
+  const soft = line.split(/\s{2,}/)[1];
+  return soft === 'unlimited' ? Infinity : Number(soft);
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -45,6 +56,7 @@ function trickle(held: Held): NodeJS.Timeout {
 
 describe('the running server with 2,000 slow or idle connections held open', () => {
   it('answers a good client throughout, times them out and caps each address', { timeout: 60_000 }, async () => {
+    expect(openFilesAllowed(), `${HELD} connections need more open files than this machine allows (raise ulimit -Hn)`).toBeGreaterThan(HELD + PER_ADDRESS + 200);
     const server = await startServer({
       env: {
         REQUEST_TIMEOUT_SECONDS: String(REQUEST_TIMEOUT_S),
