@@ -12,10 +12,12 @@ const GOOD = 400;
 const PARALLEL = 16;
 const SESSIONS = 6;
 
-/** 3 to 40 characters once trimmed: long enough for a host too. */
+let namesMade = 0;
+
+/** 3 to 40 characters once trimmed: long enough for a host too; unlike every other, as names in one session must be. */
 function validName(random: Random): string {
   const base = random.pick(['Ana', 'Zoë', '李小雷', 'محمد', 'Ørjan', "O'Neil", 'Łukasz', '👩‍💻Dev']);
-  const name = `${base}${random.chance(0.5) ? ' ' : ''}${random.join(TEXT_PIECES, random.int(0, 5))}`;
+  const name = `${base}${random.chance(0.5) ? ' ' : ''}${random.join(TEXT_PIECES, random.int(0, 5))} #${++namesMade}`;
   return random.chance(0.3) ? `  ${name}\t` : name;
 }
 
@@ -79,6 +81,7 @@ function targetsOf(ledger: Ledger): Target[] {
     hostId: session.people[0].id,
     participantId: session.people[1].id,
     pendingHostId: ledger.pendingHosts[0].id,
+    hostName: session.people[0].name,
     roundId: openRound(session)!.id,
   }));
 }
@@ -94,7 +97,8 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
   const round = openRound(session);
   if (roll < 0.4 && round) return ledger.vote(session, anyone, random.pick(DECK_LABELS[session.unit as DeckKind]), extra);
   if (roll < 0.52) return void (await ledger.join(session, validName(random), undefined, extra));
-  if (roll < 0.57) return void (await ledger.join(session, validName(random), anyone));
+  // The host keeps the name given at the start: the malformed joins imitate it.
+  if (roll < 0.57) return void (await ledger.join(session, validName(random), random.pick(participants)));
   if (roll < 0.62 && participants.length > 2) return ledger.leave(session, random.pick(participants));
   if (roll < 0.72 && !round)
     return void (await ledger.openRound(

@@ -59,7 +59,7 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
 
     await post(b, 'api/session/leave', { SessionId: sessionId, userId: pia });
     expect((await hostPoll()).users).toEqual(['Hosta', 'Quinn']);
-    await expect(post(a, 'api/session/getbyid', { UserId: pia, SessionId: sessionId })).rejects.toThrow('answered 403');
+    await expect(post(a, 'api/session/getbyid', { UserId: pia, SessionId: sessionId })).rejects.toThrow('answered 404');
 
     await post(a, 'api/session/close', { SessionId: sessionId, UserId: hostId });
     await expect(post(b, 'api/session/getbyid', { UserId: quinn, SessionId: sessionId })).rejects.toThrow('answered 410');

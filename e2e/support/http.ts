@@ -22,9 +22,10 @@ export class HttpClient {
   private readonly agent: http.Agent;
   private readonly base: URL;
 
-  constructor(baseUrl: string, connections: number) {
+  /** `localAddress` is a loopback address of its own (127.0.0.2, ...), for a client the server must tell from others. */
+  constructor(baseUrl: string, connections: number, localAddress?: string) {
     this.base = new URL(baseUrl);
-    this.agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: connections, localAddress });
   }
 
   /** The answer; rejects when the connection fails or closes without one. */
@@ -64,14 +65,14 @@ export class HttpClient {
   }
 
   /** A POST with a JSON body, as the app sends it; the status and the parsed answer. */
-  async post(endpoint: string, body: unknown): Promise<{ status: number; body: any }> {
+  async post(endpoint: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
     const answer = await this.send({
       method: 'POST',
       path: `/${endpoint}`,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
-    return { status: answer.status, body: answer.text ? JSON.parse(answer.text) : undefined };
+    return { status: answer.status, body: answer.text ? JSON.parse(answer.text) : undefined, headers: answer.headers };
   }
 
   /** The request must succeed; its answer body. */

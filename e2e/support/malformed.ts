@@ -9,13 +9,15 @@ export interface Target {
   participantId: string;
   /** A host without a session, for api/session/add. */
   pendingHostId: string;
+  /** The host's name, which nobody else may take in the session in any disguise. */
+  hostName: string;
   roundId: string;
 }
 
 /** A request the server must refuse with a 4xx; raw ones are bytes on a connection of their own. */
 export type MalformedCase = { what: string; request: HttpRequest; raw?: undefined } | { what: string; raw: string; request?: undefined };
 
-type Kind = 'sessionId' | 'userId' | 'roundId' | 'anyUserId' | 'point' | 'name' | 'line100' | 'text1000' | 'unit' | 'take' | 'version';
+type Kind = 'sessionId' | 'userId' | 'roundId' | 'anyUserId' | 'point' | 'name' | 'joiningName' | 'line100' | 'text1000' | 'unit' | 'take' | 'version';
 
 interface Field {
   key: string;
@@ -47,7 +49,7 @@ const ENDPOINTS: Endpoint[] = [
     path: 'api/session/join',
     fields: [
       sessionId,
-      { key: 'Username', kind: 'name', required: true, valid: () => 'Zoë' },
+      { key: 'Username', kind: 'joiningName', required: true, valid: () => 'Zoë' },
       // Any other id is taken as none, so only ids that are no text at all are malformed.
       { key: 'userId', kind: 'anyUserId', required: false, nullable: true, valid: (t) => t.participantId },
     ],
@@ -82,32 +84,11 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 /** Pieces of texts: each is at least one code point, none is a control character, a space to trim or a lone surrogate. */
-export const TEXT_PIECES = [
-  'a',
-  'Z',
-  '7',
-  'ß',
-  'é',
-  'e\u0301',
-  'Ω',
-  '李',
-  'محمد',
-  'שלום',
-  '😀',
-  '👩‍💻',
-  '🇩🇪',
-  '\u200B',
-  '\u202E',
-  '"',
-  '\\',
-  "'",
-  '<b>',
-  '%s',
-  '${x}',
-  '\uFFFD',
-  '\uFFFF',
-  '\u{10FFFF}',
-];
+export const TEXT_PIECES = ['a', 'Z', '7', 'ß', 'é', 'e\u0301', 'Ω', '李', 'محمد', 'שלום', '😀', '👩‍💻', '🇩🇪', '1️⃣', '"', '\\', "'", '<b>', '%s', '${x}', '\uFFFD', '\uFFFF', '\u{10FFFF}'];
+/** What hides or disguises the text around it: format characters (bidi controls, zero-width ones, soft hyphen, tags), line and paragraph separators, a pile of marks. */
+const DISGUISES = ['\u200B', '\u200C', '\u200D', '\u2060', '\u202E', '\u202D', '\u2066', '\u2069', '\u061C', '\u00AD', '\u{E0041}', '\u2028', '\u2029', '\u0301\u0302\u0303\u0304\u0305', '\u0336'.repeat(39)];
+/** Characters that show as nothing: a name of them alone looks blank. */
+const INVISIBLES = ['\u3164', '\u2800', '\u115F', '\u1160', '\uFFA0', '\u0301', '\uFE0F', '\u034F', '\u3000'];
 const SPACES = [' ', '\t', '\n', '\r', '\u00A0', '\u2003', '\u3000', '\u2028', '\uFEFF'];
 const CONTROLS = ['\u0000', '\u0001', '\u0007', '\b', '\u001B', '\u001F', '\u007F', '\u0085', '\u009F'];
 const LONE_SURROGATES = ['\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\uD83D'];
@@ -138,7 +119,13 @@ function alteredDigits(random: Random, id: string): string {
   ]);
 }
 
-/** A name no participant may have: empty once trimmed, too long, or with a control character. */
+/** A name no participant may have: empty once trimmed, too long, blank to the eye, with a control character or a disguise. */
+function refusedName(random: Random): string {
+  return random.chance(0.15)
+    ? `${random.pick(LONE_SURROGATES)}${random.join(TEXT_PIECES, random.int(0, 5))}`
+    : badName(random);
+}
+
 function badName(random: Random): string {
   return random.pick([
     '',
@@ -146,6 +133,19 @@ function badName(random: Random): string {
     ` ${longer(random, 40)} `,
     longer(random, 1000),
     inside(random, random.join(TEXT_PIECES, random.int(2, 20)), random.pick(CONTROLS)),
+    inside(random, random.join(TEXT_PIECES, random.int(2, 10)), random.pick(DISGUISES)),
+    random.join(INVISIBLES, random.int(1, 4)),
+  ]);
+}
+
+/** The host's name as another would show it: in other case, in full-width letters, with a variation selector or a no-break space. */
+function lookalike(random: Random, name: string): string {
+  return random.pick([
+    name.toUpperCase(),
+    name.toLowerCase(),
+    name.replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0)),
+    `${name}\uFE0F`,
+    name.replace(' ', '\u00A0'),
   ]);
 }
 
@@ -190,16 +190,13 @@ function badValue(random: Random, field: Field, t: Target): unknown {
         `5${random.pick(CONTROLS)}`,
       ]);
     }
+    case 'joiningName':
+      // Any name refused anywhere is refused on joining too.
+      return random.chance(0.2) ? lookalike(random, t.hostName) : refusedName(random);
     case 'name':
-      return random.chance(0.15)
-        ? `${random.pick(LONE_SURROGATES)}${random.join(TEXT_PIECES, random.int(0, 5))}`
-        : badName(random);
+      return refusedName(random);
     case 'line100':
-      return random.pick([
-        longer(random, 100),
-        inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4)])),
-        `Sprint ${random.pick(LONE_SURROGATES)}`,
-      ]);
+      return random.pick([longer(random, 100), inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4), ...DISGUISES])), `Sprint ${random.pick(LONE_SURROGATES)}`]);
     case 'text1000':
       return random.pick([
         longer(random, 1000),

@@ -17,6 +17,17 @@ const BUILD_COMMANDS: Record<string, string> = {
   [e2eWebRoot]: 'npm run build -w app -- --configuration e2e',
 };
 
+/**
+ * The tests send from one address far more than any client would; tests of
+ * the limits themselves set them (an empty value gives the server's default).
+ */
+const GENEROUS_LIMITS: Record<string, string> = {
+  CREATES_PER_MINUTE: '0',
+  JOINS_PER_MINUTE: '0',
+  FAILED_LOOKUPS_PER_MINUTE: '0',
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
+};
+
 export interface StartServerOptions {
   /** Directory served as the web app; the production build by default. */
   webRoot?: string;
@@ -119,6 +130,7 @@ async function launch(
         HOST: '127.0.0.1',
         BREVINA_DB: dbFile,
         WEB_ROOT: webRoot,
+        ...GENEROUS_LIMITS,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

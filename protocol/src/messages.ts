@@ -6,8 +6,8 @@ import { MIN_HOST_NAME_LENGTH } from './limits.js';
  */
 export const MESSAGES = {
   sessionClosed: 'session is closed',
-  sessionNotFound: 'session not found',
-  notParticipant: 'not a participant of this session',
+  /** An unknown session and a user who is not one of its participants get the same answer. */
+  noSuchSession: 'no such session, or not a participant of it',
   hostOnly: 'only the host of the session may do this',
   hostCannotLeave: 'the host cannot leave the session; close it instead',
   notHostUser: 'not a host user',
@@ -17,6 +17,7 @@ export const MESSAGES = {
   roundClosed: 'the round is closed',
   roundOpen: 'a round is already open',
   roundNotFound: 'round not found',
+  nameTaken: 'another participant of this session has this name',
   notInDeck: "the card is not in the session's deck",
   tooManyWatchers: 'too many consoles are waiting; try again shortly',
   notFound: 'not found',

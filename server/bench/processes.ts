@@ -71,12 +71,16 @@ export async function startProcess(script: string, args: string[], env: Record<s
   };
 }
 
+/** The load comes from one address, far beyond what the server lets one client do. */
+const UNLIMITED = { CREATES_PER_MINUTE: '0', JOINS_PER_MINUTE: '0', FAILED_LOOKUPS_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '100000' };
+
 /** The built server on loopback, with the database the environment names or a fresh SQLite file. */
 export async function startBrevina(env: Record<string, string> = {}): Promise<BenchProcess & { database: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevina-bench-db-'));
   const postgres = process.env.BENCH_DATABASE_URL;
   const server = await startProcess(join(serverDir, 'dist', 'main.js'), [], {
     ...(postgres ? { DATABASE_URL: postgres } : { BREVINA_DB: join(dataDir, 'bench.db') }),
+    ...UNLIMITED,
     ...env,
   });
   return {

@@ -195,14 +195,17 @@ describe('the request log', () => {
     await server.closeRound(table, roundId);
     await server.post('api/session/getbyid', { UserId: 'WRONGWRONG12', SessionId: table.sessionId });
     await server.post('api/session/join', '{broken');
+    await server.app.inject({ url: `/api/invite/${table.sessionId}` });
+    await server.app.inject({ url: `/points/${table.sessionId}` });
 
     const requestLines = server.logs.filter((line) => /^(GET|POST) /.test(line));
     expect(requestLines).toHaveLength(server.logs.length - 3); // the database, web app and console notices
     for (const line of requestLines) expect(line).toMatch(/^(GET|POST) \/[^ ?]* \d{3} \d+\.\dms$/);
     expect(requestLines.filter((line) => line.startsWith('POST /api/session/addhost 200 '))).toHaveLength(2);
-    expect(requestLines.filter((line) => line.startsWith('POST /api/session/getbyid 403 '))).toHaveLength(1);
+    expect(requestLines.filter((line) => line.startsWith('POST /api/session/getbyid 404 '))).toHaveLength(1);
+    expect(requestLines.filter((line) => /^GET \/(api\/invite|points)\/<id> /.test(line))).toHaveLength(2);
     const everything = server.logs.join('\n');
-    for (const secret of [table.hostId, table.alice, table.bob, 'WRONGWRONG12', 'Hanna', 'Alice', 'Secret title', 'username=']) {
+    for (const secret of [table.sessionId, table.hostId, table.alice, table.bob, 'WRONGWRONG12', 'Hanna', 'Alice', 'Secret title', 'username=']) {
       expect(everything).not.toContain(secret);
     }
   });

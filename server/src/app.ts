@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerClientError, refuseTunnels } from './connection-errors.js';
+import { guardConnections, httpServerOptions } from './connections.js';
 import { originCheck } from './cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
@@ -9,10 +10,12 @@ import { batchedWriter, transactionWriter } from './db/write-batches.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { cryptoIds, type IdSource } from './ids.js';
 import { parseJsonAsStrictUtf8 } from './json-body.js';
+import { DEFAULT_CAPS, DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMITS, type ConnectionLimits, type RateLimits, type SessionCaps } from './limits.js';
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
 import { Watchers } from './live/watchers.js';
-import { LogLines } from './log-lines.js';
+import { LogLines, maskedPath } from './log-lines.js';
+import { limitRates } from './rate-limits.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
@@ -20,6 +23,7 @@ import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
 import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
 import { pathOf, serveWebBuilds } from './routes/web.js';
+import { securityHeaders } from './security-headers.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -38,6 +42,11 @@ export interface ServerOptions {
   androidApp?: AndroidApp;
   iosApp?: IosApp;
   bodyLimit?: number;
+  caps?: Partial<SessionCaps>;
+  rateLimits?: Partial<RateLimits>;
+  connections?: Partial<ConnectionLimits>;
+  /** Whose X-Forwarded-For tells the client's address: Fastify's trustProxy. */
+  trustProxy?: boolean | number | string;
   sessionIdleDays?: number;
   sweepIntervalMs?: number;
   /** Requests that wait for a session to change, at most, in this process. */
@@ -71,7 +80,7 @@ function errorHandler(log: (line: string) => void) {
     const status = error.statusCode ?? 500;
     // Fastify's own refusals (bad JSON, too large, wrong media type) are the client's doing.
     if (status >= 400 && status < 500) return sendError(reply, status, error.message);
-    log(`error in ${request.method} ${pathOf(request.url)}: ${error.stack ?? String(error)}`);
+    log(`error in ${request.method} ${maskedPath(pathOf(request.url))}: ${error.stack ?? String(error)}`);
     return sendError(reply, 500, MESSAGES.internal);
   };
 }
@@ -83,12 +92,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const idleDays = options.sessionIdleDays ?? 30;
   const db = await openDatabase(options.database, log);
   const write = options.database.kind === 'sqlite' ? batchedWriter(db) : transactionWriter(db);
+  const caps = { ...DEFAULT_CAPS, ...options.caps };
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const watchers = new Watchers(options.watchMaxWaiting ?? DEFAULT_WATCH_MAX_WAITING);
   const feed = await openChangeFeed(options.database, db, watchers, log).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
   });
-  const ctx: StoreContext = { db, write, changed: feed.changed, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
+  const ctx: StoreContext = {
+    db,
+    write,
+    changed: feed.changed,
+    clock: options.clock ?? Date.now,
+    ids: options.ids ?? cryptoIds,
+    caps,
+  };
   log(`database: ${describeDatabase(options.database)}`);
 
   const sweep = async () => {
@@ -107,11 +125,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     forceCloseConnections: 'idle',
+    // A number of hops is taken at run time too, though Fastify's types leave it out.
+    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    ...httpServerOptions(connections),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
     frameworkErrors: (error, request, reply) => void sendError(reply, 400, error.message),
     clientErrorHandler: answerClientError,
   });
   refuseTunnels(app.server);
+  guardConnections(app.server, connections, options.trustProxy);
   parseJsonAsStrictUtf8(app);
 
   const timer = setInterval(() => {
@@ -132,16 +154,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Method, path without the query, status and time: never a body, a query or a user id.
   app.addHook('onResponse', (request, reply, done) => {
-    const path = pathOf(request.url).slice(0, MAX_LOGGED_PATH);
+    const path = maskedPath(pathOf(request.url)).slice(0, MAX_LOGGED_PATH);
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     done();
   });
   app.setErrorHandler(errorHandler(log));
 
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    allowOrigins(request, reply, done);
-  });
+  await securityHeaders(app);
+  app.addHook('onRequest', allowOrigins);
+  await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
   const stores = createStores(ctx);
   await app.register(sessionRoutes, { stores });

@@ -18,4 +18,9 @@ export const refuse = {
   notFound: (message: string) => new ApiError(404, message),
   conflict: (message: string) => new ApiError(409, message),
   sessionClosed: () => new ApiError(410, MESSAGES.sessionClosed),
+  /**
+   * An unknown session and a user who is not one of its participants get the
+   * same answer, so that session IDs cannot be told apart from outside.
+   */
+  noSuchSession: () => new ApiError(404, MESSAGES.noSuchSession),
 };

@@ -24,3 +24,8 @@ export class LogLines {
     this.out.write(text);
   };
 }
+
+/** Session IDs are the secret that lets anyone join: logged paths show them as <id>. */
+export function maskedPath(path: string): string {
+  return path.replace(/^\/(points|api\/invite)\/[^/]+/, '/$1/<id>').replace(/[0-9]{12,}/g, '<id>');
+}

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
-import { readSettings, SettingsError } from './settings.js';
+import { readSettings } from './settings.js';
 
 // dist/main.js and src/main.ts both sit one folder below the package.
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -32,7 +32,9 @@ async function main(): Promise<void> {
   process.stdout.write(`listening on ${address}\n`);
 }
 
+// One line that says what went wrong, not a stack: the settings, the database and the port are the operator's to fix.
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof SettingsError ? error.message : String((error as Error)?.stack ?? error)}\n`);
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`cannot start: ${message.replace(/\s*\n\s*/g, ' ')}\n`);
   process.exit(1);
 });

@@ -1,18 +1,65 @@
 import { MAX_NAME_LENGTH, nameLength } from '@brevina/protocol';
 import { refuse } from './errors.js';
 
+/** More marks than this on one character only pile up over the lines around it. */
+const MAX_MARKS_PER_CHARACTER = 4;
+
 // A lone surrogate (Cs) would be stored as U+FFFD, not as sent.
 const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
+const LINE_BREAK = /[\u2028\u2029]/u;
+const FORMAT = /\p{Cf}/u;
+/** A zero-width joiner between two pictographs makes one emoji of them (👩‍💻); it is the one format character let through. */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const TOO_MANY_MARKS = new RegExp(`\\p{M}{${MAX_MARKS_PER_CHARACTER + 1},}`, 'u');
+/**
+ * What shows as nothing: spaces, marks, format and other ignorable characters
+ * (the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0 among them), and the
+ * blank Braille pattern and other blank symbols that fonts draw empty.
+ */
+const INVISIBLE = /[\p{White_Space}\p{M}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u{1D159}\u{1D173}-\u{1D17A}\uFFFC]/gu;
+
+/** Why a single-line text may not be shown as it came; undefined when it may. */
+function lineFault(text: string): string | undefined {
+  if (CONTROL_OR_LONE_SURROGATE.test(text) || LINE_BREAK.test(text)) return 'control characters or line breaks';
+  if (FORMAT.test(text.replace(EMOJI_JOINER, ''))) return 'invisible format characters';
+  if (TOO_MANY_MARKS.test(text)) return `more than ${MAX_MARKS_PER_CHARACTER} marks on one character`;
+  return undefined;
+}
 
 /**
  * A participant's name as stored: trimmed, 1 to 40 characters (counted as
- * code points, so an emoji is one), no control characters.
+ * code points, so an emoji is one), something visible, and nothing that
+ * hides or disguises what it shows.
  */
 export function personName(raw: string, field: string): string {
   const name = raw.trim();
   const length = nameLength(name);
-  if (length < 1 || length > MAX_NAME_LENGTH || CONTROL_OR_LONE_SURROGATE.test(name)) {
-    throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters and no control characters`);
-  }
+  if (length < 1 || length > MAX_NAME_LENGTH) throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters`);
+  const fault = lineFault(name) ?? (name.replace(INVISIBLE, '') === '' ? 'only invisible characters' : undefined);
+  if (fault) throw refuse.badInput(`${field} must not have ${fault}`);
   return name;
+}
+
+/** A title as given, empty or blank too, but nothing in it that hides or disguises what it shows. */
+export function singleLineTitle(text: string, field: string): string {
+  const fault = lineFault(text);
+  if (fault) throw refuse.badInput(`${field} must not have ${fault}`);
+  return text;
+}
+
+/**
+ * What two names that look alike have in common: compatibility forms (ｆｕｌｌ
+ * width, ligatures, super- and subscripts) and case folded away (upper then
+ * lower case folds ß to ss and ς to σ), runs of spaces made one, ignorable
+ * characters such as variation selectors dropped.
+ */
+export function nameKey(name: string): string {
+  return name
+    .normalize('NFKC')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKC')
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+    .replace(/\p{White_Space}+/gu, ' ')
+    .trim();
 }

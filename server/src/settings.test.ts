@@ -17,6 +17,10 @@ describe('readSettings', () => {
       bodyLimit: 16384,
       sessionIdleDays: 30,
       watchMaxWaiting: 1000,
+      caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
+      rateLimits: { createsPerMinute: 30, joinsPerMinute: 120, failedLookupsPerMinute: 60 },
+      connections: { requestTimeoutMs: 30000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 256 },
+      trustProxy: false,
     });
   });
 
@@ -33,6 +37,16 @@ describe('readSettings', () => {
         BODY_LIMIT: '32768',
         SESSION_IDLE_DAYS: '7',
         WATCH_MAX_WAITING: '50',
+        MAX_PARTICIPANTS: '50',
+        MAX_ROUNDS: '20',
+        MAX_ANSWER_BYTES: '100000',
+        CREATES_PER_MINUTE: '0',
+        JOINS_PER_MINUTE: '600',
+        FAILED_LOOKUPS_PER_MINUTE: '10',
+        REQUEST_TIMEOUT_SECONDS: '2.5',
+        IDLE_TIMEOUT_SECONDS: '1',
+        MAX_CONNECTIONS_PER_ADDRESS: '8',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.1',
       },
       serverDir,
     );
@@ -47,7 +61,22 @@ describe('readSettings', () => {
       bodyLimit: 32768,
       sessionIdleDays: 7,
       watchMaxWaiting: 50,
+      caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
+      rateLimits: { createsPerMinute: 0, joinsPerMinute: 600, failedLookupsPerMinute: 10 },
+      connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8 },
+      trustProxy: '10.0.0.0/8,192.168.1.1',
     });
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1', '10.0.0.1'],
+    ['fd00::/8, 10.1.0.0/16', 'fd00::/8,10.1.0.0/16'],
+  ])('reads TRUST_PROXY=%j as %j', (raw, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: raw }, serverDir).trustProxy).toEqual(trustProxy);
   });
 
   it('chooses PostgreSQL when DATABASE_URL is set', () => {
@@ -69,6 +98,11 @@ describe('readSettings', () => {
     ['APP_BASE_URL', 'app.brevina.example'],
     ['APP_BASE_URL', 'javascript:alert(1)'],
     ['APP_BASE_URL', 'https://app.brevina.example/?x=1'],
+    ['MAX_PARTICIPANTS', '1'],
+    ['MAX_ANSWER_BYTES', '1000'],
+    ['JOINS_PER_MINUTE', '-1'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['TRUST_PROXY', 'proxy.example'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value }, serverDir)).toThrow(name);
   });

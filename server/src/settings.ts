@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { readAndroidApp, readIosApp } from './app-link-settings.js';
 import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from './app.js';
+import { DEFAULT_CAPS, DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMITS } from './limits.js';
 import { SettingsError } from './settings-error.js';
 
 export { SettingsError };
@@ -26,6 +27,23 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new SettingsError(`${name} must be a positive number, not "${raw}"`);
   return value;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  return Math.round(positiveNumber(env, name, fallbackMs / 1000) * 1000);
+}
+
+/** Which proxies may tell the client's address in X-Forwarded-For: all, the nearest N hops, or those listed. */
+function trustProxy(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  if (addresses.some((address) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(address))) {
+    throw new SettingsError(`TRUST_PROXY must be true, a number of hops or a comma-separated list of addresses, not "${raw}"`);
+  }
+  return addresses.join(',');
 }
 
 function baseUrl(raw: string | undefined): string | undefined {
@@ -73,5 +91,21 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     androidApp: readAndroidApp(env),
     iosApp: readIosApp(env),
     watchMaxWaiting: integer(env, 'WATCH_MAX_WAITING', DEFAULT_WATCH_MAX_WAITING, 1, 1_000_000),
+    caps: {
+      maxParticipants: integer(env, 'MAX_PARTICIPANTS', DEFAULT_CAPS.maxParticipants, 2, 100_000),
+      maxRounds: integer(env, 'MAX_ROUNDS', DEFAULT_CAPS.maxRounds, 1, 100_000),
+      maxAnswerBytes: integer(env, 'MAX_ANSWER_BYTES', DEFAULT_CAPS.maxAnswerBytes, 64 * 1024, 1024 * 1024 * 1024),
+    },
+    rateLimits: {
+      createsPerMinute: integer(env, 'CREATES_PER_MINUTE', DEFAULT_RATE_LIMITS.createsPerMinute, 0, 1e9),
+      joinsPerMinute: integer(env, 'JOINS_PER_MINUTE', DEFAULT_RATE_LIMITS.joinsPerMinute, 0, 1e9),
+      failedLookupsPerMinute: integer(env, 'FAILED_LOOKUPS_PER_MINUTE', DEFAULT_RATE_LIMITS.failedLookupsPerMinute, 0, 1e9),
+    },
+    connections: {
+      requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+      idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.idleTimeoutMs),
+      maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress, 1, 1e9),
+    },
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

@@ -1,6 +1,7 @@
 import { CLOSE } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import type { IdSource } from '../ids.js';
+import type { SessionCaps } from '../limits.js';
 import type { Db } from './connection.js';
 import type { SessionsTable } from './tables.js';
 import type { WriteJob, Writer } from './write-batches.js';
@@ -14,6 +15,7 @@ export interface StoreContext {
   changed: (sessionId: string) => void;
   clock: () => number;
   ids: IdSource;
+  caps: SessionCaps;
 }
 
 export interface Member {
@@ -25,8 +27,8 @@ export interface Member {
  * Opens a write on a session for one of its participants: marks the session
  * as active, bumps its version and, on PostgreSQL, takes its row lock, so that
  * writes to one session follow each other (SQLite has one writer anyway).
- * Refuses an unknown session, a user of another session or an unknown one,
- * and a closed session. One statement, because the lock is held from here to
+ * Refuses an unknown session, a user of another session or an unknown one
+ * (alike), and a closed session. One statement, because the lock is held from here to
  * the commit and each further trip to the database would lengthen that.
  */
 export async function enterSession(trx: Db, sessionId: string, userId: string, now: number): Promise<Member> {
@@ -51,7 +53,7 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
       eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
     ])
     .executeTakeFirst();
-  if (!row) throw await refusalFor(trx, sessionId);
+  if (!row) throw refuse.noSuchSession();
   if (row.status === CLOSE) throw refuse.sessionClosed();
   return { session: { id: row.id, status: row.status, unit: row.unit }, isHost: row.is_host === 1 };
 }
@@ -76,12 +78,6 @@ export function newestRound(trx: Db, sessionId: string) {
     .orderBy('number', 'desc')
     .limit(1)
     .executeTakeFirst();
-}
-
-/** Why a user was not found in a session: the session is unknown, or the user is not one of its own. */
-async function refusalFor(db: Db, sessionId: string): Promise<Error> {
-  const exists = await db.selectFrom('sessions').select('id').where('id', '=', sessionId).executeTakeFirst();
-  return exists ? refuse.forbidden(MESSAGES.notParticipant) : refuse.notFound(MESSAGES.sessionNotFound);
 }
 
 export function requireHost(member: Member): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../errors.js';
 import { cryptoIds } from '../ids.js';
+import { DEFAULT_CAPS } from '../limits.js';
 import { Admissions } from './admissions.js';
 import { openDatabase, type Db } from './connection.js';
 import { createStores } from './stores.js';
@@ -12,7 +13,7 @@ describe('Admissions', () => {
 
   it('checks the askers of one turn with one query, each against their own session', async () => {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    const stores = createStores({ db, write: batchedWriter(db), changed: () => {}, clock: () => 1000, ids: cryptoIds });
+    const stores = createStores({ db, write: batchedWriter(db), changed: () => {}, clock: () => 1000, ids: cryptoIds, caps: DEFAULT_CAPS });
     const open = await stores.sessions.createSession(await stores.sessions.createHost('Hanna'), '', 0);
     const hanna = (await db.selectFrom('users').select('id').where('session_id', '=', open).executeTakeFirstOrThrow()).id;
     const alice = await stores.sessions.join(open, 'Alice', undefined);
@@ -34,9 +35,9 @@ describe('Admissions', () => {
     expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value.isHost : (outcome.reason as Error).message))).toEqual([
       true,
       false,
-      MESSAGES.notParticipant,
+      MESSAGES.noSuchSession,
       MESSAGES.sessionClosed,
-      MESSAGES.sessionNotFound,
+      MESSAGES.noSuchSession,
     ]);
     const [hannas, alices] = outcomes as PromiseFulfilledResult<{ stamp: string }>[];
     expect(hannas.value.stamp).toBe(alices.value.stamp);

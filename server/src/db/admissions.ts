@@ -1,5 +1,5 @@
 import { CLOSE } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
+import { refuse } from '../errors.js';
 import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 
@@ -68,8 +68,7 @@ export class Admissions {
     for (const asker of batch) {
       const session = sessions.get(asker.sessionId);
       const isHost = members.get(`${asker.sessionId} ${asker.userId}`);
-      if (!session) asker.reject(refuse.notFound(MESSAGES.sessionNotFound));
-      else if (isHost === undefined) asker.reject(refuse.forbidden(MESSAGES.notParticipant));
+      if (!session || isHost === undefined) asker.reject(refuse.noSuchSession());
       else if (session.status === CLOSE) asker.reject(refuse.sessionClosed());
       else asker.resolve({ stamp: stampOf(session), lastActiveAt: session.last_active_at, isHost });
     }

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../errors.js';
 import { cryptoIds } from '../ids.js';
+import { DEFAULT_CAPS } from '../limits.js';
 import { TestServer } from '../testing/harness.js';
 import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';
@@ -54,7 +55,7 @@ describe.skipIf(!postgresAdminUrl)('a vote that waited for the session on Postgr
     const db = await openDatabase({ kind: 'postgres', url: database.url }, () => {});
     const holder = new pg.Client({ connectionString: database.url });
     try {
-      const stores = createStores({ db, write: transactionWriter(db), changed: () => {}, clock: Date.now, ids: cryptoIds });
+      const stores = createStores({ db, write: transactionWriter(db), changed: () => {}, clock: Date.now, ids: cryptoIds, caps: DEFAULT_CAPS });
       const hostId = await stores.sessions.createHost('Hanna');
       const sessionId = await stores.sessions.createSession(hostId, '', 0);
       const alice = await stores.sessions.join(sessionId, 'Alice', undefined);

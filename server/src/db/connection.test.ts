@@ -31,6 +31,34 @@ describe('openDatabase with SQLite', () => {
     expect(await second.selectFrom('sessions').select('id').execute()).toEqual([{ id: '123456789012' }]);
     await second.destroy();
   });
+
+  it('gives the participants of a database from before name keys their keys', async () => {
+    const file = join(dir, 'older', 'brevina.db');
+    const older = await openDatabase({ kind: 'sqlite', file }, ignore);
+    await older
+      .insertInto('sessions')
+      .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 3, version: 0, created_at: 1, last_active_at: 1 })
+      .execute();
+    await older
+      .insertInto('users')
+      .values([
+        { id: 'HOSTHOSTHOST', session_id: '123456789012', name: 'Ｈａｎｎａ', name_key: null, is_host: 1, seq: 0, created_at: 1 },
+        { id: 'ALICEALICEAL', session_id: '123456789012', name: 'Straße', name_key: null, is_host: 0, seq: 1, created_at: 1 },
+      ])
+      .execute();
+    // As the schema stood before the step that added the keys.
+    await sql`drop index users_session_name_key`.execute(older);
+    await sql`alter table users drop column name_key`.execute(older);
+    await sql`delete from kysely_migration where name = '0003_name_key'`.execute(older);
+    await older.destroy();
+
+    const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
+    expect(await upgraded.selectFrom('users').select(['id', 'name_key']).orderBy('seq').execute()).toEqual([
+      { id: 'HOSTHOSTHOST', name_key: 'hanna' },
+      { id: 'ALICEALICEAL', name_key: 'strasse' },
+    ]);
+    await upgraded.destroy();
+  });
 });
 
 describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
@@ -49,7 +77,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
       const servers = await Promise.all(Array.from({ length: 4 }, () => openDatabase({ kind: 'postgres', url }, ignore)));
       try {
         const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(servers[0]);
-        expect(applied.rows).toEqual([{ name: '0001_initial' }, { name: '0002_session_version' }]);
+        expect(applied.rows).toEqual([{ name: '0001_initial' }, { name: '0002_session_version' }, { name: '0003_name_key' }]);
         await servers[1]
           .insertInto('sessions')
           .values({

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
@@ -34,11 +34,59 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/** A start-up failure whose message says all there is to say, in one line. */
+export class StartError extends Error {}
+
+/**
+ * The folder and an empty file, readable by their owner only: the file holds
+ * every user id, and SQLite gives its WAL and shared-memory files the mode of
+ * the database file.
+ */
+function createPrivately(file: string): void {
+  const folder = dirname(file);
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTDIR') throw new StartError(`BREVINA_DB: ${folder} cannot be a folder: a file is in its way`);
+    throw new StartError(`BREVINA_DB: cannot create the folder ${folder}: ${code ?? String(error)}`);
+  }
+  try {
+    closeSync(openSync(file, 'a', 0o600));
+  } catch (error) {
+    throw new StartError(`BREVINA_DB: cannot open ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+  }
+  if (!statSync(file).isFile()) throw new StartError(`BREVINA_DB: ${file} is not a file`);
+}
+
+/** A damaged file found now stops the start, before anything is written over it. */
+function checkIntact(sqlite: BetterSqlite3.Database, file: string): void {
+  let problems: unknown[];
+  try {
+    problems = sqlite.pragma('quick_check', { simple: false }) as unknown[];
+  } catch (error) {
+    throw new StartError(`the database file ${file} is damaged (${(error as Error).message}); restore it from a backup`);
+  }
+  const first = problems.map((row) => Object.values(row as object)[0]).find((text) => text !== 'ok');
+  if (first !== undefined) {
+    throw new StartError(`the database file ${file} is damaged (${String(first)}); restore it from a backup`);
+  }
+}
+
 function openSqlite(file: string): Db {
   const inMemory = file === ':memory:';
-  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+  if (!inMemory) createPrivately(file);
   const sqlite = new BetterSqlite3(file);
-  if (!inMemory) sqlite.pragma('journal_mode = WAL');
+  if (!inMemory) {
+    try {
+      checkIntact(sqlite, file);
+      sqlite.pragma('journal_mode = WAL');
+    } catch (error) {
+      sqlite.close();
+      if (error instanceof StartError) throw error;
+      throw new StartError(`the database file ${file} cannot be used: ${(error as Error).message}`);
+    }
+  }
   // An answered write is on the disk, not only in the operating system's cache: it survives a power cut too.
   sqlite.pragma('synchronous = FULL');
   // Cascading deletes (leaving, idle sessions) rely on the foreign keys.

@@ -1,4 +1,5 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
+import { nameKey } from '../names.js';
 
 // Each step runs once per database; Kysely records the applied ones, so a
 // restart on an existing database changes nothing.
@@ -67,6 +68,19 @@ const migrations: Record<string, Migration> = {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('sessions').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
+  // Names that look alike are told apart by their key, kept beside the name so that a join
+  // looks up one key instead of comparing with every participant. A change to nameKey needs
+  // a step that makes the keys anew.
+  '0003_name_key': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
+      const users = await db.selectFrom('users').select(['id', 'name']).execute();
+      for (const user of users) {
+        await db.updateTable('users').set({ name_key: nameKey(user.name) }).where('id', '=', user.id).execute();
+      }
+      await db.schema.createIndex('users_session_name_key').on('users').columns(['session_id', 'name_key']).execute();
     },
   },
 };

@@ -3,6 +3,13 @@ import { MESSAGES, refuse } from '../errors.js';
 import { enterSession, newestRound, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId } from './unused-ids.js';
 
+/**
+ * Rows per insert of a round's entries: 4 values each, far below the 32,766
+ * bound values of one SQLite statement (and PostgreSQL's 65,535), however
+ * many participants a session has.
+ */
+const ENTRIES_PER_INSERT = 1000;
+
 /** Rounds of a session and the votes in them. */
 export class RoundStore {
   constructor(private readonly ctx: StoreContext) {}
@@ -43,6 +50,12 @@ export class RoundStore {
         .insertInto('rounds')
         .values({ id, session_id: sessionId, number, title, description, status: OPEN, created_at: now })
         .execute();
+      // Only the newest round can be open, so all that go are closed ones.
+      await trx
+        .deleteFrom('rounds')
+        .where('session_id', '=', sessionId)
+        .where('number', '<=', number - this.ctx.caps.maxRounds)
+        .execute();
       return id;
     });
   }
@@ -70,18 +83,9 @@ export class RoundStore {
         .where('users.session_id', '=', sessionId)
         .orderBy('users.seq')
         .execute();
-      if (entries.length > 0) {
-        await trx
-          .insertInto('round_entries')
-          .values(
-            entries.map((entry, position) => ({
-              round_id: roundId,
-              position,
-              username: entry.name,
-              point: entry.point ?? NOT_VOTED,
-            })),
-          )
-          .execute();
+      const rows = entries.map((entry, position) => ({ round_id: roundId, position, username: entry.name, point: entry.point ?? NOT_VOTED }));
+      for (let start = 0; start < rows.length; start += ENTRIES_PER_INSERT) {
+        await trx.insertInto('round_entries').values(rows.slice(start, start + ENTRIES_PER_INSERT)).execute();
       }
       await trx.updateTable('rounds').set({ status: CLOSE }).where('id', '=', roundId).execute();
     });

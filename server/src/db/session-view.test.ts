@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cryptoIds } from '../ids.js';
+import { DEFAULT_CAPS } from '../limits.js';
 import { TestServer, type Table } from '../testing/harness.js';
 import type { StoreContext } from './access.js';
 import { openDatabase, type Db } from './connection.js';
@@ -62,7 +63,7 @@ describe('polls after a change', () => {
     const table = await server.table();
     await server.read(table.sessionId, table.bob);
     await server.ok('api/session/leave', { SessionId: table.sessionId, userId: table.bob });
-    expect((await server.post('api/session/getbyid', { UserId: table.bob, SessionId: table.sessionId })).status).toBe(403);
+    expect((await server.post('api/session/getbyid', { UserId: table.bob, SessionId: table.sessionId })).status).toBe(404);
   });
 });
 
@@ -104,7 +105,7 @@ describe('participants of one session polling at the same moment', () => {
       writes++;
       return batched(job);
     };
-    const ctx: StoreContext = { db, write, changed: () => {}, clock: () => now, ids: cryptoIds };
+    const ctx: StoreContext = { db, write, changed: () => {}, clock: () => now, ids: cryptoIds, caps: DEFAULT_CAPS };
     const stores = createStores(ctx);
     const hostId = await stores.sessions.createHost('Hanna');
     const sessionId = await stores.sessions.createSession(hostId, 'Sprint 7', 0);

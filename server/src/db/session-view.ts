@@ -1,14 +1,81 @@
-import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type DeckKind, type RoundAnswer, type SessionAnswer, type VoteAnswer } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
+import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type VoteAnswer } from '@brevina/protocol';
+import { refuse } from '../errors.js';
 import type { StoreContext } from './access.js';
+import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
+import { ClosedRounds } from './closed-rounds.js';
 
 export interface SeenSession {
   /** Changes with every change a participant can see; opaque to clients. */
   version: string;
   isHost: boolean;
   json: Buffer;
+}
+
+/** Rounds whose entries are read with one query; a round at the participant cap has a few hundred. */
+const ROUNDS_PER_READ = 10;
+
+type RoundRow = Omit<RoundAnswer, 'votes'>;
+type Participant = { id: string; name: string };
+
+/**
+ * The rounds as JSON, newest first, as many as fit in `budget` bytes (the
+ * newest always), so that neither the answer nor the work of making it grows
+ * past the answer cap however many rounds were asked for. Closed rounds come
+ * from `closed` where it has them.
+ */
+async function roundsWithin(trx: Db, rounds: RoundRow[], participants: Participant[], budget: number, closed: ClosedRounds): Promise<string[]> {
+  const parts: string[] = [];
+  let used = 0;
+  for (let start = 0; start < rounds.length; start += ROUNDS_PER_READ) {
+    const group = rounds.slice(start, start + ROUNDS_PER_READ);
+    // Taken once: keeping the others below may push a kept round out meanwhile.
+    const kept = group.map((round) => (round.status === CLOSE ? closed.get(round.id) : undefined));
+    const votesByRound = await votesOf(trx, group.filter((_, i) => kept[i] === undefined), participants);
+    for (const [i, round] of group.entries()) {
+      let part = kept[i];
+      if (part === undefined) {
+        part = JSON.stringify({ ...round, votes: votesByRound.get(round.id) ?? [] });
+        if (round.status === CLOSE) closed.set(round.id, part);
+      }
+      used += Buffer.byteLength(part) + 1;
+      if (used > budget && parts.length > 0) return parts;
+      parts.push(part);
+    }
+  }
+  return parts;
+}
+
+async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[]): Promise<Map<string, VoteAnswer[]>> {
+  const votesByRound = new Map<string, VoteAnswer[]>();
+  const open = rounds.find((round) => round.status === OPEN);
+  if (open) {
+    const voted = new Set(
+      (await trx.selectFrom('votes').select('user_id').where('round_id', '=', open.id).execute()).map((vote) => vote.user_id),
+    );
+    // The card stays hidden from everyone, the host included, until the round closes.
+    votesByRound.set(
+      open.id,
+      participants.map((p) => ({ username: p.name, point: voted.has(p.id) ? HIDDEN_VOTE : NOT_VOTED })),
+    );
+  }
+  const closedIds = rounds.filter((round) => round.status === CLOSE).map((round) => round.id);
+  if (closedIds.length > 0) {
+    const entries = await trx
+      .selectFrom('round_entries')
+      .select(['round_id', 'username', 'point'])
+      .where('round_id', 'in', closedIds)
+      .orderBy('round_id')
+      .orderBy('position')
+      .execute();
+    for (const entry of entries) {
+      const list = votesByRound.get(entry.round_id) ?? [];
+      list.push({ username: entry.username, point: entry.point });
+      votesByRound.set(entry.round_id, list);
+    }
+  }
+  return votesByRound;
 }
 
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
@@ -21,6 +88,7 @@ const TOUCH_INTERVAL_MS = 60_000;
  */
 export class SessionView {
   private readonly answers = new AnswerCache();
+  private readonly closedRounds = new ClosedRounds();
   /** Snapshots being taken, so that the participants of a session asking at once wait for one. */
   private readonly loading = new Map<string, Promise<CachedAnswer>>();
   /** Sessions being marked as active: one mark is enough. */
@@ -86,7 +154,7 @@ export class SessionView {
           .select(['id', 'title', 'unit', 'status', 'version', 'created_at'])
           .where('id', '=', sessionId)
           .executeTakeFirst();
-        if (!session) throw refuse.notFound(MESSAGES.sessionNotFound);
+        if (!session) throw refuse.noSuchSession();
         if (session.status === CLOSE) throw refuse.sessionClosed();
         const stamp = stampOf(session);
         const participants = await trx
@@ -103,44 +171,14 @@ export class SessionView {
           .limit(take)
           .execute();
 
-        const votesByRound = new Map<string, VoteAnswer[]>();
-        const open = rounds.find((round) => round.status === OPEN);
-        if (open) {
-          const voted = new Set(
-            (await trx.selectFrom('votes').select('user_id').where('round_id', '=', open.id).execute()).map((vote) => vote.user_id),
-          );
-          // The card stays hidden from everyone, the host included, until the round closes.
-          votesByRound.set(
-            open.id,
-            participants.map((p) => ({ username: p.name, point: voted.has(p.id) ? HIDDEN_VOTE : NOT_VOTED })),
-          );
-        }
-        const closedIds = rounds.filter((round) => round.status === CLOSE).map((round) => round.id);
-        if (closedIds.length > 0) {
-          const entries = await trx
-            .selectFrom('round_entries')
-            .select(['round_id', 'username', 'point'])
-            .where('round_id', 'in', closedIds)
-            .orderBy('round_id')
-            .orderBy('position')
-            .execute();
-          for (const entry of entries) {
-            const list = votesByRound.get(entry.round_id) ?? [];
-            list.push({ username: entry.username, point: entry.point });
-            votesByRound.set(entry.round_id, list);
-          }
-        }
-
-        const votings: RoundAnswer[] = rounds.map((round) => ({ ...round, votes: votesByRound.get(round.id) ?? [] }));
-        const rest = {
-          sessionId: session.id,
-          status: session.status,
-          hostName: participants.find((p) => p.is_host)?.name ?? '',
-          users: participants.map((p) => p.name),
-          votings,
-        };
-        const answer = (access: boolean) =>
-          Buffer.from(JSON.stringify({ unit: session.unit as DeckKind, title: session.title, access, ...rest } satisfies SessionAnswer));
+        const users = participants.map((p) => p.name);
+        const head = `{"unit":${session.unit},"title":${JSON.stringify(session.title)},"access":`;
+        const rest =
+          `,"sessionId":${JSON.stringify(session.id)},"status":${JSON.stringify(session.status)}` +
+          `,"hostName":${JSON.stringify(participants.find((p) => p.is_host)?.name ?? '')},"users":${JSON.stringify(users)},"votings":[`;
+        const budget = this.ctx.caps.maxAnswerBytes - Buffer.byteLength(head) - Buffer.byteLength(rest) - 'false]}'.length;
+        const votings = await roundsWithin(trx, rounds, participants, budget, this.closedRounds);
+        const answer = (access: boolean) => Buffer.from(`${head}${access}${rest}${votings.join(',')}]}`);
         return { stamp, forParticipant: answer(false), forHost: answer(true) };
       });
   }

@@ -1,5 +1,6 @@
 import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
+import { nameKey } from '../names.js';
 import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId, userIdTaken } from './unused-ids.js';
 
@@ -14,7 +15,7 @@ export class SessionStore {
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
       await trx
         .insertInto('users')
-        .values({ id, session_id: null, name, is_host: 1, seq: 0, created_at: now })
+        .values({ id, session_id: null, name, name_key: nameKey(name), is_host: 1, seq: 0, created_at: now })
         .execute();
       return id;
     });
@@ -51,6 +52,8 @@ export class SessionStore {
   /**
    * Adds a participant, or takes back one who presents their own id of this
    * session (the name is updated; a host stays host). Any other id is ignored.
+   * Nobody may take a name that looks like another participant's, and a full
+   * session takes nobody new.
    */
   async join(sessionId: string, name: string, userId: string | undefined): Promise<string> {
     const now = this.ctx.clock();
@@ -61,21 +64,40 @@ export class SessionStore {
         .where('id', '=', sessionId)
         .returning(['status', 'next_seq'])
         .executeTakeFirst();
-      if (!session) throw refuse.notFound(MESSAGES.sessionNotFound);
+      if (!session) throw refuse.noSuchSession();
       if (session.status === CLOSE) throw refuse.sessionClosed();
+      // Read under the session's lock, which the update above took: joins to one session follow each other.
+      const key = nameKey(name);
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('session_id', '=', sessionId)
+        .where('name_key', '=', key)
+        .$if(userId !== undefined, (q) => q.where('id', '!=', userId!))
+        .executeTakeFirst();
+      if (taken) throw refuse.conflict(MESSAGES.nameTaken);
       if (userId) {
         const rejoined = await trx
           .updateTable('users')
-          .set({ name })
+          .set({ name, name_key: key })
           .where('id', '=', userId)
           .where('session_id', '=', sessionId)
           .executeTakeFirst();
         if (rejoined.numUpdatedRows === 1n) return userId;
       }
+      const { count } = await trx
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('session_id', '=', sessionId)
+        .executeTakeFirstOrThrow();
+      const { maxParticipants } = this.ctx.caps;
+      if (Number(count) >= maxParticipants) {
+        throw refuse.conflict(`the session is full: it has the most participants a session may have (${maxParticipants})`);
+      }
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
       await trx
         .insertInto('users')
-        .values({ id, session_id: sessionId, name, is_host: 0, seq: session.next_seq - 1, created_at: now })
+        .values({ id, session_id: sessionId, name, name_key: key, is_host: 0, seq: session.next_seq - 1, created_at: now })
         .execute();
       return id;
     });

@@ -19,6 +19,8 @@ export interface UsersTable {
   id: string;
   session_id: string | null;
   name: string;
+  /** nameKey(name): equal for names that look alike; null only for rows older than the key. */
+  name_key: string | null;
   is_host: number;
   seq: number;
   created_at: number;

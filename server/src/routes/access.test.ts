@@ -17,8 +17,9 @@ interface Endpoint {
   answers: Record<Role, Expected>;
 }
 
-const notParticipant = [403, MESSAGES.notParticipant] as const;
-const outsiders = { 'other session': notParticipant, unknown: notParticipant, 'host without session': notParticipant } as const;
+// Outsiders get the answer of an unknown session, so that they cannot tell which sessions exist.
+const noSuchSession = [404, MESSAGES.noSuchSession] as const;
+const outsiders = { 'other session': noSuchSession, unknown: noSuchSession, 'host without session': noSuchSession } as const;
 const hostOnly = [403, MESSAGES.hostOnly] as const;
 const noUserId = { none: [400, 'UserId is required'] } as const;
 
@@ -142,5 +143,30 @@ describe('user ids', () => {
     await server.openRound(table);
     const text = JSON.stringify(await server.read(table.sessionId, table.alice, 200));
     for (const id of [table.hostId, table.alice, table.bob]) expect(text).not.toContain(id);
+  });
+});
+
+describe('an outsider', () => {
+  it('gets the same answer for a session that exists as for one that does not, on every endpoint', async () => {
+    const server = await TestServer.start();
+    const table = await server.table();
+    const roundId = await server.openRound(table);
+    const unknownSession = table.sessionId === '000000000000' ? '000000000001' : '000000000000';
+    const bodies = (sessionId: string) => [
+      ['api/session/getbyid', { UserId: table.otherHostId, SessionId: sessionId, Take: 1 }],
+      ['api/voting', { Point: '5', SessionId: sessionId, UserId: table.otherHostId }],
+      ['api/voting/add', { SessionId: sessionId, UserId: table.otherHostId, Title: '', Description: '' }],
+      ['api/voting/close', { SessionId: sessionId, UserId: table.otherHostId, VoteId: roundId }],
+      ['api/session/close', { UserId: table.otherHostId, SessionId: sessionId }],
+      ['api/session/leave', { userId: table.otherHostId, SessionId: sessionId }],
+    ] as const;
+    const answers = async (sessionId: string) =>
+      Promise.all(bodies(sessionId).map(async ([path, body]) => {
+        const { status, body: text, headers } = await server.post(path, body);
+        return { path, status, text, length: headers['content-length'] };
+      }));
+    const existing = await answers(table.sessionId);
+    expect(existing).toEqual(await answers(unknownSession));
+    expect(existing.every((answer) => answer.status === 404)).toBe(true);
   });
 });

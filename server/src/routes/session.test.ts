@@ -164,7 +164,7 @@ describe('api/session/join', () => {
     const unknown = sessionId === '000000000000' ? '000000000001' : '000000000000';
     expect(await server.post('api/session/join', { SessionId: unknown, Username: 'Al' })).toMatchObject({
       status: 404,
-      body: MESSAGES.sessionNotFound,
+      body: MESSAGES.noSuchSession,
     });
     expect((await server.post('api/session/join', { SessionId: '123-456-789-012', Username: 'Al' })).status).toBe(400);
     await server.ok('api/session/close', { UserId: hostId, SessionId: sessionId });
@@ -240,8 +240,8 @@ describe('api/session/leave', () => {
     expect(answer.users).toEqual(['Hanna', 'Bob']);
     expect(answer.votings[0].votes.map((v: any) => v.username)).toEqual(['Hanna', 'Bob']);
     expect(answer.votings[1].votes).toContainEqual({ username: 'Alice', point: '8' });
-    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(403);
-    expect((await server.post('api/session/leave', { SessionId: table.sessionId, userId: table.alice })).status).toBe(403);
+    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(404);
+    expect((await server.post('api/session/leave', { SessionId: table.sessionId, userId: table.alice })).status).toBe(404);
     // A rejoin with the old id is a new participant.
     const again = await server.join(table.sessionId, 'Alice', table.alice);
     expect(again).not.toBe(table.alice);

@@ -11,7 +11,8 @@ import {
 } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
-import { personName } from '../names.js';
+import { addVary, compressedOnce, preferredCoding } from '../content-coding.js';
+import { personName, singleLineTitle } from '../names.js';
 import { sendJson } from '../replies.js';
 import {
   idField,
@@ -24,6 +25,9 @@ import {
   textAnswer,
   userIdField,
 } from './schemas.js';
+
+/** Below this, compressing an answer gains less than it costs. */
+const MIN_COMPRESSED_ANSWER = 1024;
 
 /** Creating, joining, reading, leaving and closing sessions. */
 export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
@@ -52,7 +56,8 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     },
     async (request) => {
       const { UserId, Title, Unit } = request.body;
-      return { sessionId: await stores.sessions.createSession(UserId, Title ?? '', Number(Unit ?? 0)) };
+      const title = singleLineTitle(Title ?? '', 'Title');
+      return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0)) };
     },
   );
 
@@ -87,7 +92,12 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     },
     async (request, reply) => {
       const { UserId, SessionId, Take } = request.body;
-      return sendJson(reply, await stores.view.read(SessionId, UserId, Take ?? 1));
+      const answer = await stores.view.read(SessionId, UserId, Take ?? 1);
+      if (answer.length < MIN_COMPRESSED_ANSWER) return sendJson(reply, answer);
+      addVary(reply, 'accept-encoding');
+      const coding = preferredCoding(request.headers['accept-encoding']);
+      if (!coding) return sendJson(reply, answer);
+      return sendJson(reply.header('content-encoding', coding), await compressedOnce(answer, coding));
     },
   );
 

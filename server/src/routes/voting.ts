@@ -8,6 +8,7 @@ import {
 } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
+import { singleLineTitle } from '../names.js';
 import { idField, objectBody, optionalText, pointField, postAction, sessionIdField, textAnswer, userIdField } from './schemas.js';
 
 /** Votes and rounds. */
@@ -34,7 +35,7 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
     },
     async (request) => {
       const { SessionId, UserId, Title, Description } = request.body;
-      return { id: await stores.rounds.add(SessionId, UserId, Title ?? '', Description ?? '') };
+      return { id: await stores.rounds.add(SessionId, UserId, singleLineTitle(Title ?? '', 'Title'), Description ?? '') };
     },
   );
 

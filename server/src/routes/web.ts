@@ -4,7 +4,8 @@ import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
-import { CompressedFiles, type Coding, type FileVersion } from '../compressed-files.js';
+import { CompressedFiles, type FileVersion } from '../compressed-files.js';
+import { addVary, preferredCoding } from '../content-coding.js';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
 
@@ -14,8 +15,6 @@ const COMPRESSIBLE = /\.(html?|m?js|css|json|webmanifest|map|svg|txt|xml)$/i;
 const MIN_COMPRESSED_SIZE = 1024;
 /** The web app's compressed files take a few hundred kB; old builds' files age out. */
 const COMPRESSED_BUDGET = 32 * 1024 * 1024;
-/** Our order of preference when the client weighs the codings alike. */
-const CODINGS: Coding[] = ['br', 'gzip'];
 /** A missing file with an extension is a stale or wrong asset link, not a page of the app. */
 const FILE_LIKE = /\.[A-Za-z0-9]+$/;
 
@@ -112,31 +111,6 @@ function indexPage(root: string): (reply: FastifyReply) => Promise<FastifyReply>
     }
     return reply.sendFile('index.html', root);
   };
-}
-
-/** br or gzip, whichever the client weighs higher; none when it accepts neither. */
-function preferredCoding(header: string | string[] | undefined): Coding | undefined {
-  const weights = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  let best: Coding | undefined;
-  let bestWeight = 0;
-  for (const coding of CODINGS) {
-    const weight = weights.get(coding) ?? weights.get('*') ?? 0;
-    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
-  }
-  return best;
-}
-
-function addVary(reply: FastifyReply, field: string): void {
-  const current = String(reply.getHeader('vary') ?? '');
-  const fields = current.split(',').map((name) => name.trim().toLowerCase());
-  if (fields.includes(field) || fields.includes('*')) return;
-  reply.header('vary', current ? `${current}, ${field}` : field);
 }
 
 /** Answers the web app's text files in the client's best coding, from copies compressed once. */

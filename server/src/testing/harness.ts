@@ -25,6 +25,9 @@ async function testDatabase(): Promise<TestDatabase> {
   return { config: { kind: 'postgres', url: database.url }, drop: database.drop };
 }
 
+/** Tests send far more from one address than a client may; those that test the limits set their own. */
+const GENEROUS_RATE_LIMITS = { createsPerMinute: 0, joinsPerMinute: 0, failedLookupsPerMinute: 0 };
+
 /** How requests reach the server: Fastify's inject, or HTTP to a listening loopback port. */
 export type Transport = 'inject' | 'http';
 
@@ -45,6 +48,7 @@ export class TestServer {
       server.app = await buildServer({
         clock: () => server.now,
         log: (line) => server.logs.push(line),
+        rateLimits: GENEROUS_RATE_LIMITS,
         ...options,
         database: database.config,
       });
