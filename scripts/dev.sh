@@ -5,6 +5,7 @@
 # once at start, so restart this script after changing server code.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+npm run build -w protocol
 npm run build -w server
 node server/dist/main.js &
 server_pid=$!

@@ -30,7 +30,7 @@ node_modules_stale() {
   local marker=node_modules/.package-lock.json
   [ -f "$marker" ] || return 0
   local file
-  for file in package-lock.json package.json app/package.json server/package.json e2e/package.json; do
+  for file in package-lock.json package.json protocol/package.json app/package.json server/package.json e2e/package.json; do
     [ "$file" -nt "$marker" ] && return 0
   done
   return 1
@@ -130,8 +130,12 @@ run_step() {
 
 vitest_json() { echo "--reporter=default" "--reporter=json" "--outputFile.json=$results/$1.json"; }
 
-# Server tests need no build; the app's unit tests share Angular's cache with
-# the app build, so they start once it has finished.
+# Everything imports the protocol package's build, which takes a few seconds.
+# Server tests need no other build; the app's unit tests share Angular's cache
+# with the app build, so they start once it has finished.
+say "Building the protocol package"
+protocol_build_rc=0
+run_step protocol-build "$root/protocol" npm run build || protocol_build_rc=$?
 say "Building the app and the server; running the server tests meanwhile"
 run_step server "$root/server" npx vitest run $(vitest_json server) &
 server_tests=$!
@@ -167,10 +171,10 @@ fi
 wait $server_tests $server_pg_tests $app_tests $e2e_tests
 
 say "Summary ($((SECONDS - started)) s in all)"
-for step in app-build server-build; do
+for step in protocol-build app-build server-build; do
   [ "$(cat "$results/$step.rc")" = 0 ] || echo "$step: FAILED (see its log above)"
 done
 node scripts/summarize-tests.mjs "$results" app server server-pg e2e
 summary_rc=$?
-[ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ] && exit "$summary_rc"
+[ "$protocol_build_rc" = 0 ] && [ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ] && exit "$summary_rc"
 exit 1

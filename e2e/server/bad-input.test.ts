@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CARD_LABELS } from '../../server/src/decks';
+import { CARD_LABELS } from '@brevina/protocol';
 import { exchangeRaw, HttpClient, type HttpAnswer } from '../support/http';
 import { Ledger, openRound, sortedRows, type Person, type Rows, type SessionRecord } from '../support/ledger';
 import { malformedCases, TEXT_PIECES, type MalformedCase, type Target } from '../support/malformed';

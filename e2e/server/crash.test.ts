@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_VOTED } from '../../server/src/decks';
+import { NOT_VOTED } from '@brevina/protocol';
 import { testDatabases } from '../support/databases';
 import { HttpClient } from '../support/http';
 import { Random, testSeed } from '../support/random';

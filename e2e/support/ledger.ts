@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { HIDDEN_VOTE, NOT_VOTED } from '../../server/src/decks';
+import { HIDDEN_VOTE, NOT_VOTED } from '@brevina/protocol';
 import type { HttpClient } from './http';
 
 export interface Person {

@@ -1,4 +1,4 @@
-import { CARD_LABELS } from '../../server/src/decks';
+import { CARD_LABELS } from '@brevina/protocol';
 import type { HttpRequest } from './http';
 import type { Random } from './random';
 

@@ -1,4 +1,4 @@
-import { CARD_LABELS } from '../../server/src/decks';
+import { CARD_LABELS } from '@brevina/protocol';
 import type { HttpClient } from './http';
 
 export interface Voter {

@@ -8,7 +8,7 @@
 import autocannon from 'autocannon';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
-import { CARD_LABELS } from '../src/decks.js';
+import { CARD_LABELS } from '@brevina/protocol';
 import { fixedRate } from './fixed-rate.js';
 import { serverDir, startBrevina, startProcess, type BenchProcess } from './processes.js';
 

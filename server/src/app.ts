@@ -116,8 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const stores = createStores(ctx);
-  await app.register(sessionRoutes, { prefix: '/api/session', stores });
-  await app.register(votingRoutes, { prefix: '/api/voting', stores });
+  await app.register(sessionRoutes, { stores });
+  await app.register(votingRoutes, { stores });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
 
   const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;

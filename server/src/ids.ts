@@ -21,5 +21,3 @@ export const cryptoIds: IdSource = {
   userId: () => randomText(USER_ID_ALPHABET, 12),
   roundId: () => randomUUID(),
 };
-
-export const SESSION_ID_PATTERN = '^[0-9]{12}$';

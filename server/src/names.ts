@@ -1,6 +1,6 @@
+import { MAX_NAME_LENGTH, nameLength } from '@brevina/protocol';
 import { refuse } from './errors.js';
 
-const MAX_NAME_LENGTH = 40;
 // A lone surrogate (Cs) would be stored as U+FFFD, not as sent.
 const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
 
@@ -10,13 +10,9 @@ const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
  */
 export function personName(raw: string, field: string): string {
   const name = raw.trim();
-  const length = [...name].length;
+  const length = nameLength(name);
   if (length < 1 || length > MAX_NAME_LENGTH || CONTROL_OR_LONE_SURROGATE.test(name)) {
     throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters and no control characters`);
   }
   return name;
-}
-
-export function nameLength(name: string): number {
-  return [...name].length;
 }

@@ -1,4 +1,4 @@
-import { CLOSE } from '../decks.js';
+import { CLOSE } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import type { IdSource } from '../ids.js';
 import type { Db } from './connection.js';

@@ -1,4 +1,4 @@
-import { CLOSE } from '../decks.js';
+import { CLOSE } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import { turnBatches } from '../turn-batches.js';
 import type { Db } from './connection.js';

@@ -1,4 +1,4 @@
-import { CLOSE, NOT_VOTED, OPEN } from '../decks.js';
+import { CLOSE, NOT_VOTED, OPEN } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import { enterSession, newestRound, requireHost, unusedId, type StoreContext } from './access.js';
 

@@ -1,22 +1,8 @@
-import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type Status } from '../decks.js';
+import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type DeckKind, type RoundAnswer, type SessionAnswer, type VoteAnswer } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import type { StoreContext } from './access.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
-
-export interface VoteAnswer {
-  username: string;
-  point: string;
-}
-
-export interface RoundAnswer {
-  id: string;
-  status: Status;
-  title: string;
-  description: string;
-  number: number;
-  votes: VoteAnswer[];
-}
 
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
@@ -142,7 +128,7 @@ export class SessionView {
           votings,
         };
         const answer = (access: boolean) =>
-          Buffer.from(JSON.stringify({ unit: session.unit, title: session.title, access, ...rest }));
+          Buffer.from(JSON.stringify({ unit: session.unit as DeckKind, title: session.title, access, ...rest } satisfies SessionAnswer));
         return { stamp, forParticipant: answer(false), forHost: answer(true) };
       });
   }

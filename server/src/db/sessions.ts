@@ -1,9 +1,6 @@
-import { CLOSE, OPEN } from '../decks.js';
+import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
-import { nameLength } from '../names.js';
 import { enterSession, requireHost, unusedId, userIdTaken, type StoreContext } from './access.js';
-
-const MIN_HOST_NAME_LENGTH = 3;
 
 /** Hosts, sessions and their participants. Names arrive already checked. */
 export class SessionStore {

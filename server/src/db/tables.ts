@@ -1,4 +1,4 @@
-import type { Status } from '../decks.js';
+import type { Status } from '@brevina/protocol';
 
 /** Times are milliseconds since the epoch, from the injected clock. */
 export interface SessionsTable {

@@ -1,8 +1,9 @@
+import { INVITE_PATH, SESSION_ID_PATTERN } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
 
-const SESSION_ID = /^[0-9]{12}$/;
+const SESSION_ID = new RegExp(SESSION_ID_PATTERN);
 
 export interface InviteOptions {
   /** The web app's base address without a trailing slash; empty for a redirect on this origin. */
@@ -14,7 +15,7 @@ export interface InviteOptions {
  * ID is ever put into the redirect, so the link cannot send anyone elsewhere.
  */
 export const inviteRoutes: FastifyPluginAsync<InviteOptions> = async (app, { appBaseUrl }) => {
-  app.get<{ Params: { sessionid: string } }>('/api/invite/:sessionid', async (request, reply) => {
+  app.get<{ Params: { sessionid: string } }>(`/${INVITE_PATH}/:sessionid`, async (request, reply) => {
     const { sessionid } = request.params;
     if (!SESSION_ID.test(sessionid)) return sendError(reply, 404, MESSAGES.notFound);
     return reply.header('cache-control', 'no-store').redirect(`${appBaseUrl}/points/${sessionid}`, 302);

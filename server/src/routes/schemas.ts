@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SESSION_ID_PATTERN } from '../ids.js';
-import { CARD_LABELS } from '../decks.js';
+import { CARD_LABELS, MAX_ID_LENGTH, SESSION_ID_PATTERN, type Endpoint } from '@brevina/protocol';
 
 // Request bodies are checked without type coercion: the number 0 where a text
 // belongs is refused, not turned into "0".
@@ -14,7 +13,7 @@ const STORABLE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
 
 export const sessionIdField = { type: 'string', pattern: SESSION_ID_PATTERN } as const;
 /** Checked against the database, not by form: an id that matches no user is refused there. */
-export const idField = { type: 'string', maxLength: 64, pattern: STORABLE_TEXT } as const;
+export const idField = { type: 'string', maxLength: MAX_ID_LENGTH, pattern: STORABLE_TEXT } as const;
 export const userIdField = idField;
 /** Names are checked after trimming (names.ts); the bound only keeps nonsense out of that check. */
 export const nameField = { type: 'string', maxLength: 1000 } as const;
@@ -32,8 +31,8 @@ export function objectBody(required: string[], properties: Record<string, object
 const emptyAnswer = { 200: { type: 'object', properties: {} } } as const;
 
 /** A request whose answer nobody reads: it succeeds with an empty object once `run` has committed. */
-export function postAction<B extends object>(app: FastifyInstance, path: string, body: object, run: (body: B) => Promise<void>): void {
-  app.post<{ Body: B }>(path, { schema: { body, response: emptyAnswer } }, async (request) => {
+export function postAction<B extends object>(app: FastifyInstance, endpoint: Endpoint, body: object, run: (body: B) => Promise<void>): void {
+  app.post<{ Body: B }>(`/${endpoint}`, { schema: { body, response: emptyAnswer } }, async (request) => {
     await run(request.body as B);
     return {};
   });

@@ -1,3 +1,15 @@
+import {
+  ENDPOINTS,
+  MAX_SESSION_TITLE_LENGTH,
+  MAX_TAKE,
+  UNIT_VALUES,
+  type AddHostQuery,
+  type CloseSessionBody,
+  type CreateSessionBody,
+  type GetByIdBody,
+  type JoinBody,
+  type LeaveBody,
+} from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { personName } from '../names.js';
@@ -13,37 +25,10 @@ import {
   userIdField,
 } from './schemas.js';
 
-const MAX_TAKE = 200;
-const MAX_SESSION_TITLE = 100;
-
-interface AddBody {
-  UserId: string;
-  Title?: string | null;
-  Unit?: number | string;
-}
-interface JoinBody {
-  SessionId: string;
-  Username: string;
-  userId?: string | null;
-}
-interface GetByIdBody {
-  UserId: string;
-  SessionId: string;
-  Take?: number;
-}
-interface HostActionBody {
-  UserId: string;
-  SessionId: string;
-}
-interface LeaveBody {
-  SessionId: string;
-  userId: string;
-}
-
-/** Creating, joining, reading, leaving and closing sessions, under /api/session. */
+/** Creating, joining, reading, leaving and closing sessions. */
 export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
-  app.post<{ Querystring: { username: string } }>(
-    '/addhost',
+  app.post<{ Querystring: AddHostQuery }>(
+    `/${ENDPOINTS.addHost}`,
     {
       schema: {
         querystring: objectBody(['username'], { username: nameField }),
@@ -53,15 +38,14 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     async (request) => ({ id: await stores.sessions.createHost(personName(request.query.username, 'username')) }),
   );
 
-  app.post<{ Body: AddBody }>(
-    '/add',
+  app.post<{ Body: CreateSessionBody }>(
+    `/${ENDPOINTS.addSession}`,
     {
       schema: {
         body: objectBody(['UserId'], {
           UserId: userIdField,
-          Title: optionalText(MAX_SESSION_TITLE),
-          // The app sends the deck as the number 0 or as the text "0" or "1".
-          Unit: { enum: [0, 1, '0', '1'] },
+          Title: optionalText(MAX_SESSION_TITLE_LENGTH),
+          Unit: { enum: UNIT_VALUES },
         }),
         response: textAnswer('sessionId'),
       },
@@ -73,7 +57,7 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
   );
 
   app.post<{ Body: JoinBody }>(
-    '/join',
+    `/${ENDPOINTS.join}`,
     {
       schema: {
         body: objectBody(['SessionId', 'Username'], {
@@ -91,7 +75,7 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
   );
 
   app.post<{ Body: GetByIdBody }>(
-    '/getbyid',
+    `/${ENDPOINTS.getById}`,
     {
       schema: {
         body: objectBody(['UserId', 'SessionId'], {
@@ -109,14 +93,14 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
 
   postAction<LeaveBody>(
     app,
-    '/leave',
+    ENDPOINTS.leave,
     objectBody(['SessionId', 'userId'], { SessionId: sessionIdField, userId: userIdField }),
     (body) => stores.sessions.leave(body.SessionId, body.userId),
   );
 
-  postAction<HostActionBody>(
+  postAction<CloseSessionBody>(
     app,
-    '/close',
+    ENDPOINTS.closeSession,
     objectBody(['UserId', 'SessionId'], { UserId: userIdField, SessionId: sessionIdField }),
     (body) => stores.sessions.close(body.SessionId, body.UserId),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_LABELS } from '../decks.js';
+import { CARD_LABELS } from '@brevina/protocol';
 import { MESSAGES } from '../errors.js';
 import { TestServer } from '../testing/harness.js';
 

@@ -1,45 +1,33 @@
+import {
+  ENDPOINTS,
+  MAX_ROUND_DESCRIPTION_LENGTH,
+  MAX_ROUND_TITLE_LENGTH,
+  type AddRoundBody,
+  type CloseRoundBody,
+  type VoteBody,
+} from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { idField, objectBody, optionalText, pointField, postAction, sessionIdField, textAnswer, userIdField } from './schemas.js';
 
-const MAX_ROUND_TITLE = 100;
-const MAX_ROUND_DESCRIPTION = 1000;
-
-interface VoteBody {
-  Point: string;
-  SessionId: string;
-  UserId: string;
-}
-interface AddRoundBody {
-  SessionId: string;
-  UserId: string;
-  Title?: string | null;
-  Description?: string | null;
-}
-interface CloseRoundBody {
-  SessionId: string;
-  UserId: string;
-  VoteId: string;
-}
-
-/** Votes and rounds, under /api/voting. */
+/** Votes and rounds. */
 export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
   postAction<VoteBody>(
     app,
-    '',
+    ENDPOINTS.vote,
     objectBody(['Point', 'SessionId', 'UserId'], { Point: pointField, SessionId: sessionIdField, UserId: userIdField }),
     (body) => stores.rounds.vote(body.SessionId, body.UserId, body.Point),
   );
 
   app.post<{ Body: AddRoundBody }>(
-    '/add',
+    `/${ENDPOINTS.addRound}`,
     {
       schema: {
         body: objectBody(['SessionId', 'UserId'], {
           SessionId: sessionIdField,
           UserId: userIdField,
-          Title: optionalText(MAX_ROUND_TITLE),
-          Description: optionalText(MAX_ROUND_DESCRIPTION, true),
+          Title: optionalText(MAX_ROUND_TITLE_LENGTH),
+          Description: optionalText(MAX_ROUND_DESCRIPTION_LENGTH, true),
         }),
         response: textAnswer('id'),
       },
@@ -52,7 +40,7 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
 
   postAction<CloseRoundBody>(
     app,
-    '/close',
+    ENDPOINTS.closeRound,
     objectBody(['SessionId', 'UserId', 'VoteId'], { SessionId: sessionIdField, UserId: userIdField, VoteId: idField }),
     (body) => stores.rounds.close(body.SessionId, body.UserId, body.VoteId),
   );

@@ -1,19 +1,15 @@
+import { POINTS_LABELS, TSHIRT_LABELS } from '@brevina/protocol';
+
 /** One card of a card set: its label, and whether the user shows it. */
 export interface DeckCard {
   card: string;
   checked: boolean;
 }
 
-/** Which deck a session uses: 0 = Points, 1 = T-Shirt Sizes. */
-export type DeckKind = 0 | 1;
+// The decks' labels are the server's too; screens take them from here.
+export { COFFEE, POINTS_LABELS, TSHIRT_LABELS, type DeckKind } from '@brevina/protocol';
 
 export type CardSetKey = 'cardSet' | 'shirtsCardSet';
-
-export const POINTS_LABELS: readonly string[] = ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100', '?', 'Coffee'];
-export const TSHIRT_LABELS: readonly string[] = ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee'];
-
-/** The label drawn as a coffee-cup icon instead of text. */
-export const COFFEE = 'Coffee';
 
 function freshSet(labels: readonly string[]): DeckCard[] {
   return labels.map((card) => ({ card, checked: true }));

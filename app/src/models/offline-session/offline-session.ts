@@ -1,18 +1,13 @@
+import type { SessionAnswer as ServerSession } from '@brevina/protocol';
 import { CLOSE, RoundAnswer, Voting } from '../voting/voting';
 
-/** The session answer of the server. */
-export interface SessionAnswer {
-  unit?: number;
-  title?: string;
-  access?: boolean;
-  sessionId?: string;
+/** The session answer as the app takes it: any key may be missing, the lists may be null, and the status is compared as found. */
+export type SessionAnswer = Partial<Omit<ServerSession, 'status' | 'votings' | 'users'>> & {
   status?: string;
-  hostName?: string;
-  /** The current round first; may be missing or null. */
+  /** The current round first. */
   votings?: RoundAnswer[] | null;
-  /** May be missing or null. */
   users?: string[] | null;
-}
+};
 
 /** The app's picture of an online session, built anew from every session answer. */
 export class OfflineSession {

@@ -1,12 +1,9 @@
-/** Status texts of sessions and rounds, compared exactly. */
-export const OPEN = 'Open';
-export const CLOSE = 'Close';
+import type { RoundAnswer as ServerRound, VoteAnswer } from '@brevina/protocol';
+
+export { CLOSE, OPEN } from '@brevina/protocol';
 
 /** One vote of a round. `point` is a card label, or a placeholder: " " or "Wait". */
-export interface VoteEntry {
-  username: string;
-  point: string;
-}
+export type VoteEntry = VoteAnswer;
 
 /** One row of a closed round's totals. */
 export interface VoteTotal {
@@ -14,16 +11,15 @@ export interface VoteTotal {
   count: number;
 }
 
-/** A round object of the session answer, as the server may send it. */
-export interface RoundAnswer {
-  id?: string;
+/**
+ * A round object of the session answer as the app takes it: any key may be
+ * missing, the status is compared as found, and a vote need not be well formed.
+ */
+export type RoundAnswer = Partial<Omit<ServerRound, 'status' | 'votes'>> & {
   status?: string;
-  title?: string;
-  description?: string;
   already?: boolean;
-  number?: number;
-  votes?: Array<{ username?: unknown; point?: unknown }> | null;
-}
+  votes?: Array<{ [K in keyof VoteAnswer]?: unknown }> | null;
+};
 
 /**
  * A point that is not a text becomes one, so that grouping and display only

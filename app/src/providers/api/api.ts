@@ -19,6 +19,16 @@ export const HTTP_ERROR = 'HttpErrorResponse';
 /** A success answer that should have been a JSON object was not one. */
 export const INVALID_ANSWER = 'InvalidAnswer';
 
+type Widened<V> = V extends string ? string : V extends number ? number : V;
+
+/**
+ * A request body as the app builds it: the keys the server reads, each with
+ * a value of the JSON type it expects but not necessarily one it accepts (a
+ * card label is a text, the deck a number or a text; the server judges
+ * them). A value the caller holds as absent is left out of the JSON.
+ */
+export type Outgoing<T> = { [K in keyof T]: Widened<T[K]> | undefined };
+
 /** What a failed request hands its caller. */
 export interface RequestFailure {
   name: string;

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, PendingRequest } from '../api/api';
+import { ENDPOINTS, type JoinAnswer, type JoinBody, type LeaveBody } from '@brevina/protocol';
+import { Api, Outgoing, PendingRequest } from '../api/api';
+
+export type { JoinAnswer } from '@brevina/protocol';
 
 /** Who joins or leaves which session. */
 export interface Account {
@@ -10,11 +13,6 @@ export interface Account {
   uid?: string;
 }
 
-export interface JoinAnswer {
-  /** The user id the server issued, or confirmed. */
-  id: string;
-}
-
 /** Joining and leaving online sessions. */
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
@@ -22,14 +20,12 @@ export class AuthServiceProvider {
 
   login(account: Account): PendingRequest<JoinAnswer> {
     const username = typeof account.username === 'string' ? account.username.trim() : account.username;
-    return this.api.post<JoinAnswer>(
-      'api/session/join',
-      { SessionId: account.sessionId, Username: username, userId: account.uid },
-      { expectObject: true },
-    );
+    const body: Outgoing<JoinBody> = { SessionId: account.sessionId, Username: username, userId: account.uid };
+    return this.api.post<JoinAnswer>(ENDPOINTS.join, body, { expectObject: true });
   }
 
   logout(account: Account): PendingRequest<unknown> {
-    return this.api.post('api/session/leave', { SessionId: account.sessionId, userId: account.uid });
+    const body: Outgoing<LeaveBody> = { SessionId: account.sessionId, userId: account.uid };
+    return this.api.post(ENDPOINTS.leave, body);
   }
 }

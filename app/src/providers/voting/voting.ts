@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, PendingRequest } from '../api/api';
+import { ENDPOINTS, type AddRoundBody, type CloseRoundBody, type VoteBody } from '@brevina/protocol';
+import { Api, Outgoing, PendingRequest } from '../api/api';
 
 /** Voting in a round, and the host's starting and closing of rounds. */
 @Injectable({ providedIn: 'root' })
@@ -7,7 +8,8 @@ export class VotingProvider {
   private readonly api = inject(Api);
 
   Vote(userId: string, sessionid: string | undefined, point: string): PendingRequest<unknown> {
-    return this.api.post('api/voting', { Point: point, SessionId: sessionid, UserId: userId });
+    const body: Outgoing<VoteBody> = { Point: point, SessionId: sessionid, UserId: userId };
+    return this.api.post(ENDPOINTS.vote, body);
   }
 
   AddVoting(
@@ -16,15 +18,12 @@ export class VotingProvider {
     title: string | undefined,
     description: string | undefined,
   ): PendingRequest<unknown> {
-    return this.api.post('api/voting/add', {
-      SessionId: sessionid,
-      UserId: userId,
-      Title: title,
-      Description: description,
-    });
+    const body: Outgoing<AddRoundBody> = { SessionId: sessionid, UserId: userId, Title: title, Description: description };
+    return this.api.post(ENDPOINTS.addRound, body);
   }
 
   CloseVoting(hostuserId: string, sessionId: string | undefined, votingId: string): PendingRequest<unknown> {
-    return this.api.post('api/voting/close', { SessionId: sessionId, UserId: hostuserId, VoteId: votingId });
+    const body: Outgoing<CloseRoundBody> = { SessionId: sessionId, UserId: hostuserId, VoteId: votingId };
+    return this.api.post(ENDPOINTS.closeRound, body);
   }
 }

@@ -1,0 +1,18 @@
+/** Paths of the server's requests, without a leading slash; each is a POST of a JSON object. */
+export const ENDPOINTS = {
+  addHost: 'api/session/addhost',
+  addSession: 'api/session/add',
+  join: 'api/session/join',
+  getById: 'api/session/getbyid',
+  watch: 'api/session/watch',
+  leave: 'api/session/leave',
+  closeSession: 'api/session/close',
+  vote: 'api/voting',
+  addRound: 'api/voting/add',
+  closeRound: 'api/voting/close',
+} as const;
+
+export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
+
+/** A GET of this path, a slash and the session ID redirects a phone into the app's invite route. */
+export const INVITE_PATH = 'api/invite';
