@@ -45,10 +45,4 @@ export class RoundPanel {
   vote(card: CardLabel): void {
     void this.meeting.vote(card);
   }
-
-  switched(setting: 'hostVotes' | 'autoReveal', event: Event): void {
-    const on = (event.target as HTMLInputElement).checked;
-    if (setting === 'hostVotes') this.meeting.setHostVotes(on);
-    else this.meeting.setAutoReveal(on);
-  }
 }

@@ -31,6 +31,8 @@ export class VoteChart implements OnDestroy {
       }
       const style = getComputedStyle(this.canvas().nativeElement);
       const ink = style.getPropertyValue('--ink').trim() || '#111';
+      // The page's type grows with the screen; the chart's canvas text does not follow rem by itself.
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
       this.chart = new Chart(this.canvas().nativeElement, {
         type: 'bar',
         data: { labels, datasets: [{ data, backgroundColor: style.getPropertyValue('--accent').trim() || '#1d3557', borderRadius: 6 }] },
@@ -40,8 +42,8 @@ export class VoteChart implements OnDestroy {
           animation: false,
           plugins: { legend: { display: false }, tooltip: { enabled: false } },
           scales: {
-            x: { grid: { display: false }, ticks: { color: ink, font: { size: 18, weight: 'bold' } } },
-            y: { beginAtZero: true, ticks: { color: ink, precision: 0, font: { size: 16 } }, grid: { color: '#d0d4dc' } },
+            x: { grid: { display: false }, ticks: { color: ink, autoSkip: false, maxRotation: 0, font: { size: Math.round(rem * 0.95), weight: 'bold' } } },
+            y: { beginAtZero: true, ticks: { color: ink, precision: 0, font: { size: Math.round(rem * 0.85) } }, grid: { color: '#d0d4dc' } },
           },
         },
       });

@@ -19,4 +19,10 @@ export class MeetingPage {
   readonly meeting = inject(Meeting);
   readonly connectionText = computed(() => CONNECTION_TEXT[this.meeting.connection()]);
   readonly sessionId = computed(() => this.meeting.record()?.sessionId ?? '');
+
+  switched(setting: 'hostVotes' | 'autoReveal', event: Event): void {
+    const on = (event.target as HTMLInputElement).checked;
+    if (setting === 'hostVotes') this.meeting.setHostVotes(on);
+    else this.meeting.setAutoReveal(on);
+  }
 }
