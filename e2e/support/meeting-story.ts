@@ -19,8 +19,15 @@ import {
 export type Deck = 'Points' | 'T-Shirt Sizes';
 
 /** Each deck's round: the three phones' cards, and what the console must make of them. */
-const ROUNDS: Record<Deck, { cards: string[]; chart: string; figures: Record<string, string> }> = {
-  Points: { cards: ['1/2', '3', '8'], chart: '0: 0, 1/2: 1, 1: 0, 2: 0, 3: 1, 5: 0, 8: 1,', figures: { mean: '3.83', median: '3' } },
+interface Round {
+  /** The host's card from the console, or none when the host does not vote. */
+  hostCard?: string;
+  cards: string[];
+  chart: string;
+  figures: Record<string, string>;
+}
+const ROUNDS: Record<Deck, Round> = {
+  Points: { hostCard: '5', cards: ['1/2', '3', '8'], chart: '0: 0, 1/2: 1, 1: 0, 2: 0, 3: 1, 5: 1, 8: 1,', figures: { mean: '4.13', median: '4' } },
   'T-Shirt Sizes': { cards: ['M', 'L', 'M'], chart: 'XS: 0, S: 0, M: 2, L: 1, XL: 0,', figures: { 'most-chosen': 'M' } },
 };
 const PHONES = ['Pia', 'Quinn', 'Ravi'];
@@ -61,20 +68,28 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     await expect(host.locator('host-roster-panel .person').first().locator('.host-badge').count()).resolves.toBe(1);
     await tally(host).getByText('0 of 3 voted').waitFor();
 
-    const { cards, chart, figures } = ROUNDS[deck];
+    const { hostCard, cards, chart, figures } = ROUNDS[deck];
+    const counted = hostCard ? 4 : 3;
+    if (hostCard) {
+      await host.getByRole('switch', { name: 'I vote too' }).check();
+      await tally(host).getByText('0 of 4 voted').waitFor();
+      await host.getByRole('group', { name: 'Your vote' }).getByRole('button', { name: hostCard, exact: true }).click();
+      await tally(host).getByText('1 of 4 voted').waitFor();
+    }
+    const hostMark = hostCard ? '✓ voted' : 'not voting';
     for (const [index, card] of cards.entries()) {
       await voteOnPhone(phones[index], card, sizes);
       if (autoReveal && index === cards.length - 1) break;
-      await tally(host).getByText(`${index + 1} of 3 voted`).waitFor();
+      await tally(host).getByText(`${index + 1 + (hostCard ? 1 : 0)} of ${counted} voted`).waitFor();
       // Marks only: the cards stay unseen until the reveal.
       const marks = await host.locator('host-roster-panel .person .mark').allInnerTexts();
-      expect(marks).toEqual(['not voting', ...PHONES.map((_, phone) => (phone <= index ? '✓ voted' : 'waiting'))]);
+      expect(marks).toEqual([hostMark, ...PHONES.map((_, phone) => (phone <= index ? '✓ voted' : 'waiting'))]);
       expect(await host.locator('host-round-result').count()).toBe(0);
     }
     if (!autoReveal) await host.getByRole('button', { name: 'Show results' }).click();
     await host.locator('host-round-panel .results').waitFor();
 
-    expect(await resultVotes(host)).toEqual([['Hosta', 'no vote'], ...PHONES.map((name, index) => [name, cards[index]])]);
+    expect(await resultVotes(host)).toEqual([['Hosta', hostCard ?? 'no vote'], ...PHONES.map((name, index) => [name, cards[index]])]);
     expect(await host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label')).toContain(chart);
     for (const [name, value] of Object.entries(figures)) await expect(figure(host, name).innerText()).resolves.toBe(value);
 
@@ -82,6 +97,7 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     expect(csv).toHaveLength(2);
     const [header, row] = csv;
     for (const [index, name] of PHONES.entries()) expect(row[header.indexOf(name)]).toBe(cards[index]);
+    expect(row[header.indexOf('Hosta')]).toBe(hostCard ?? '');
     expect(row[header.indexOf(cards[0])]).toBe(String(cards.filter((card) => card === cards[0]).length));
 
     await host.reload();
