@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { POLL_WAIT, SETTINGS_KEY, joinAs, openInvite, shown } from './session';
@@ -108,4 +109,17 @@ export async function expectBackOnPointsDeck(phone: Page): Promise<void> {
   await phone.getByText('Online session was closed by the owner').waitFor({ timeout: POLL_WAIT });
   await shown(phone).locator('ion-title', { hasText: 'Points' }).waitFor();
   expect(await phone.locator('page-online').count()).toBe(0);
+}
+
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The WCAG 2.1 A and AA rules that axe-core finds broken on the page now: rule id and the first offending element. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // The strict policy refuses an inline script, so axe comes in through the test's own evaluation.
+  await page.evaluate(await axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    return result.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(' ')}`);
+  });
 }

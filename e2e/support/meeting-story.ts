@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { expect } from 'vitest';
 import { newPhoneContext } from './browser';
 import {
+  accessibilityViolations,
   chooseSizesOnPhone,
   closeFromConsole,
   createInConsole,
@@ -85,6 +86,7 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
       const marks = await host.locator('host-roster-panel .person .mark').allInnerTexts();
       expect(marks).toEqual([hostMark, ...PHONES.map((_, phone) => (phone <= index ? '✓ voted' : 'waiting'))]);
       expect(await host.locator('host-round-result').count()).toBe(0);
+      if (index === 0) expect(await accessibilityViolations(host)).toEqual([]);
     }
     if (!autoReveal) await host.getByRole('button', { name: 'Show results' }).click();
     await host.locator('host-round-panel .results').waitFor();
@@ -92,6 +94,7 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     expect(await resultVotes(host)).toEqual([['Hosta', hostCard ?? 'no vote'], ...PHONES.map((name, index) => [name, cards[index]])]);
     expect(await host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label')).toContain(chart);
     for (const [name, value] of Object.entries(figures)) await expect(figure(host, name).innerText()).resolves.toBe(value);
+    expect(await accessibilityViolations(host)).toEqual([]);
 
     const csv = (await exportCsv(host)).replace(/^\uFEFF/, '').trimEnd().split('\r\n').map((line) => line.split(','));
     expect(csv).toHaveLength(2);
