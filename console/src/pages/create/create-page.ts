@@ -29,6 +29,7 @@ export class CreatePage {
   readonly title = signal('');
   readonly deck = signal<DeckKind>(POINTS_DECK);
   readonly tooShort = signal(false);
+  readonly tooShortText = NAME_TOO_SHORT;
   readonly decks: Array<{ kind: DeckKind; name: string; cards: string }> = [
     { kind: POINTS_DECK, name: 'Points', cards: DECK_LABELS[POINTS_DECK].join(' ') },
     { kind: TSHIRT_DECK, name: 'T-Shirt Sizes', cards: DECK_LABELS[TSHIRT_DECK].join(' ') },
