@@ -10,11 +10,15 @@ import { batchedWriter, transactionWriter } from './db/write-batches.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { cryptoIds, type IdSource } from './ids.js';
 import { parseJsonAsStrictUtf8 } from './json-body.js';
+import { openChangeFeed } from './live/change-feed.js';
+import { SessionWatch } from './live/session-watch.js';
+import { Watchers } from './live/watchers.js';
 import { LogLines } from './log-lines.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
+import { watchRoutes } from './routes/watch.js';
 import { appPage, pathOf, serveWebApp, wantsAppPage } from './routes/web.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
@@ -24,6 +28,8 @@ export interface ServerOptions {
   database: DatabaseConfig;
   /** The built web app; none, or a folder that does not exist, serves the API only. */
   webRoot?: string;
+  /** The built host's console, served under /host; none, or a folder that does not exist, serves none. */
+  hostWebRoot?: string;
   /** Base address of the web app for invite redirects; by default they stay on this origin. */
   appBaseUrl?: string;
   /** Browser origins allowed to call the API besides the server's own. */
@@ -31,6 +37,10 @@ export interface ServerOptions {
   bodyLimit?: number;
   sessionIdleDays?: number;
   sweepIntervalMs?: number;
+  /** Requests that wait for a session to change, at most, in this process. */
+  watchMaxWaiting?: number;
+  /** How long such a request waits before it is answered that nothing changed. */
+  watchWaitMs?: number;
   clock?: () => number;
   ids?: IdSource;
   /** Receives one line per request and the server's notices. */
@@ -38,6 +48,9 @@ export interface ServerOptions {
 }
 
 const HOUR_MS = 60 * 60 * 1000;
+export const DEFAULT_WATCH_MAX_WAITING = 1000;
+// Well below the 60 s after which proxies (nginx's default) give up on an answer.
+const WATCH_WAIT_MS = 25_000;
 const MAX_LOGGED_PATH = 200;
 
 function validationMessage(error: FastifyError): string {
@@ -67,7 +80,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const idleDays = options.sessionIdleDays ?? 30;
   const db = await openDatabase(options.database, log);
   const write = options.database.kind === 'sqlite' ? batchedWriter(db) : transactionWriter(db);
-  const ctx: StoreContext = { db, write, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
+  const watchers = new Watchers(options.watchMaxWaiting ?? DEFAULT_WATCH_MAX_WAITING);
+  const feed = await openChangeFeed(options.database, db, watchers, log).catch(async (error: unknown) => {
+    await db.destroy();
+    throw error;
+  });
+  const ctx: StoreContext = { db, write, changed: feed.changed, clock: options.clock ?? Date.now, ids: options.ids ?? cryptoIds };
   log(`database: ${describeDatabase(options.database)}`);
 
   const sweep = async () => {
@@ -77,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     await sweep();
   } catch (error) {
+    await feed.close();
     await db.destroy();
     throw error;
   }
@@ -96,8 +115,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sweep().catch((error: unknown) => log(`idle sweep failed: ${String(error)}`));
   }, options.sweepIntervalMs ?? HOUR_MS);
   timer.unref();
+  // Waiting consoles are answered at once, so that they do not hold the close up; they ask again elsewhere.
+  app.addHook('preClose', (done) => {
+    watchers.close();
+    done();
+  });
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await feed.close();
     await db.destroy();
     stdout?.flush();
   });
@@ -118,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stores = createStores(ctx);
   await app.register(sessionRoutes, { stores });
   await app.register(votingRoutes, { stores });
+  await app.register(watchRoutes, { live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS) });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
 
   const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;

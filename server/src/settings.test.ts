@@ -11,10 +11,12 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       database: { kind: 'sqlite', file: '/srv/brevina/server/data/brevina.db' },
       webRoot: '/srv/brevina/app/dist/browser',
+      hostWebRoot: '/srv/brevina/console/dist/browser',
       appBaseUrl: undefined,
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       bodyLimit: 16384,
       sessionIdleDays: 30,
+      watchMaxWaiting: 1000,
     });
   });
 
@@ -25,10 +27,12 @@ describe('readSettings', () => {
         HOST: '127.0.0.1',
         BREVINA_DB: 'var/b.db',
         WEB_ROOT: '/opt/web',
+        HOST_WEB_ROOT: 'console-build',
         APP_BASE_URL: 'https://app.brevina.example/',
         CORS_ORIGINS: 'https://a.example, https://b.example/ ,',
         BODY_LIMIT: '32768',
         SESSION_IDLE_DAYS: '7',
+        WATCH_MAX_WAITING: '50',
       },
       serverDir,
     );
@@ -37,10 +41,12 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       database: { kind: 'sqlite', file: resolve('var/b.db') },
       webRoot: '/opt/web',
+      hostWebRoot: resolve('console-build'),
       appBaseUrl: 'https://app.brevina.example',
       corsOrigins: ['https://a.example', 'https://b.example'],
       bodyLimit: 32768,
       sessionIdleDays: 7,
+      watchMaxWaiting: 50,
     });
   });
 
@@ -59,6 +65,7 @@ describe('readSettings', () => {
     ['BODY_LIMIT', '10'],
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_IDLE_DAYS', 'never'],
+    ['WATCH_MAX_WAITING', '0'],
     ['APP_BASE_URL', 'app.brevina.example'],
     ['APP_BASE_URL', 'javascript:alert(1)'],
     ['APP_BASE_URL', 'https://app.brevina.example/?x=1'],

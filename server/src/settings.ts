@@ -1,5 +1,5 @@
 import { isAbsolute, join, resolve } from 'node:path';
-import { CAPACITOR_ORIGINS, type ServerOptions } from './app.js';
+import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from './app.js';
 
 export interface Settings extends ServerOptions {
   port: number;
@@ -63,9 +63,11 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', file: path(env.BREVINA_DB, join(serverDir, 'data', 'brevina.db')) },
     webRoot: path(env.WEB_ROOT, resolve(serverDir, '..', 'app', 'dist', 'browser')),
+    hostWebRoot: path(env.HOST_WEB_ROOT, resolve(serverDir, '..', 'console', 'dist', 'browser')),
     appBaseUrl: baseUrl(env.APP_BASE_URL),
     corsOrigins: origins && origins.length > 0 ? origins : CAPACITOR_ORIGINS,
     bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     sessionIdleDays: positiveNumber(env, 'SESSION_IDLE_DAYS', 30),
+    watchMaxWaiting: integer(env, 'WATCH_MAX_WAITING', DEFAULT_WATCH_MAX_WAITING, 1, 1_000_000),
   };
 }

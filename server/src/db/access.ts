@@ -3,13 +3,15 @@ import { MESSAGES, refuse } from '../errors.js';
 import type { IdSource } from '../ids.js';
 import type { Db } from './connection.js';
 import type { SessionsTable } from './tables.js';
-import type { Writer } from './write-batches.js';
+import type { WriteJob, Writer } from './write-batches.js';
 
 /** What every store operation works with. */
 export interface StoreContext {
   db: Db;
   /** Every change goes through here, in a transaction of its own or shared with others. */
   write: Writer;
+  /** Hears of every committed change that a session's participants can see. */
+  changed: (sessionId: string) => void;
   clock: () => number;
   ids: IdSource;
 }
@@ -41,6 +43,13 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
   if (!row) throw await refusalFor(trx, sessionId);
   if (row.status === CLOSE) throw refuse.sessionClosed();
   return { session: { id: row.id, status: row.status }, isHost: row.is_host === 1 };
+}
+
+/** A write that changes what the participants of a session see; the waiting consoles hear of it once it has committed. */
+export async function writeSession<T>(ctx: StoreContext, sessionId: string, job: WriteJob<T>): Promise<T> {
+  const value = await ctx.write(job);
+  ctx.changed(sessionId);
+  return value;
 }
 
 /**

@@ -12,7 +12,7 @@ describe('Admissions', () => {
 
   it('checks the askers of one turn with one query, each against their own session', async () => {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    const stores = createStores({ db, write: batchedWriter(db), clock: () => 1000, ids: cryptoIds });
+    const stores = createStores({ db, write: batchedWriter(db), changed: () => {}, clock: () => 1000, ids: cryptoIds });
     const open = await stores.sessions.createSession(await stores.sessions.createHost('Hanna'), '', 0);
     const hanna = (await db.selectFrom('users').select('id').where('session_id', '=', open).executeTakeFirstOrThrow()).id;
     const alice = await stores.sessions.join(open, 'Alice', undefined);

@@ -54,7 +54,7 @@ describe.skipIf(!postgresAdminUrl)('a vote that waited for the session on Postgr
     const db = await openDatabase({ kind: 'postgres', url: database.url }, () => {});
     const holder = new pg.Client({ connectionString: database.url });
     try {
-      const stores = createStores({ db, write: transactionWriter(db), clock: Date.now, ids: cryptoIds });
+      const stores = createStores({ db, write: transactionWriter(db), changed: () => {}, clock: Date.now, ids: cryptoIds });
       const hostId = await stores.sessions.createHost('Hanna');
       const sessionId = await stores.sessions.createSession(hostId, '', 0);
       const alice = await stores.sessions.join(sessionId, 'Alice', undefined);

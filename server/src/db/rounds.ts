@@ -1,6 +1,6 @@
 import { CLOSE, NOT_VOTED, OPEN } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
-import { enterSession, newestRound, requireHost, unusedId, type StoreContext } from './access.js';
+import { enterSession, newestRound, requireHost, unusedId, writeSession, type StoreContext } from './access.js';
 
 /** Rounds of a session and the votes in them. */
 export class RoundStore {
@@ -8,7 +8,7 @@ export class RoundStore {
 
   /** A participant's vote in the newest round while it is open; a later vote replaces an earlier one. */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       await enterSession(trx, sessionId, userId, this.ctx.clock());
       const round = await newestRound(trx, sessionId);
       if (!round) throw refuse.conflict(MESSAGES.noRound);
@@ -24,7 +24,7 @@ export class RoundStore {
   /** Opens the next round, once the newest one is closed or there is none. */
   async add(sessionId: string, userId: string, title: string, description: string): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.write(async (trx) => {
+    return writeSession(this.ctx, sessionId, async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, now));
       const newest = await newestRound(trx, sessionId);
       if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
@@ -47,7 +47,7 @@ export class RoundStore {
    * nothing, so that a repeated "show results" does not fail.
    */
   async close(sessionId: string, userId: string, roundId: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, this.ctx.clock()));
       const round = await trx
         .selectFrom('rounds')

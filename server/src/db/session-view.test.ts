@@ -104,7 +104,7 @@ describe('participants of one session polling at the same moment', () => {
       writes++;
       return batched(job);
     };
-    const ctx: StoreContext = { db, write, clock: () => now, ids: cryptoIds };
+    const ctx: StoreContext = { db, write, changed: () => {}, clock: () => now, ids: cryptoIds };
     const stores = createStores(ctx);
     const hostId = await stores.sessions.createHost('Hanna');
     const sessionId = await stores.sessions.createSession(hostId, 'Sprint 7', 0);

@@ -4,6 +4,13 @@ import type { StoreContext } from './access.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
 
+export interface SeenSession {
+  /** Changes with every change a participant can see; opaque to clients. */
+  version: string;
+  isHost: boolean;
+  json: Buffer;
+}
+
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -26,6 +33,11 @@ export class SessionView {
 
   /** The answer as JSON text. */
   async read(sessionId: string, userId: string, take: number): Promise<Buffer> {
+    return (await this.current(sessionId, userId, take)).json;
+  }
+
+  /** The answer with the session's version, and whether the asker is its host. */
+  async current(sessionId: string, userId: string, take: number): Promise<SeenSession> {
     const now = this.ctx.clock();
     const asker = await this.admissions.check(sessionId, userId);
     const key = `${take} ${sessionId}`;
@@ -37,7 +49,7 @@ export class SessionView {
       if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
     if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
-    return asker.isHost ? answer.forHost : answer.forParticipant;
+    return { version: asker.stamp, isHost: asker.isHost, json: asker.isHost ? answer.forHost : answer.forParticipant };
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {

@@ -1,6 +1,6 @@
 import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
-import { enterSession, requireHost, unusedId, userIdTaken, type StoreContext } from './access.js';
+import { enterSession, requireHost, unusedId, userIdTaken, writeSession, type StoreContext } from './access.js';
 
 /** Hosts, sessions and their participants. Names arrive already checked. */
 export class SessionStore {
@@ -53,7 +53,7 @@ export class SessionStore {
    */
   async join(sessionId: string, name: string, userId: string | undefined): Promise<string> {
     const now = this.ctx.clock();
-    return this.ctx.write(async (trx) => {
+    return writeSession(this.ctx, sessionId, async (trx) => {
       const session = await trx
         .updateTable('sessions')
         .set((eb) => ({ last_active_at: now, next_seq: eb('next_seq', '+', 1), version: eb('version', '+', 1) }))
@@ -82,7 +82,7 @@ export class SessionStore {
 
   /** A participant leaves; their live votes go, the entries of closed rounds stay. */
   async leave(sessionId: string, userId: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
       if (member.isHost) throw refuse.forbidden(MESSAGES.hostCannotLeave);
       await trx.deleteFrom('users').where('id', '=', userId).execute();
@@ -90,7 +90,7 @@ export class SessionStore {
   }
 
   async close(sessionId: string, userId: string): Promise<void> {
-    await this.ctx.write(async (trx) => {
+    await writeSession(this.ctx, sessionId, async (trx) => {
       const member = await enterSession(trx, sessionId, userId, this.ctx.clock());
       requireHost(member);
       await trx.updateTable('sessions').set({ status: CLOSE }).where('id', '=', sessionId).execute();

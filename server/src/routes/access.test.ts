@@ -30,6 +30,12 @@ const endpoints: Endpoint[] = [
     answers: { host: 200, participant: 200, ...outsiders, ...noUserId },
   },
   {
+    path: 'api/session/watch',
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
     path: 'api/voting',
     userKey: 'UserId',
     prepare: (server, t) => server.openRound(t),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CARD_LABELS, MAX_ID_LENGTH, SESSION_ID_PATTERN, type Endpoint } from '@brevina/protocol';
+import { CARD_LABELS, MAX_ID_LENGTH, MAX_TAKE, SESSION_ID_PATTERN, type Endpoint } from '@brevina/protocol';
 
 // Request bodies are checked without type coercion: the number 0 where a text
 // belongs is refused, not turned into "0".
@@ -18,6 +18,8 @@ export const userIdField = idField;
 /** Names are checked after trimming (names.ts); the bound only keeps nonsense out of that check. */
 export const nameField = { type: 'string', maxLength: 1000 } as const;
 export const pointField = { type: 'string', enum: CARD_LABELS } as const;
+/** How many rounds an answer carries, the newest first. */
+export const takeField = { type: 'integer', minimum: 1, maximum: MAX_TAKE } as const;
 
 /** An optional text: absent and null both count as the empty text. */
 export function optionalText(maxLength: number, multiline = false) {

@@ -1,7 +1,6 @@
 import {
   ENDPOINTS,
   MAX_SESSION_TITLE_LENGTH,
-  MAX_TAKE,
   UNIT_VALUES,
   type AddHostQuery,
   type CloseSessionBody,
@@ -21,6 +20,7 @@ import {
   optionalText,
   postAction,
   sessionIdField,
+  takeField,
   textAnswer,
   userIdField,
 } from './schemas.js';
@@ -81,7 +81,7 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
         body: objectBody(['UserId', 'SessionId'], {
           UserId: userIdField,
           SessionId: sessionIdField,
-          Take: { type: 'integer', minimum: 1, maximum: MAX_TAKE },
+          Take: takeField,
         }),
       },
     },
