@@ -18,7 +18,8 @@ export async function openConsole(context: BrowserContext, baseUrl: string): Pro
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    // The console's wait for changes ends with "session is closed" (410) when the session closes: Chromium logs that answer.
+    if (message.type() === 'error' && !message.text().includes('status of 410')) errors.push(`console: ${message.text()}`);
   });
   await page.goto(new URL('/host', baseUrl).href);
   return { page, errors };
