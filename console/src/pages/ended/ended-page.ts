@@ -16,7 +16,7 @@ import { Meeting } from '../../providers/meeting/meeting';
         <section class="panel" aria-labelledby="ended-heading">
           @if (ended.ending === 'closed') {
             <h1 id="ended-heading">The session is closed</h1>
-            <p class="lead">Session {{ ended.id }} was closed. The phones are back on their card decks.</p>
+            <p class="lead">Session {{ ended.id }} was closed. The phones go back to their card decks with their next update, within about ten seconds.</p>
           } @else {
             <h1 id="ended-heading">The session is gone</h1>
             <p class="lead">Session {{ ended.id }} no longer exists on the server: sessions left unused for a long time are removed.</p>
