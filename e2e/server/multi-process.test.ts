@@ -65,4 +65,28 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     await expect(post(b, 'api/session/getbyid', { UserId: quinn, SessionId: sessionId })).rejects.toThrow('answered 410');
     await expect(post(b, 'api/voting/add', { SessionId: sessionId, UserId: hostId })).rejects.toThrow('answered 410');
   });
+
+  it('wake a console that waits on one at a vote made through the other', async () => {
+    const [a, b] = servers.map((server) => server.url);
+    const { sessionId, hostId } = await createSession(a, 'Sprint 10');
+    const rhea = (await post(b, 'api/session/join', { SessionId: sessionId, Username: 'Rhea' })).id;
+    await post(a, 'api/voting/add', { SessionId: sessionId, UserId: hostId, Title: 'Search', Description: '' });
+    const watch = (since?: string) => post(a, 'api/session/watch', { UserId: hostId, SessionId: sessionId, Since: since });
+    const { version } = await watch();
+
+    let answered = false;
+    const waiting = watch(version).finally(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(answered).toBe(false);
+    const voted = Date.now();
+    await post(b, 'api/voting', { Point: '13', SessionId: sessionId, UserId: rhea });
+    const woken = await waiting;
+    // Far below the wait's own end of about 25 s: the change came through PostgreSQL.
+    expect(Date.now() - voted).toBeLessThan(2000);
+    expect(woken.version).not.toBe(version);
+    expect(woken.session.votings[0].votes).toEqual([
+      { username: 'Hosta', point: ' ' },
+      { username: 'Rhea', point: '*' },
+    ]);
+  });
 });

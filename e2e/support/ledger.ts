@@ -121,9 +121,12 @@ export class Ledger {
     session.open = false;
   }
 
-  /** The session as `person` reads it must be what was stored. */
-  async check(session: SessionRecord, person: Person): Promise<void> {
-    const answer = await this.ok('api/session/getbyid', { UserId: person.id, SessionId: session.id, Take: 200 });
+  /** The session as `person` reads it must be what was stored; the host may read it through the console's watch. */
+  async check(session: SessionRecord, person: Person, through: 'getbyid' | 'watch' = 'getbyid'): Promise<void> {
+    const answer =
+      through === 'watch'
+        ? (await this.ok('api/session/watch', { UserId: person.id, SessionId: session.id, Since: null })).session
+        : await this.ok('api/session/getbyid', { UserId: person.id, SessionId: session.id, Take: 200 });
     const expected = {
       unit: session.unit,
       title: session.title,

@@ -15,7 +15,7 @@ export interface Target {
 /** A request the server must refuse with a 4xx; raw ones are bytes on a connection of their own. */
 export type MalformedCase = { what: string; request: HttpRequest; raw?: undefined } | { what: string; raw: string; request?: undefined };
 
-type Kind = 'sessionId' | 'userId' | 'roundId' | 'anyUserId' | 'point' | 'name' | 'line100' | 'text1000' | 'unit' | 'take';
+type Kind = 'sessionId' | 'userId' | 'roundId' | 'anyUserId' | 'point' | 'name' | 'line100' | 'text1000' | 'unit' | 'take' | 'version';
 
 interface Field {
   key: string;
@@ -55,6 +55,16 @@ const ENDPOINTS: Endpoint[] = [
   {
     path: 'api/session/getbyid',
     fields: [asParticipant(), sessionId, { key: 'Take', kind: 'take', required: false, valid: () => 200 }],
+  },
+  {
+    // Without a version the watch answers at once, so only the fault may hold it up.
+    path: 'api/session/watch',
+    fields: [
+      asHost(),
+      sessionId,
+      { key: 'Since', kind: 'version', required: false, nullable: true, valid: () => null },
+      { key: 'Take', kind: 'take', required: false, valid: () => 200 },
+    ],
   },
   { path: 'api/session/leave', fields: [sessionId, asParticipant('userId')] },
   { path: 'api/session/close', fields: [asHost(), sessionId] },
@@ -141,6 +151,8 @@ function badValue(random: Random, field: Field, t: Target): unknown {
       return random.pick([2, -1, 0.5, 1.5, 100, '2', '00', '01', ' 0', '0 ', 'points', '', 'I']);
     case 'take':
       return random.pick([0, -1, 201, 1000, 1.5, 0.1, 1e21, -0.5]);
+    case 'version':
+      return random.pick([longer(random, 64), inside(random, '1767225600000.12', random.pick([...CONTROLS, '\n', '\r'])), `1.2${random.pick(LONE_SURROGATES)}`]);
   }
 }
 

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerClientError, refuseTunnels } from './connection-errors.js';
 import { originCheck } from './cors.js';
@@ -19,7 +18,7 @@ import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
-import { appPage, pathOf, serveWebApp, wantsAppPage } from './routes/web.js';
+import { pathOf, serveWebBuilds } from './routes/web.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -146,18 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(watchRoutes, { live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS) });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
 
-  const webRoot = options.webRoot !== undefined && existsSync(options.webRoot) ? options.webRoot : undefined;
-  const sendIndex = webRoot ? appPage(webRoot) : undefined;
-  if (webRoot) {
-    await serveWebApp(app, webRoot);
-    log(`web app: ${webRoot}`);
-  } else {
-    log(`web app not found${options.webRoot ? ` at ${options.webRoot}` : ''}: serving the API only`);
-  }
-  app.setNotFoundHandler((request, reply) => {
-    if (sendIndex && wantsAppPage(request)) return sendIndex(reply);
-    return sendError(reply, 404, MESSAGES.notFound);
-  });
+  await serveWebBuilds(app, options, log);
 
   return app;
 }

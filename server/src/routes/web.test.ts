@@ -10,9 +10,15 @@ const INDEX = `<!doctype html><html><head><base href="/"><style>${'.deck-card{co
 const BUNDLE = `console.log(${JSON.stringify('card '.repeat(2000))});`;
 const TINY = 'export const x = 1;';
 const PICTURE = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
+const CONSOLE_INDEX = `<!doctype html><html><head><base href="/host/"><style>${'.roster{font-size:2rem}'.repeat(60)}</style></head><body><host-root></host-root></body></html>`;
+const CONSOLE_BUNDLE = `console.log(${JSON.stringify('roster '.repeat(2000))});`;
 let root: string;
+let consoleRoot: string;
 
 beforeAll(() => {
+  consoleRoot = mkdtempSync(join(tmpdir(), 'brevina-console-'));
+  writeFileSync(join(consoleRoot, 'index.html'), CONSOLE_INDEX);
+  writeFileSync(join(consoleRoot, 'main-K3J7QW2Z.js'), CONSOLE_BUNDLE);
   root = mkdtempSync(join(tmpdir(), 'brevina-web-'));
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'index.html'), INDEX);
@@ -22,7 +28,10 @@ beforeAll(() => {
   writeFileSync(join(root, 'assets', 'card-back.png'), PICTURE);
   writeFileSync(join(root, '.env'), 'SECRET=1');
 });
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+  rmSync(consoleRoot, { recursive: true, force: true });
+});
 
 const get = (server: TestServer, url: string, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'GET', url, headers });
@@ -183,5 +192,70 @@ describe('the web app', () => {
     expect(server.logs).toContain(`web app not found at ${missing}: serving the API only`);
     expect((await get(server, '/points/123456789012')).statusCode).toBe(404);
     expect((await server.post('api/session/addhost?username=Hanna')).status).toBe(200);
+  });
+});
+
+describe('the host console under /host', () => {
+  const both = () => ({ webRoot: root, hostWebRoot: consoleRoot });
+
+  it.each([
+    ['/host/', 'index', 'no-cache'],
+    ['/host/index.html', 'index', 'no-cache'],
+    ['/host/session', 'index', 'no-cache'],
+    ['/host/rounds/3?tab=history', 'index', 'no-cache'],
+    ['/host/main-K3J7QW2Z.js', 'bundle', 'public, max-age=31536000, immutable'],
+  ])('answers %s with its own %s, compressed, with cache-control %s', async (url, file, cacheControl) => {
+    const server = await TestServer.start(both());
+    const response = await get(server, url, { 'accept-encoding': 'br' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(file === 'index' ? CONSOLE_INDEX : CONSOLE_BUNDLE);
+
+    const again = await get(server, url, { 'accept-encoding': 'br', 'if-none-match': String(response.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['/host', '/host/'],
+    ['/host?x=1', '/host/?x=1'],
+  ])('sends %s on to %s, where its base href is', async (url, location) => {
+    const server = await TestServer.start(both());
+    const response = await get(server, url);
+    expect(response.statusCode).toBe(301);
+    expect(response.headers.location).toBe(location);
+  });
+
+  it.each(['/host/main-OLDHASH1.js', '/host/assets/logo.svg', '/hostess', '/api/host'])('answers %s without the console page', async (url) => {
+    const server = await TestServer.start(both());
+    const response = await get(server, url);
+    expect(response.body).not.toBe(CONSOLE_INDEX);
+  });
+
+  it('leaves the app and its pages as they were', async () => {
+    const server = await TestServer.start(both());
+    expect((await get(server, '/points/123456789012')).body).toBe(INDEX);
+    expect((await get(server, '/')).body).toBe(INDEX);
+    expect((await get(server, '/main-DHISGUIH.js')).body).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['with the app', { webRoot: root }],
+    ['without the app', {}],
+  ])('answers 404 under /host while the console is not built, %s, and says so', async (_case, builds) => {
+    const missing = join(consoleRoot, 'not-built');
+    const server = await TestServer.start({ ...builds, hostWebRoot: missing });
+    expect(server.logs).toContain(`host console not found at ${missing}: /host answers 404`);
+    for (const url of ['/host', '/host/', '/host/session', '/host/main-K3J7QW2Z.js']) {
+      const response = await get(server, url);
+      expect({ url, status: response.statusCode, body: JSON.parse(response.body) }).toEqual({ url, status: 404, body: 'not found' });
+    }
+    expect((await server.post('api/session/addhost?username=Hanna')).status).toBe(200);
+  });
+
+  it('serves the console without the app', async () => {
+    const server = await TestServer.start({ webRoot: join(root, 'not-built'), hostWebRoot: consoleRoot });
+    expect((await get(server, '/host/session')).body).toBe(CONSOLE_INDEX);
+    expect((await get(server, '/points/123456789012')).statusCode).toBe(404);
   });
 });

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -33,41 +34,74 @@ export function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-function isApiPath(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/');
+/** The host's console lives under this path; its build's base href is this path and a slash. */
+export const HOST_PATH = '/host';
+
+const under = (path: string, base: string) => path === base || path.startsWith(`${base}/`);
+
+/** Which index page answers a request for a page address, such as /points/<id> or /host/...; none for anything else. */
+function pageOf(request: FastifyRequest): 'app' | 'console' | undefined {
+  const path = pathOf(request.url);
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || FILE_LIKE.test(path) || under(path, '/api')) return undefined;
+  return under(path, HOST_PATH) ? 'console' : 'app';
 }
 
-/** A page address of the app, such as /points/<id>, that the app's index page answers. */
-export function wantsAppPage(request: FastifyRequest): boolean {
-  const path = pathOf(request.url);
-  return (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !FILE_LIKE.test(path);
+export interface WebBuilds {
+  /** The phone app's build, served at the root; none, or a folder that does not exist, serves the API only. */
+  webRoot?: string;
+  /** The host's console's build, served under HOST_PATH. */
+  hostWebRoot?: string;
 }
 
 /**
- * Serves the built web app's files, each compressed once per version (see
- * CompressedFiles), with the ETag and Last-Modified of the file: its size
- * and mtime. The ETag is weak and the same for every coding, as the codings
- * carry the same content; so a 304 fits whichever one the client holds.
+ * Serves the built web app and the host's console, and answers their page
+ * addresses with their index pages. Files are compressed once per version
+ * (see CompressedFiles) and carry the ETag and Last-Modified of the file: its
+ * size and mtime. The ETag is weak and the same for every coding, as the
+ * codings carry the same content; so a 304 fits whichever one the client holds.
  */
-export async function serveWebApp(app: FastifyInstance, root: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: true,
-    index: ['index.html'],
-    redirect: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    setHeaders: (res, path, stat) => {
-      res.setHeader('cache-control', cacheControlFor(path));
-      servedFiles.set(res, { path, stat });
-    },
+export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, log: (line: string) => void): Promise<void> {
+  const appRoot = builds.webRoot !== undefined && existsSync(builds.webRoot) ? builds.webRoot : undefined;
+  const consoleRoot = builds.hostWebRoot !== undefined && existsSync(builds.hostWebRoot) ? builds.hostWebRoot : undefined;
+  if (appRoot) log(`web app: ${appRoot}`);
+  else log(`web app not found${builds.webRoot ? ` at ${builds.webRoot}` : ''}: serving the API only`);
+  if (consoleRoot) log(`host console: ${consoleRoot}`);
+  else log(`host console not found${builds.hostWebRoot ? ` at ${builds.hostWebRoot}` : ''}: ${HOST_PATH} answers 404`);
+
+  const sites = [
+    ...(appRoot ? [{ root: appRoot, prefix: '/' }] : []),
+    ...(consoleRoot ? [{ root: consoleRoot, prefix: `${HOST_PATH}/` }] : []),
+  ];
+  for (const [i, site] of sites.entries()) {
+    await app.register(fastifyStatic, {
+      ...site,
+      // reply.sendFile comes from the first; it takes the root to send from.
+      decorateReply: i === 0,
+      wildcard: true,
+      index: ['index.html'],
+      redirect: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (res, path, stat) => {
+        res.setHeader('cache-control', cacheControlFor(path));
+        servedFiles.set(res, { path, stat });
+      },
+    });
+  }
+  if (sites.length > 0) app.addHook('onSend', compressWebFiles(new CompressedFiles(COMPRESSED_BUDGET)));
+
+  // The console's assets are relative to its base href, which wants the slash.
+  if (consoleRoot) app.get(HOST_PATH, (request, reply) => reply.redirect(`${HOST_PATH}/${request.url.slice(HOST_PATH.length)}`, 301));
+  const pages = { app: appRoot && indexPage(appRoot), console: consoleRoot && indexPage(consoleRoot) };
+  app.setNotFoundHandler((request, reply) => {
+    const page = pageOf(request);
+    const send = page && pages[page];
+    return send ? send(reply) : sendError(reply, 404, MESSAGES.notFound);
   });
-  app.addHook('onSend', compressWebFiles(new CompressedFiles(COMPRESSED_BUDGET)));
 }
 
-/** Answers an app page with the index page, as it is now, so that a rebuilt app is served at once. */
-export function appPage(root: string): (reply: FastifyReply) => Promise<FastifyReply> {
+/** Answers a page address with the index page, as it is now, so that a rebuild is served at once. */
+function indexPage(root: string): (reply: FastifyReply) => Promise<FastifyReply> {
   const file = join(root, 'index.html');
   return async (reply) => {
     // Without the index page sendFile would end in Fastify's plain-text 404, not our JSON one.
@@ -76,7 +110,7 @@ export function appPage(root: string): (reply: FastifyReply) => Promise<FastifyR
     } catch {
       return sendError(reply, 404, MESSAGES.notFound);
     }
-    return reply.sendFile('index.html');
+    return reply.sendFile('index.html', root);
   };
 }
 
