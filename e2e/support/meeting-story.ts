@@ -103,12 +103,18 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     expect(row[header.indexOf('Hosta')]).toBe(hostCard ?? '');
     expect(row[header.indexOf(cards[0])]).toBe(String(cards.filter((card) => card === cards[0]).length));
 
+    // A reload and a second tab both offer the session kept in the browser, and both follow it live.
     await host.reload();
-    await host.getByRole('button', { name: 'Continue this session' }).click();
-    await expect.poll(() => host.locator('host-roster-panel .person-name').allInnerTexts()).toEqual(['Hosta', ...PHONES]);
-    await host.locator('host-round-panel .results').waitFor();
+    const secondTab = await consoleContext.newPage();
+    await secondTab.goto(new URL('/host', consoleUrl).href);
+    for (const tab of [host, secondTab]) {
+      await tab.getByRole('button', { name: 'Continue this session' }).click();
+      await expect.poll(() => tab.locator('host-roster-panel .person-name').allInnerTexts()).toEqual(['Hosta', ...PHONES]);
+      await tab.locator('host-round-panel .results').waitFor();
+    }
 
     await closeFromConsole(host);
+    await secondTab.getByRole('heading', { name: 'The session is closed' }).waitFor();
     await Promise.all(phones.map((phone) => expectBackOnPointsDeck(phone)));
     expect(errors).toEqual([]);
   } finally {
