@@ -14,6 +14,9 @@ export type View =
   | { kind: 'meeting' }
   | { kind: 'ended'; ending: Ending; sessionId: string };
 
+/** How long the start waits to learn whether the stored session is still open before offering it all the same. */
+const START_CHECK_TIMEOUT_MS = 8000;
+
 export const NO_CONNECTION = 'The server cannot be reached at the moment. Try again.';
 
 /** Everything the console does for its host: creating, resuming and running a session. */
@@ -75,7 +78,11 @@ export class Meeting {
     if (!record) return this.view.set({ kind: 'create' });
     this.view.set({ kind: 'starting' });
     try {
-      const answer = await this.api.post(ENDPOINTS.watch, { UserId: record.hostId, SessionId: record.sessionId, Take: 1 });
+      const answer = await this.api.post(
+        ENDPOINTS.watch,
+        { UserId: record.hostId, SessionId: record.sessionId, Take: 1 },
+        { signal: AbortSignal.timeout(START_CHECK_TIMEOUT_MS) },
+      );
       this.view.set({ kind: 'resume', record, session: answer.session });
     } catch (failure) {
       const ending = endingOf(failure);
