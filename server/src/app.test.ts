@@ -194,7 +194,7 @@ describe('the request log', () => {
     await server.post('api/session/join', '{broken');
 
     const requestLines = server.logs.filter((line) => /^(GET|POST) /.test(line));
-    expect(requestLines).toHaveLength(server.logs.length - 2); // the database and web app notices
+    expect(requestLines).toHaveLength(server.logs.length - 3); // the database, web app and console notices
     for (const line of requestLines) expect(line).toMatch(/^(GET|POST) \/[^ ?]* \d{3} \d+\.\dms$/);
     expect(requestLines.filter((line) => line.startsWith('POST /api/session/addhost 200 '))).toHaveLength(2);
     expect(requestLines.filter((line) => line.startsWith('POST /api/session/getbyid 403 '))).toHaveLength(1);

@@ -38,14 +38,17 @@ export interface PostgresFeedOptions {
  * own waiters at once and skips its own notifications. The NOTIFY goes out
  * right after the commit, batched per turn of the event loop, so that a
  * session's writes, which wait for each other on its row lock, do not hold
- * that lock for one more statement each. While the listening connection is
- * down, changes of other processes go unheard: it connects again by itself,
- * and then every waiter looks again.
+ * that lock for one more statement each; it goes out on the listening
+ * connection, which no write waits for. While that connection is down,
+ * changes of other processes go unheard: it connects again by itself, and
+ * then every waiter looks again.
  */
 export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptions): Promise<ChangeFeed> {
   const token = randomUUID();
   let closed = false;
   let client: pg.Client | undefined;
+  /** The client once it listens. */
+  let listening: pg.Client | undefined;
   let retryMs = FIRST_RETRY_MS;
   let retry: NodeJS.Timeout | undefined;
 
@@ -60,6 +63,7 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
     const lost = (reason: string) => {
       if (client !== next) return;
       client = undefined;
+      listening = undefined;
       next.removeAllListeners();
       // A late error of the broken connection must not end the process.
       next.on('error', () => undefined);
@@ -75,6 +79,7 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
     try {
       await next.connect();
       await next.query(`LISTEN ${CHANNEL}`);
+      if (client === next) listening = next;
     } catch (error) {
       if (client === next) lost(String((error as Error).message ?? error));
       throw error;
@@ -99,6 +104,12 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
 
   const notify = turnBatches<string>(MAX_IDS_PER_NOTIFICATION, async (sessionIds) => {
     const payload = `${token} ${[...new Set(sessionIds)].join(',')}`;
+    // On the listening connection: the pool's may all be taken by writes that wait for a session's lock.
+    try {
+      if (listening) return void (await listening.query('select pg_notify($1, $2)', [CHANNEL, payload]));
+    } catch {
+      // Broken, and not yet known to be: the pool's connections are the other way out.
+    }
     try {
       await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(db);
     } catch (error) {
@@ -107,7 +118,7 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
     }
   });
 
-  await connect().catch(async (error: unknown) => {
+  await connect().catch((error: unknown) => {
     closed = true;
     if (retry) clearTimeout(retry);
     throw error;
@@ -123,6 +134,7 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
       if (retry) clearTimeout(retry);
       const last = client;
       client = undefined;
+      listening = undefined;
       await last?.end().catch(() => undefined);
     },
   };
