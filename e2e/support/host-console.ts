@@ -94,6 +94,17 @@ export async function resultVotes(page: Page): Promise<Array<[string, string]>> 
   return names.map((name, index) => [name, cards[index]]);
 }
 
+/** How many pixels of the results chart carry the bars' colour: none until chart.js has drawn. */
+export function barPixels(page: Page): Promise<number> {
+  return page.locator('host-round-panel host-vote-chart canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let bars = 0;
+    // The accent colour, #1d3557.
+    for (let i = 0; i < data.length; i += 4) if (data[i] === 29 && data[i + 1] === 53 && data[i + 2] === 87) bars++;
+    return bars;
+  });
+}
+
 export async function exportCsv(page: Page): Promise<string> {
   const download = page.waitForEvent('download');
   await page.locator('host-history-panel').getByRole('button', { name: 'Export CSV' }).click();

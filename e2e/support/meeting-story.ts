@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { newPhoneContext } from './browser';
 import {
   accessibilityViolations,
+  barPixels,
   chooseSizesOnPhone,
   closeFromConsole,
   createInConsole,
@@ -92,7 +93,9 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     await host.locator('host-round-panel .results').waitFor();
 
     expect(await resultVotes(host)).toEqual([['Hosta', hostCard ?? 'no vote'], ...PHONES.map((name, index) => [name, cards[index]])]);
-    expect(await host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label')).toContain(chart);
+    // The chart comes with its own bundle, a moment after the results.
+    await expect.poll(() => host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label')).toContain(chart);
+    await expect.poll(() => barPixels(host)).toBeGreaterThan(1000);
     for (const [name, value] of Object.entries(figures)) await expect(figure(host, name).innerText()).resolves.toBe(value);
     expect(await accessibilityViolations(host)).toEqual([]);
 
