@@ -31,7 +31,7 @@ node_modules_stale() {
   local marker=node_modules/.package-lock.json
   [ -f "$marker" ] || return 0
   local file
-  for file in package-lock.json package.json protocol/package.json app/package.json server/package.json e2e/package.json; do
+  for file in package-lock.json package.json protocol/package.json app/package.json console/package.json server/package.json e2e/package.json; do
     [ "$file" -nt "$marker" ] && return 0
   done
   return 1
@@ -137,7 +137,7 @@ vitest_json() { echo "--reporter=default" "--reporter=json" "--outputFile.json=$
 say "Building the protocol package"
 protocol_build_rc=0
 run_step protocol-build "$root/protocol" npm run build || protocol_build_rc=$?
-say "Building the app and the server; running the server tests and the static checks meanwhile"
+say "Building the app, the host console and the server; running the server tests and the static checks meanwhile"
 run_step server "$root/server" npx vitest run $(vitest_json server) &
 server_tests=$!
 run_step lint "$root" node scripts/lint.mjs --json "$results/lint.json" &
@@ -147,6 +147,8 @@ run_step app-build "$root/app" bash -c 'npx ng build && npx ng build --configura
 app_build=$!
 run_step server-build "$root/server" npm run build &
 server_build=$!
+run_step console-build "$root/console" npx ng build &
+console_build=$!
 
 await_postgres
 if [ -n "$postgres_url" ]; then
@@ -162,22 +164,27 @@ run_step app "$root/app" npx ng test --no-watch --reporters=json --reporters=def
   "--output-file=$results/app.json" &
 app_tests=$!
 
+wait "$console_build"; console_build_rc=$?
+run_step console "$root/console" npx ng test --no-watch --reporters=json --reporters=default \
+  "--output-file=$results/console.json" &
+console_tests=$!
+
 wait "$server_build"; server_build_rc=$?
-if [ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ]; then
+if [ "$app_build_rc" = 0 ] && [ "$console_build_rc" = 0 ] && [ "$server_build_rc" = 0 ]; then
   with_postgres run_step e2e "$root/e2e" npx vitest run $(vitest_json e2e) &
   e2e_tests=$!
 else
-  echo "the app or the server did not build" >"$results/e2e.note"
+  echo "the app, the host console or the server did not build" >"$results/e2e.note"
   e2e_tests=
 fi
 
-wait $lint_checks $server_tests $server_pg_tests $app_tests $e2e_tests
+wait $lint_checks $server_tests $server_pg_tests $app_tests $console_tests $e2e_tests
 
 say "Summary ($((SECONDS - started)) s in all)"
-for step in protocol-build app-build server-build; do
+for step in protocol-build app-build console-build server-build; do
   [ "$(cat "$results/$step.rc")" = 0 ] || echo "$step: FAILED (see its log above)"
 done
-node scripts/summarize-tests.mjs "$results" lint app server server-pg e2e
+node scripts/summarize-tests.mjs "$results" lint app console server server-pg e2e
 summary_rc=$?
-[ "$protocol_build_rc" = 0 ] && [ "$app_build_rc" = 0 ] && [ "$server_build_rc" = 0 ] && exit "$summary_rc"
+[ "$protocol_build_rc" = 0 ] && [ "$app_build_rc" = 0 ] && [ "$console_build_rc" = 0 ] && [ "$server_build_rc" = 0 ] && exit "$summary_rc"
 exit 1

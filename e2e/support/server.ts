@@ -11,10 +11,13 @@ export const serverEntry = join(repoRoot, 'server', 'dist', 'main.js');
 export const appWebRoot = join(repoRoot, 'app', 'dist', 'browser');
 /** The "e2e" build: the app plus window.brevinaE2E, for screens nothing in the app leads to. */
 export const e2eWebRoot = join(repoRoot, 'app', 'dist-e2e', 'browser');
+/** The host console, which the server finds there by itself and serves at /host. */
+export const consoleWebRoot = join(repoRoot, 'console', 'dist', 'browser');
 
 const BUILD_COMMANDS: Record<string, string> = {
   [appWebRoot]: 'npm run build -w app',
   [e2eWebRoot]: 'npm run build -w app -- --configuration e2e',
+  [consoleWebRoot]: 'npm run build -w console',
 };
 
 /**

@@ -1,0 +1,64 @@
+import { ENDPOINTS, OPEN, type SessionAnswer } from '@brevina/protocol';
+import { ApiFailure, type HostApi } from '../host-api/host-api';
+import { watchSession, type Connection, type Ending } from './live-session';
+
+const SESSION: SessionAnswer = { unit: 0, title: 'Sprint', access: true, sessionId: '111222333444', status: OPEN, hostName: 'Hosta', votings: [], users: ['Hosta'] };
+
+/** Answers the watch requests from a script: an answer, or a failure to throw. */
+function scriptedApi(script: Array<object | ApiFailure>) {
+  const sent: Array<{ endpoint: string; body: any }> = [];
+  const api = {
+    post: async (endpoint: string, body: object) => {
+      sent.push({ endpoint, body });
+      const next = script.shift();
+      if (next === undefined) throw new Error('script ran out');
+      if (next instanceof ApiFailure) throw next;
+      return next;
+    },
+  } as unknown as HostApi;
+  return { api, sent };
+}
+
+async function run(script: Array<object | ApiFailure>) {
+  const { api, sent } = scriptedApi(script);
+  const pauses: number[] = [];
+  const sessions: SessionAnswer[] = [];
+  const states: Connection[] = [];
+  let ending: Ending | undefined;
+  await watchSession(api, async (ms) => void pauses.push(ms), { hostId: 'h1', sessionId: '111222333444' },
+    { session: (s) => sessions.push(s), connection: (c) => states.push(c), ended: (e) => (ending = e) },
+    new AbortController().signal);
+  return { sent, pauses, sessions, states, ending };
+}
+
+describe('watchSession', () => {
+  it('asks again at once with the version it holds, and hands on only answers that carry the session', async () => {
+    const { sent, sessions, pauses, ending } = await run([
+      { version: 'v1', session: SESSION },
+      { version: 'v1' },
+      { version: 'v2', session: { ...SESSION, users: ['Hosta', 'Pat'] } },
+      new ApiFailure(410, 'session is closed'),
+    ]);
+    expect(sent.map((request) => request.endpoint)).toEqual(Array(4).fill(ENDPOINTS.watch));
+    expect(sent.map((request) => request.body.Since)).toEqual([null, 'v1', 'v1', 'v2']);
+    expect(sent[0].body).toMatchObject({ UserId: 'h1', SessionId: '111222333444', Take: 200 });
+    expect(sessions.map((s) => s.users)).toEqual([['Hosta'], ['Hosta', 'Pat']]);
+    expect(pauses).toEqual([]);
+    expect(ending).toBe('closed');
+  });
+
+  it('backs off on lost answers and server faults, waits as long as a busy server asks, and starts over after a good answer', async () => {
+    const { pauses, states, ending } = await run([
+      new ApiFailure(0, ''),
+      new ApiFailure(500, 'internal error'),
+      new ApiFailure(503, 'busy', 3000),
+      new ApiFailure(0, ''),
+      { version: 'v1', session: SESSION },
+      new ApiFailure(0, ''),
+      new ApiFailure(404, 'session not found'),
+    ]);
+    expect(pauses).toEqual([500, 1000, 3000, 4000, 500]);
+    expect(states).toEqual(['connecting', 'reconnecting', 'reconnecting', 'reconnecting', 'reconnecting', 'live', 'reconnecting']);
+    expect(ending).toBe('gone');
+  });
+});

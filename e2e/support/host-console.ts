@@ -1,0 +1,137 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { POLL_WAIT, SETTINGS_KEY, joinAs, openInvite, shown } from './session';
+
+/** What a site may send to lock the console down: no inline script, no script from elsewhere. */
+const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'self'; form-action 'self'";
+
+/** A console page whose documents come with a strict Content-Security-Policy; collects every error and policy breach. */
+export async function openConsole(context: BrowserContext, baseUrl: string): Promise<{ page: Page; errors: string[] }> {
+  await context.route('**/host**', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': STRICT_CSP } });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    // The console's wait for changes ends with "session is closed" (410) when the session closes: Chromium logs that answer.
+    if (message.type() === 'error' && !message.text().includes('status of 410')) errors.push(`console: ${message.text()}`);
+  });
+  await page.goto(new URL('/host', baseUrl).href);
+  return { page, errors };
+}
+
+export async function createInConsole(page: Page, host: string, title: string, deck: 'Points' | 'T-Shirt Sizes'): Promise<string> {
+  await page.getByLabel('Your name').fill(host);
+  await page.getByLabel('Session Name (optional)').fill(title);
+  await page.getByRole('radio', { name: new RegExp(`^${deck.replace('-', '\\-')}`) }).check();
+  await page.getByRole('button', { name: 'Create Online Session' }).click();
+  await page.getByRole('heading', { name: 'Invite the team' }).waitFor();
+  return page.getByRole('textbox', { name: 'Invite link' }).inputValue();
+}
+
+export async function startRoundInConsole(page: Page, title: string): Promise<void> {
+  await page.getByLabel('Title', { exact: true }).fill(title);
+  await page.getByRole('button', { name: 'Start Round' }).click();
+  await page.getByRole('button', { name: 'Show results' }).waitFor();
+}
+
+/** The roster as the console shows it: each line's text. */
+export function rosterLines(page: Page): Promise<string[]> {
+  return page.locator('host-roster-panel .person').allInnerTexts();
+}
+
+export function tally(page: Page) {
+  return page.locator('host-roster-panel .tally');
+}
+
+/**
+ * A phone follows the invite link and joins; back with the time from the
+ * join's answer until the console listed the name.
+ */
+export async function joinAndTime(phone: Page, link: string, name: string, console: Page): Promise<number> {
+  await openInvite(phone, link);
+  const joined = phone.waitForResponse((answer) => answer.url().endsWith('/api/session/join'));
+  const listed = console.locator('host-roster-panel .person-name', { hasText: new RegExp(`^${name}$`) }).waitFor({ timeout: 10_000 });
+  await joinAs(phone, name);
+  await joined;
+  const answeredAt = Date.now();
+  await listed;
+  return Date.now() - answeredAt;
+}
+
+/**
+ * The phone shows the deck its user last chose on it, whatever the session's
+ * deck: a team estimating sizes picks the T-Shirt Sizes deck on the phone first.
+ */
+export async function chooseSizesOnPhone(phone: Page, baseUrl: string): Promise<void> {
+  await phone.goto(baseUrl);
+  await phone.evaluate((key) => localStorage.setItem(key, JSON.stringify({ selectCardSet: 1 })), SETTINGS_KEY);
+}
+
+/** Taps a card once a poll has brought the open round, and waits for the vote's notice. */
+export async function voteOnPhone(phone: Page, label: string, sizes: boolean): Promise<void> {
+  const card = phone.locator('card-grid').getByRole('button', { name: label, exact: true });
+  await card.waitFor({ timeout: POLL_WAIT });
+  await card.click();
+  await phone.getByText(`Your estimate ${sizes ? 'size' : 'points'} was received`).waitFor();
+}
+
+/** The result's figure of that kind (mean, median, most-chosen). */
+export function figure(page: Page, name: string) {
+  return page.locator(`host-round-panel [data-figure="${name}"]`);
+}
+
+/** The votes of the shown result: name and card. */
+export async function resultVotes(page: Page): Promise<Array<[string, string]>> {
+  const votes = page.locator('host-round-panel .results .vote');
+  const names = await votes.locator('.vote-name').allInnerTexts();
+  const cards = await votes.locator('.vote-card').allInnerTexts();
+  return names.map((name, index) => [name, cards[index]]);
+}
+
+/** How many pixels of the results chart carry the bars' colour: none until chart.js has drawn. */
+export function barPixels(page: Page): Promise<number> {
+  return page.locator('host-round-panel host-vote-chart canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let bars = 0;
+    // The accent colour, #1d3557.
+    for (let i = 0; i < data.length; i += 4) if (data[i] === 29 && data[i + 1] === 53 && data[i + 2] === 87) bars++;
+    return bars;
+  });
+}
+
+export async function exportCsv(page: Page): Promise<string> {
+  const download = page.waitForEvent('download');
+  await page.locator('host-history-panel').getByRole('button', { name: 'Export CSV' }).click();
+  return readFile(await (await download).path(), 'utf8');
+}
+
+export async function closeFromConsole(page: Page): Promise<void> {
+  await page.locator('host-brand-bar').getByRole('button', { name: 'Close session' }).click();
+  await page.locator('dialog').getByRole('button', { name: 'Close session' }).click();
+  await page.getByRole('heading', { name: 'The session is closed' }).waitFor();
+}
+
+export async function expectBackOnPointsDeck(phone: Page): Promise<void> {
+  await phone.getByText('Online session was closed by the owner').waitFor({ timeout: POLL_WAIT });
+  await shown(phone).locator('ion-title', { hasText: 'Points' }).waitFor();
+  expect(await phone.locator('page-online').count()).toBe(0);
+}
+
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The WCAG 2.1 A and AA rules that axe-core finds broken on the page now: rule id and the first offending element. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // The strict policy refuses an inline script, so axe comes in through the test's own evaluation.
+  await page.evaluate(await axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
+    return result.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(' ')}`);
+  });
+}
