@@ -76,10 +76,9 @@ describe('accessibility: no axe violation at WCAG 2.1 A and AA and its best prac
   beforeAll(buildE2eApp, 300_000);
   const server = useServer({ webRoot: e2eWebRoot });
   const { newPage } = useBrowser();
-  const phone = () => newPage({ bypassCSP: true });
 
   it.each(offlineScreens)('on %s', async (_screen, reach) => {
-    const page = await phone();
+    const page = await newPage();
     await openApp(page, server().url);
     await shown(page).locator('button.deck-card').first().waitFor();
     await reach(page);
@@ -87,14 +86,14 @@ describe('accessibility: no axe violation at WCAG 2.1 A and AA and its best prac
   });
 
   it('on the page of a malformed invite link', async () => {
-    const page = await phone();
+    const page = await newPage();
     await page.goto(`${server().url}/api/invite/123`);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   it('on the online screens of a host and a participant through a round', { timeout: 180_000 }, async () => {
     const session = await createSession(server().url, 'Sprint 9');
-    const [host, pat] = [await phone(), await phone()];
+    const [host, pat] = [await newPage(), await newPage()];
     const found: Record<string, unknown[]> = {};
     const check = async (screen: string, page: Page) => {
       await settle(page);

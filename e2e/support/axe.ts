@@ -25,12 +25,12 @@ declare global {
 }
 
 /**
- * What axe-core finds wrong with the page as it is shown now. The page's
- * context must bypass the app's Content-Security-Policy, which forbids the
- * inline script that axe is injected as.
+ * What axe-core finds wrong with the page as it is shown now. Axe comes in
+ * through the test's own evaluation, which the page's Content-Security-Policy
+ * does not govern, as it would an inline script.
  */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   return page.evaluate(async (runOnly) => {
     const results = await window.axe!.run(document, { runOnly, resultTypes: ['violations'] });
     return results.violations.map((violation) => ({

@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { POLL_WAIT, SETTINGS_KEY, joinAs, openInvite, shown } from './session';
+import { POLL_WAIT, joinAs, openInvite, shown } from './session';
 
 /** What a site may send to lock the console down: no inline script, no script from elsewhere. */
 const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'self'; form-action 'self'";
@@ -64,23 +63,6 @@ export async function joinAndTime(phone: Page, link: string, name: string, conso
   return Date.now() - answeredAt;
 }
 
-/**
- * The phone shows the deck its user last chose on it, whatever the session's
- * deck: a team estimating sizes picks the T-Shirt Sizes deck on the phone first.
- */
-export async function chooseSizesOnPhone(phone: Page, baseUrl: string): Promise<void> {
-  await phone.goto(baseUrl);
-  await phone.evaluate((key) => localStorage.setItem(key, JSON.stringify({ selectCardSet: 1 })), SETTINGS_KEY);
-}
-
-/** Taps a card once a poll has brought the open round, and waits for the vote's notice. */
-export async function voteOnPhone(phone: Page, label: string, sizes: boolean): Promise<void> {
-  const card = phone.locator('card-grid').getByRole('button', { name: label, exact: true });
-  await card.waitFor({ timeout: POLL_WAIT });
-  await card.click();
-  await phone.getByText(`Your estimate ${sizes ? 'size' : 'points'} was received`).waitFor();
-}
-
 /** The result's figure of that kind (mean, median, most-chosen). */
 export function figure(page: Page, name: string) {
   return page.locator(`host-round-panel [data-figure="${name}"]`);
@@ -123,15 +105,3 @@ export async function expectBackOnPointsDeck(phone: Page): Promise<void> {
   expect(await phone.locator('page-online').count()).toBe(0);
 }
 
-const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The WCAG 2.1 A and AA rules that axe-core finds broken on the page now: rule id and the first offending element. */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
-  // The strict policy refuses an inline script, so axe comes in through the test's own evaluation.
-  await page.evaluate(await axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] });
-    return result.violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(' ')}`);
-  });
-}

@@ -1,10 +1,9 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { expect } from 'vitest';
 import { newPhoneContext } from './browser';
+import { accessibilityViolations } from './axe';
 import {
-  accessibilityViolations,
   barPixels,
-  chooseSizesOnPhone,
   closeFromConsole,
   createInConsole,
   expectBackOnPointsDeck,
@@ -15,8 +14,8 @@ import {
   resultVotes,
   startRoundInConsole,
   tally,
-  voteOnPhone,
 } from './host-console';
+import { vote } from './online';
 
 export type Deck = 'Points' | 'T-Shirt Sizes';
 
@@ -62,7 +61,6 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
       contexts.push(context);
       const phone = await context.newPage();
       phones.push(phone);
-      if (sizes) await chooseSizesOnPhone(phone, phoneUrl);
       // Well within the phones' own 10 s poll: the console does not wait for one.
       expect(await joinAndTime(phone, phoneLink, name, host), `${name} shown in the console after joining`).toBeLessThan(1000);
     }
@@ -80,7 +78,7 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     }
     const hostMark = hostCard ? '✓ voted' : 'not voting';
     for (const [index, card] of cards.entries()) {
-      await voteOnPhone(phones[index], card, sizes);
+      await vote(phones[index], card, sizes ? 'size' : 'points');
       if (autoReveal && index === cards.length - 1) break;
       await tally(host).getByText(`${index + 1 + (hostCard ? 1 : 0)} of ${counted} voted`).waitFor();
       // Marks only: the cards stay unseen until the reveal.

@@ -36,11 +36,11 @@ export async function startRound(host: Page): Promise<void> {
   await host.locator('ion-alert').getByRole('button', { name: 'Start Round' }).click();
 }
 
-/** Taps a card of the Points deck once a poll has brought the open round, and waits for the vote's notice. */
-export async function vote(page: Page, label: string): Promise<void> {
+/** Taps a card once a poll has brought the open round, and waits for the vote's notice. */
+export async function vote(page: Page, label: string, deck: 'points' | 'size' = 'points'): Promise<void> {
   // A card that votes says so to a screen reader.
   const card = page.locator('card-grid').getByRole('button', { name: `Vote ${label}`, exact: true });
   await card.waitFor({ timeout: POLL_WAIT });
   await card.click();
-  await page.getByText('Your estimate points was received').waitFor();
+  await page.getByText(`Your estimate ${deck} was received`).waitFor();
 }

@@ -11,6 +11,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     </div>
     <ng-content />
   `,
-  host: { class: 'brand-bar' },
+  host: { class: 'brand-bar', role: 'banner' },
 })
 export class BrandBar {}
