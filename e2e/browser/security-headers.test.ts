@@ -47,6 +47,9 @@ describe('the security headers', () => {
 
     const script = /src="(main-[^"]+\.js)"/.exec(await page.text())![1];
     expect((await fetch(`${server().url}/${script}`)).headers.get('content-security-policy')).toBe(policy);
+    const hostConsole = await fetch(`${server().url}/host/`);
+    expect(hostConsole.status).toBe(200);
+    expect(hostConsole.headers.get('content-security-policy')).toBe(policy);
 
     for (const answer of [
       await fetch(`${server().url}/api/session/getbyid`, {

@@ -3,16 +3,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { POLL_WAIT, joinAs, openInvite, shown } from './session';
 
-/** What a site may send to lock the console down: no inline script, no script from elsewhere. */
-const STRICT_CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'self'; form-action 'self'";
-
-/** A console page whose documents come with a strict Content-Security-Policy; collects every error and policy breach. */
+/**
+ * A console page, under the server's own Content-Security-Policy; collects every
+ * error, breaches of the policy among them (Chromium logs them as errors).
+ */
 export async function openConsole(context: BrowserContext, baseUrl: string): Promise<{ page: Page; errors: string[] }> {
-  await context.route('**/host**', async (route) => {
-    if (route.request().resourceType() !== 'document') return route.continue();
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': STRICT_CSP } });
-  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
