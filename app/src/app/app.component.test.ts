@@ -28,7 +28,7 @@ describe('MyApp', () => {
   let nav: FakeNav;
   let menu: { close: ReturnType<typeof vi.fn> };
   let sharing: { shareApp: ReturnType<typeof vi.fn> };
-  let browser: { isAvailable: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
+  let browser: { isAvailable: ReturnType<typeof vi.fn<() => Promise<boolean>>>; open: ReturnType<typeof vi.fn<(url: string) => Promise<void>>> };
   let errors: { handleError: ReturnType<typeof vi.fn> };
   let overlays: Record<'popover' | 'alert' | 'actionSheet', Overlays>;
   let stack: NavStack | undefined;

@@ -316,7 +316,7 @@ describe('SessionCreatePage on screen', () => {
     const fixture = TestBed.createComponent(SessionCreatePage);
     fixture.detectChanges();
     await settle();
-    const [name, title] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')) as HTMLIonInputElement[];
+    const [name, title] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonInputElement>('ion-input'));
     expect([name.placeholder, title.placeholder]).toEqual(['Your name', 'Session Name (optional)']);
     expect([name.label, title.label]).toEqual([undefined, undefined]);
 

@@ -65,6 +65,6 @@ export class HostApi {
       throw new ApiFailure(0, '');
     }
     if (!response.ok) throw new ApiFailure(response.status, await messageOf(response), retryAfterMs(response.headers.get('retry-after'), Date.now()));
-    return response.json();
+    return (await response.json()) as Requests[E]['answer'];
   }
 }

@@ -59,7 +59,7 @@ export class Meeting {
     effect(() => {
       const roster = this.roster();
       if (!this.autoReveal() || !roster || !everyoneVoted(roster) || roster.open!.id === this.revealing) return;
-      untracked(() => this.showResults());
+      untracked(() => void this.showResults());
     });
     // Another tab started a new session or forgot this one.
     effect(() => {
