@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideOfflineFiles } from '../platform/offline-files';
 import { provideSettings } from '../providers/settings/settings';
 
 /** The application's wiring: the screen framework and the one-per-run services. */
@@ -8,5 +9,6 @@ export const AppModule: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
     provideSettings({}),
+    provideOfflineFiles(),
   ],
 };

@@ -1,3 +1,8 @@
+// index.html shows a picture of the Points deck and web/first-screen.js loads this file once
+// that picture is on the screen. Zone.js comes first, with its flags before it: it must patch
+// the browser before Angular starts.
+import './zone-flags';
+import 'zone.js';
 // The start's files (this one, the root component, the deck screens and what they
 // use) import each Ionic part from its own entry, '@ionic/angular/ion-button' and
 // the like: one import of '@ionic/angular' itself would put every part that any
@@ -8,4 +13,6 @@ import { AppModule } from './app.module';
 import { MyApp } from './app.component';
 
 enableProdMode();
-bootstrapApplication(MyApp, AppModule).catch((error) => console.error(error));
+// A task of its own: evaluating the modules and starting the app in one would keep the page
+// from answering a tap for twice as long.
+setTimeout(() => bootstrapApplication(MyApp, AppModule).catch((error) => console.error(error)));

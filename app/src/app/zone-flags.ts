@@ -1,7 +1,7 @@
 /**
- * Read by zone.js as it loads (angular.json lists this file before it). Patching
- * the on<event> properties of the window, documents, elements, XHR and WebSocket
- * is most of zone.js's start-up time, and nothing in the app hands handlers over
+ * Read by zone.js as it loads: main.ts imports this file before it, and the unit
+ * tests' polyfills (angular.json) list it first. Patching the on<event> properties
+ * of the window, documents, elements, XHR and WebSocket is most of zone.js's start-up time, and nothing in the app hands handlers over
  * that way: Angular, Ionic and RxJS use addEventListener, which stays patched, and
  * the app talks to the server with fetch.
  */

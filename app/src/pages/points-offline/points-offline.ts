@@ -1,9 +1,10 @@
-import { Component, OnInit, Type, inject } from '@angular/core';
+import { Component, Injector, OnInit, Type, afterNextRender, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { lazy } from '../../app/lazy';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
 import { DeepLinks } from '../../platform/deep-links';
+import { FirstScreen } from '../../platform/first-screen';
 import { RootNav } from '../../providers/root-nav/root-nav';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
 
@@ -27,6 +28,8 @@ let inviteRoute: Subscription | undefined;
 export class PointsOfflinePage extends DeckScreen implements OnInit {
   private readonly deepLinks = inject(DeepLinks);
   private readonly rootNav = inject(RootNav);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
 
   readonly title = 'Points';
   protected readonly settingsKey = 'cardSet';
@@ -55,5 +58,15 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
     inviteRoute = this.deepLinks.route({ '/points/:sessionid': 'JoinSessionPage' }).subscribe((link) => {
       if (link.matched) void joinSessionScreen().then((screen) => this.rootNav.setRoot(screen, link.args ?? {}));
     });
+  }
+
+  /** The picture of the deck that the page showed while the app started gives way once this deck is drawn and shown. */
+  ionViewDidEnter(): void {
+    void this.loaded?.then(() => afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector }));
+  }
+
+  override ionViewWillLeave(): void {
+    this.firstScreen.dismiss();
+    super.ionViewWillLeave();
   }
 }
