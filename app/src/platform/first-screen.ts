@@ -10,6 +10,10 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 export class FirstScreen {
   private readonly document = inject(DOCUMENT);
 
+  shown(): boolean {
+    return this.document.getElementById('first-screen') !== null;
+  }
+
   dismiss(): void {
     const picture = this.document.getElementById('first-screen');
     if (!picture) return;

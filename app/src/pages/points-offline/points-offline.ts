@@ -30,6 +30,7 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
   private readonly rootNav = inject(RootNav);
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
+  private destroyed = false;
 
   readonly title = 'Points';
   protected readonly settingsKey = 'cardSet';
@@ -62,11 +63,20 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
 
   /** The picture of the deck that the page showed while the app started gives way once this deck is drawn and shown. */
   ionViewDidEnter(): void {
-    void this.loaded?.then(() => afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector }));
+    if (!this.firstScreen.shown()) return;
+    void this.loaded?.then(() => {
+      if (!this.destroyed) afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector });
+    });
   }
 
   override ionViewWillLeave(): void {
     this.firstScreen.dismiss();
     super.ionViewWillLeave();
+  }
+
+  override ngOnDestroy(): void {
+    this.destroyed = true;
+    this.firstScreen.dismiss();
+    super.ngOnDestroy();
   }
 }
