@@ -16,6 +16,7 @@ import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
 import { lazy } from './lazy';
+import { nextTask } from './next-task';
 
 addIcons({ albums, shirt, shareSocial, mail, informationCircle });
 
@@ -83,7 +84,8 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.rootNav.attach(this.navElement.nativeElement);
-    this.rootPage = PointsOfflinePage;
+    // The first screen is drawn in a task after the root component's, not in the same one.
+    void nextTask().then(() => (this.rootPage = PointsOfflinePage));
   }
 
   tap(line: MenuLine): void {

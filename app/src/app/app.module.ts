@@ -1,7 +1,8 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideOfflineFiles } from '../platform/offline-files';
 import { provideSettings } from '../providers/settings/settings';
+import { nextTask } from './next-task';
 
 /** The application's wiring: the screen framework and the one-per-run services. */
 export const AppModule: ApplicationConfig = {
@@ -10,5 +11,7 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideSettings({}),
     provideOfflineFiles(),
+    // Angular's own start and the drawing of the root component, each in a task of its own.
+    provideAppInitializer(nextTask),
   ],
 };

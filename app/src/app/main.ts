@@ -11,8 +11,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
+import { nextTask } from './next-task';
 
 enableProdMode();
-// A task of its own: evaluating the modules and starting the app in one would keep the page
-// from answering a tap for twice as long.
-setTimeout(() => bootstrapApplication(MyApp, AppModule).catch((error) => console.error(error)));
+nextTask()
+  .then(() => bootstrapApplication(MyApp, AppModule))
+  .catch((error) => console.error(error));
