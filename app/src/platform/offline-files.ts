@@ -1,6 +1,9 @@
-import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { Device } from './device';
+
+/** Set by the build (angular.json): false for the development server and the unit tests, which build no worker. */
+declare const BUILD_OFFLINE_FILES: boolean;
 
 /**
  * The web build keeps its files in a service worker, so that it also starts
@@ -13,7 +16,7 @@ export function provideOfflineFiles(): EnvironmentProviders {
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
-        enabled: !isDevMode() && !inject(Device).native,
+        enabled: BUILD_OFFLINE_FILES && !inject(Device).native,
         // Once the first screen has settled; an app that never settles (a session's polling) registers after 5 s.
         registrationStrategy: 'registerWhenStable:5000',
       }),
