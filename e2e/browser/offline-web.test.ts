@@ -91,7 +91,8 @@ async function publishSecondBuild(root: string): Promise<void> {
 
 describe('the web build after a first visit', () => {
   const server = useServer();
-  const { newPage } = useBrowser();
+  const { newPage: newPhone } = useBrowser();
+  const newPage = () => newPhone({ serviceWorkers: 'allow' });
 
   it('opens without a network: the Points deck, a full-size card, trimming, the menu, T-Shirt Sizes and About', async () => {
     const page = await newPage();
@@ -221,8 +222,8 @@ describe('the first screen, before the app has started', () => {
     ['phone', 'a list under "cardSet" that is not a deck', JSON.stringify({ cardSet: 'all' }), POINTS],
     ['phone', 'cards of a deck the first screen does not know', JSON.stringify({ cardSet: [{ card: 'XXL', checked: true }] }), []],
   ])('on a %s with %s, shows the cards the app then shows, where the app draws them', async (size, _case, stored, shown) => {
-    // No worker, so that the test can hold the app's code back and look at the first screen alone.
-    const context = await newPhoneContext(browser(), { ...sizes[size], serviceWorkers: 'block' });
+    // No worker (the default), so that the test can hold the app's code back and look at the first screen alone.
+    const context = await newPhoneContext(browser(), sizes[size]);
     try {
       const page = await context.newPage();
       if (stored !== null) {

@@ -62,9 +62,14 @@ export async function launchWithProfile(userDataDir: string): Promise<BrowserCon
 
 const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** A context shaped like a mid-sized phone, with touch. */
+/**
+ * A context shaped like a mid-sized phone, with touch. The web app's service
+ * worker is blocked unless the options allow it: the tests of the worker ask for
+ * it, the others see the app as on a first visit. (On a loopback address the
+ * worker holds back the app's requests until it has fetched every file.)
+ */
 export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...options });
+  return browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
 }
 
 /** The page currently shown by the root navigation stack. */

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { collectErrors, launchBrowser, newPhoneContext } from './browser';
 import { startServer, type RunningServer, type StartServerOptions } from './server';
@@ -19,7 +19,7 @@ export function useServer(options?: StartServerOptions): () => RunningServer {
 }
 
 /** One browser for the whole test file, and a fresh phone context per `newPage()`, closed after each test. */
-export function useBrowser(): { browser: () => Browser; newPage: () => Promise<Page> } {
+export function useBrowser(): { browser: () => Browser; newPage: (options?: BrowserContextOptions) => Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -37,8 +37,8 @@ export function useBrowser(): { browser: () => Browser; newPage: () => Promise<P
   };
   return {
     browser: current,
-    newPage: async () => {
-      const context = await newPhoneContext(current());
+    newPage: async (options?: BrowserContextOptions) => {
+      const context = await newPhoneContext(current(), options);
       contexts.push(context);
       return context.newPage();
     },
