@@ -213,6 +213,20 @@ describe('the first screen, before the app has started', () => {
     laptop: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
   };
 
+  it('in a phone build, whose settings record the page cannot read, shows the title bar and no cards until the app draws them', async () => {
+    const context = await newPhoneContext(browser());
+    try {
+      await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+      const page = await context.newPage();
+      await page.route('**/main.js', (route) => route.abort());
+      await page.goto(server().url);
+      await expect(page.locator('#first-screen .fs-title').isVisible()).resolves.toBe(true);
+      expect(await firstScreenCards(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     ['phone', 'no settings record', null, POINTS],
     ['laptop', 'no settings record', null, POINTS],

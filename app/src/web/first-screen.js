@@ -5,6 +5,7 @@
 // key) and marks the cards to hide. Where the app would show the default deck (no record, no list
 // under "cardSet", a record it cannot read) nothing is hidden; a list other than the default
 // deck's cards in their order hides the whole grid, which the app then draws once it has started.
+// So does a phone build, whose record is in the phone's own storage, out of this script's reach.
 //
 // Once the cards are on the screen it loads the app's styles and code, so that they do not
 // compete with the cards for a slow connection; the app takes the picture away when it has drawn
@@ -72,6 +73,8 @@
     document.addEventListener('visibilitychange', once);
   }
 
-  markTrimmedCards(storedPointsDeck());
+  var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  if (native) screen.setAttribute('data-hide', 'all');
+  else markTrimmedCards(storedPointsDeck());
   afterCardsShown(startApp);
 })();
