@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -52,6 +52,8 @@ export class MyApp implements OnInit {
   private readonly injector = inject(Injector);
 
   rootPage: Type<unknown> | undefined;
+  /** Whether the side menu has begun to open once; its content is drawn from then on. */
+  protected readonly menuOpened = signal(false);
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
   @ViewChild(IonNav, { static: true, read: ElementRef }) private navElement!: ElementRef<HTMLIonNavElement>;
 
