@@ -56,7 +56,8 @@
 
   // Once the cards are on the screen: when the browser reports the largest thing it has painted
   // (the cards, or the title bar when the grid waits for the app), or at once where it reports
-  // nothing (a page opened in the background, a browser without that report).
+  // nothing (a page opened in the background, a browser without that report); after 3 s whatever
+  // happened.
   function afterCardsShown(run) {
     var started = false;
     function once() {
@@ -71,6 +72,7 @@
     }
     new PerformanceObserver(once).observe({ type: 'largest-contentful-paint', buffered: true });
     document.addEventListener('visibilitychange', once);
+    setTimeout(once, 3000);
   }
 
   var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
