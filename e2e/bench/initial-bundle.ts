@@ -29,12 +29,18 @@ function referencedByIndex(html: string): string[] {
 // Static imports only ("import{a}from"./chunk.js"", "import"./x.js""); import("./x.js") is lazy.
 const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](\.\/[^"']+\.js)["']/g;
 
-/** The initial JavaScript, CSS and the page itself, each raw and gzipped (level 9). */
-export function measureInitialBundle(webRoot: string): SizedFile[] {
+/** What index.html itself loads: the page and the files its tags name, each raw and gzipped (level 9). */
+export function measureFirstScreen(webRoot: string): SizedFile[] {
   const html = readFileSync(join(webRoot, 'index.html'));
-  const pending = referencedByIndex(html.toString()).map((file) => file.replace(/^\.?\//, ''));
+  const page: SizedFile = { file: 'index.html', kind: 'html', raw: html.length, gzip: gzipSync(html, { level: 9 }).length };
+  return [page, ...measureFiles(webRoot, referencedByIndex(html.toString()))];
+}
+
+/** The given JavaScript and CSS files and every module they import statically, each raw and gzipped (level 9). */
+export function measureFiles(webRoot: string, files: string[]): SizedFile[] {
+  const pending = files.map((file) => file.replace(/^\.?\//, ''));
   const seen = new Set<string>();
-  const sized: SizedFile[] = [{ file: 'index.html', kind: 'html', raw: html.length, gzip: gzipSync(html, { level: 9 }).length }];
+  const sized: SizedFile[] = [];
   while (pending.length > 0) {
     const file = pending.shift()!;
     if (seen.has(file) || /^[a-z]+:/i.test(file)) continue;

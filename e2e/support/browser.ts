@@ -50,27 +50,40 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A context shaped like a mid-sized phone, with touch. */
+/**
+ * A browser with a profile of its own on disk, for what Chromium refuses in its
+ * throwaway contexts (it never offers to install a web app there).
+ */
+export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+  return chromium.launchPersistentContext(userDataDir, { executablePath, headless: true, args: CHROMIUM_ARGS, ...PHONE });
+}
+
+const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/**
+ * A context shaped like a mid-sized phone, with touch. The web app's service
+ * worker is blocked unless the options allow it: the tests of the worker ask for
+ * it, the others see the app as on a first visit. (On a loopback address the
+ * worker holds back the app's requests until it has fetched every file.)
+ */
 export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    ...options,
-  });
+  return browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
 }
 
 /** The page currently shown by the root navigation stack. */
 const VISIBLE_PAGE = 'ion-app.hydrated ion-nav > .ion-page:not(.ion-page-invisible)';
 
 /**
- * Opens the app at `path` and waits until Ionic has upgraded its elements and
- * the root stack shows a page, so tests start from a settled screen.
+ * Opens the app at `path` and waits until Ionic has upgraded its elements, the
+ * root stack shows a page and the page's picture of the first screen has given
+ * way to it, so tests start from a settled screen.
  */
 export async function openApp(page: Page, baseUrl: string, path = '/'): Promise<Response | null> {
   const response = await page.goto(new URL(path, baseUrl).href);
   await page.locator(VISIBLE_PAGE).first().waitFor({ state: 'attached' });
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   return response;
 }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -16,6 +16,7 @@ import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
 import { lazy } from './lazy';
+import { nextTask } from './next-task';
 
 addIcons({ albums, shirt, shareSocial, mail, informationCircle });
 
@@ -51,6 +52,8 @@ export class MyApp implements OnInit {
   private readonly injector = inject(Injector);
 
   rootPage: Type<unknown> | undefined;
+  /** Whether the side menu has begun to open once; its content is drawn from then on. */
+  protected readonly menuOpened = signal(false);
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
   @ViewChild(IonNav, { static: true, read: ElementRef }) private navElement!: ElementRef<HTMLIonNavElement>;
 
@@ -83,7 +86,8 @@ export class MyApp implements OnInit {
 
   ngOnInit(): void {
     this.rootNav.attach(this.navElement.nativeElement);
-    this.rootPage = PointsOfflinePage;
+    // The first screen is drawn in a task after the root component's, not in the same one.
+    void nextTask().then(() => (this.rootPage = PointsOfflinePage));
   }
 
   tap(line: MenuLine): void {

@@ -1,7 +1,9 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideOfflineFiles } from '../platform/offline-files';
 import { SCREENS } from '../providers/navigator/navigator';
 import { provideSettings } from '../providers/settings/settings';
+import { nextTask } from './next-task';
 import { SCREEN_REGISTRY } from './screens';
 
 /** The application's wiring: the screen framework, the screens by name and the one-per-run services. */
@@ -11,5 +13,8 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideSettings({}),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
+    provideOfflineFiles(),
+    // Angular's own start and the drawing of the root component, each in a task of its own.
+    provideAppInitializer(nextTask),
   ],
 };

@@ -1,3 +1,8 @@
+// index.html shows a picture of the Points deck and web/first-screen.js loads this file once
+// that picture is on the screen. Zone.js comes first, with its flags before it: it must patch
+// the browser before Angular starts.
+import './zone-flags';
+import 'zone.js';
 // The start's files (this one, the root component, the deck screens and what they
 // use) import each Ionic part from its own entry, '@ionic/angular/ion-button' and
 // the like: one import of '@ionic/angular' itself would put every part that any
@@ -6,6 +11,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
+import { nextTask } from './next-task';
 
 enableProdMode();
-bootstrapApplication(MyApp, AppModule).catch((error) => console.error(error));
+nextTask()
+  .then(() => bootstrapApplication(MyApp, AppModule))
+  .catch((error) => console.error(error));

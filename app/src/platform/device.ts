@@ -15,7 +15,8 @@ import { Observable } from 'rxjs';
 export class Device {
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
-  private readonly native = Capacitor.isNativePlatform();
+  /** Whether the app runs as a phone app (Capacitor's native shell) rather than in a browser. */
+  readonly native = Capacitor.isNativePlatform();
 
   ready(): Promise<unknown> {
     return this.platform.ready();

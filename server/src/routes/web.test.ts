@@ -28,6 +28,11 @@ beforeAll(() => {
   writeFileSync(join(root, 'chunk-2XGDRMWK.js'), TINY);
   writeFileSync(join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, 'assets', 'card-back.png'), PICTURE);
+  for (const name of ['main.js', 'styles.css', 'first-screen.js', 'service-worker.js', 'ngsw-worker.js', 'safety-worker.js']) {
+    writeFileSync(join(root, name), TINY);
+  }
+  writeFileSync(join(root, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Brevina"}');
   writeFileSync(join(root, '.env'), 'SECRET=1');
 });
 afterAll(() => {
@@ -44,6 +49,14 @@ describe('the web app', () => {
     ['/index.html', 'text/html', 'no-cache'],
     ['/main-DHISGUIH.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['/chunk-2XGDRMWK.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/main.js', 'javascript', 'no-cache'],
+    ['/styles.css', 'text/css', 'no-cache'],
+    ['/first-screen.js', 'javascript', 'no-cache'],
+    ['/service-worker.js', 'javascript', 'no-cache'],
+    ['/ngsw-worker.js', 'javascript', 'no-cache'],
+    ['/safety-worker.js', 'javascript', 'no-cache'],
+    ['/ngsw.json', 'application/json', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/assets/logo.svg', 'image/svg+xml', 'public, max-age=3600'],
   ])('serves %s as %s with cache-control %s', async (url, type, cacheControl) => {
     const server = await TestServer.start({ webRoot: root });

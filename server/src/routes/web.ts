@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
@@ -21,11 +21,20 @@ const FILE_LIKE = /\.[A-Za-z0-9]+$/;
 /** The file behind each raw response of the static files, for compressing it on the way out. */
 const servedFiles = new WeakMap<object, { path: string; stat: FileVersion }>();
 
-function cacheControlFor(filePath: string): string {
-  const name = basename(filePath);
-  if (name === 'index.html') return 'no-cache';
-  if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
-  return 'public, max-age=3600';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Checked with the server on every use: a browser never runs a stale one beside a newer build. */
+const REVALIDATE = 'no-cache';
+const ONE_HOUR = 'public, max-age=3600';
+
+/**
+ * A hashed file never changes. The other files at the top of a build are the
+ * ones every build names alike and that lead to the rest: the index page, the
+ * start of the code and the styles, the service worker and its list of files,
+ * the manifest. The pictures and the like under assets/ may be an hour old.
+ */
+function cacheControlFor(root: string, filePath: string): string {
+  if (HASHED_FILE.test(basename(filePath))) return IMMUTABLE;
+  return dirname(resolve(filePath)) === root ? REVALIDATE : ONE_HOUR;
 }
 
 export function pathOf(url: string): string {
@@ -72,6 +81,7 @@ export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, lo
     ...(consoleRoot ? [{ root: consoleRoot, prefix: `${HOST_PATH}/` }] : []),
   ];
   for (const [i, site] of sites.entries()) {
+    const topLevel = resolve(site.root);
     await app.register(fastifyStatic, {
       ...site,
       // reply.sendFile comes from the first; it takes the root to send from.
@@ -82,7 +92,7 @@ export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, lo
       dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path, stat) => {
-        res.setHeader('cache-control', cacheControlFor(path));
+        res.setHeader('cache-control', cacheControlFor(topLevel, path));
         servedFiles.set(res, { path, stat });
       },
     });

@@ -88,7 +88,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   editMode = false;
   /** What the set-up popover returned last. */
   popoverCloseOption: boolean | undefined;
-  private loadStarted = false;
+  /** The first load of the set; undefined until the screen first enters. */
+  protected loaded: Promise<void> | undefined;
 
   abstract readonly title: string;
   protected abstract readonly settingsKey: CardSetKey;
@@ -106,9 +107,7 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
    * leaving one is told it is about to be left, and that one saves its set then.
    */
   ionViewWillEnter(): void {
-    if (this.loadStarted) return;
-    this.loadStarted = true;
-    void this.loadSet();
+    this.loaded ??= this.loadSet();
   }
 
   ionViewWillLeave(): void {

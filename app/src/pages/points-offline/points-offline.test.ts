@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
 import { DeepLinks } from '../../platform/deep-links';
 import { KeyValueStorage } from '../../platform/key-value-storage';
-import { provideSettings } from '../../providers/settings/settings';
+import { Settings, provideSettings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
 import { FakePopovers } from '../../testing/ionic-controllers';
 import { FakeNav, provideRootNav, provideScreens } from '../../testing/navigation';
@@ -73,5 +73,55 @@ describe('the invite route of the Points screen', () => {
     await vi.dynamicImportSettled();
     expect(rootNav.roots.map((root) => root.params)).toEqual([{ sessionid: '111222333444' }, { sessionid: '555666777888' }]);
     expect(links.live).toBe(1);
+  });
+});
+
+describe('the picture of the Points deck that the page shows while the app starts', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStorage, useValue: new MemoryStorage() },
+        provideSettings({}),
+        { provide: IonNav, useValue: new FakeNav() },
+        { provide: PopoverController, useValue: new FakePopovers() },
+        { provide: DeepLinks, useValue: new FakeDeepLinks() },
+        provideRootNav(new FakeNav()),
+        provideScreens(),
+      ],
+    });
+    const picture = document.createElement('div');
+    picture.id = 'first-screen';
+    document.body.append(picture);
+  });
+
+  afterEach(() => {
+    document.getElementById('first-screen')?.remove();
+    vi.restoreAllMocks();
+  });
+
+  function enteredPointsScreen() {
+    const fixture = TestBed.createComponent(PointsOfflinePage);
+    fixture.autoDetectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    return fixture;
+  }
+
+  it('stays until the screen has drawn its deck, and goes then', async () => {
+    const fixture = enteredPointsScreen();
+    expect(document.getElementById('first-screen')).not.toBeNull();
+    await expect.poll(() => document.getElementById('first-screen')).toBeNull();
+    expect(fixture.nativeElement.querySelectorAll('.deck-card').length).toBe(14);
+  });
+
+  it('goes with a screen that is replaced before its deck has loaded, which then fails nothing', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const fixture = enteredPointsScreen();
+    fixture.destroy();
+    expect(document.getElementById('first-screen')).toBeNull();
+    await vi.waitFor(() => expect(TestBed.inject(Settings).allSettings()).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(errors).not.toHaveBeenCalled();
   });
 });

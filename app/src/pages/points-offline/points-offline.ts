@@ -1,8 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
 import { DeepLinks } from '../../platform/deep-links';
+import { FirstScreen } from '../../platform/first-screen';
 
 /**
  * The invite route of the newest Points screen. It outlives its screen, so that
@@ -20,6 +21,9 @@ let inviteRoute: Subscription | undefined;
 })
 export class PointsOfflinePage extends DeckScreen implements OnInit {
   private readonly deepLinks = inject(DeepLinks);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
 
   readonly title = 'Points';
   protected readonly settingsKey = 'cardSet';
@@ -47,5 +51,24 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
       // The Join screen and the online session behind it load only when an invite link comes.
       if (link.matched) void this.navigator.setRoot('JoinSessionPage', link.args ?? {});
     });
+  }
+
+  /** The picture of the deck that the page showed while the app started gives way once this deck is drawn and shown. */
+  ionViewDidEnter(): void {
+    if (!this.firstScreen.shown()) return;
+    void this.loaded?.then(() => {
+      if (!this.destroyed) afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector });
+    });
+  }
+
+  override ionViewWillLeave(): void {
+    this.firstScreen.dismiss();
+    super.ionViewWillLeave();
+  }
+
+  override ngOnDestroy(): void {
+    this.destroyed = true;
+    this.firstScreen.dismiss();
+    super.ngOnDestroy();
   }
 }
