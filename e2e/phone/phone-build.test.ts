@@ -13,7 +13,7 @@ function copyOfTheRepo(): string {
   const dir = mkdtempSync(join(tmpdir(), 'brevina-phone-'));
   cpSync(join(repo, 'scripts'), join(dir, 'scripts'), { recursive: true });
   for (const entry of readdirSync(join(repo, 'app'))) {
-    const needed = ['src', 'angular.json', 'package.json', 'capacitor.config.ts'].includes(entry);
+    const needed = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'capacitor.config.ts'].includes(entry);
     if (needed || /^tsconfig.*\.json$/.test(entry)) {
       cpSync(join(repo, 'app', entry), join(dir, 'app', entry), { recursive: true });
     }

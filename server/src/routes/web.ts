@@ -32,9 +32,9 @@ const ONE_HOUR = 'public, max-age=3600';
  * start of the code and the styles, the service worker and its list of files,
  * the manifest. The pictures and the like under assets/ may be an hour old.
  */
-function cacheControlFor(root: string, filePath: string): string {
+function cacheControlFor(topLevels: string[], filePath: string): string {
   if (HASHED_FILE.test(basename(filePath))) return IMMUTABLE;
-  return dirname(resolve(filePath)) === root ? REVALIDATE : ONE_HOUR;
+  return topLevels.includes(dirname(resolve(filePath))) ? REVALIDATE : ONE_HOUR;
 }
 
 export function pathOf(url: string): string {
@@ -80,8 +80,9 @@ export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, lo
     ...(appRoot ? [{ root: appRoot, prefix: '/' }] : []),
     ...(consoleRoot ? [{ root: consoleRoot, prefix: `${HOST_PATH}/` }] : []),
   ];
+  // The app's plugin also sends the console's index page (reply.sendFile), so each knows both builds' tops.
+  const topLevels = sites.map((site) => resolve(site.root));
   for (const [i, site] of sites.entries()) {
-    const topLevel = resolve(site.root);
     await app.register(fastifyStatic, {
       ...site,
       // reply.sendFile comes from the first; it takes the root to send from.
@@ -92,7 +93,7 @@ export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, lo
       dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path, stat) => {
-        res.setHeader('cache-control', cacheControlFor(topLevel, path));
+        res.setHeader('cache-control', cacheControlFor(topLevels, path));
         servedFiles.set(res, { path, stat });
       },
     });
