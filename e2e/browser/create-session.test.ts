@@ -1,40 +1,14 @@
-import { execFile } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, openApp } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
 import { startRound, tapTab, vote } from '../support/online';
-import { appWebRoot, e2eWebRoot, repoRoot } from '../support/server';
+import { buildE2eApp } from '../support/e2e-build';
+import { e2eWebRoot } from '../support/server';
 import { POLL_WAIT, joinAs, openInvite, shown, stored } from '../support/session';
-
-declare global {
-  interface Window {
-    brevinaE2E?: { setRoot(screen: string, params?: Record<string, unknown>): Promise<boolean> };
-  }
-}
 
 // Nothing in the app leads to the Create Session screen, so this file runs the
 // "e2e" build: the same app plus a window hook that sets the root stack to it.
-
-/** Stale when missing, or older than the production build the other browser tests run. */
-function e2eBuildIsStale(): boolean {
-  const built = join(e2eWebRoot, 'index.html');
-  if (!existsSync(built)) return true;
-  const production = join(appWebRoot, 'index.html');
-  return existsSync(production) && statSync(production).mtimeMs > statSync(built).mtimeMs;
-}
-
-async function buildE2eApp(): Promise<void> {
-  if (!e2eBuildIsStale()) return;
-  await promisify(execFile)('npx', ['ng', 'build', '--configuration', 'e2e'], {
-    cwd: join(repoRoot, 'app'),
-    timeout: 240_000,
-    maxBuffer: 16 * 1024 * 1024,
-  });
-}
 
 /** The invite link as the share fallback dialog shows it to the host. */
 async function inviteLink(host: Page): Promise<string> {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CARD_LABELS } from '../../server/src/decks';
+import { DECKS } from '../../server/src/decks';
 import { exchangeRaw, HttpClient, type HttpAnswer } from '../support/http';
 import { Ledger, openRound, sortedRows, type Person, type Rows, type SessionRecord } from '../support/ledger';
 import { malformedCases, TEXT_PIECES, type MalformedCase, type Target } from '../support/malformed';
@@ -90,7 +90,7 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
   const extra = random.chance(0.2) ? { Extra: random.join(TEXT_PIECES, 5), sessionid: 1, __proto: null } : {};
   const roll = random.next();
   const round = openRound(session);
-  if (roll < 0.4 && round) return ledger.vote(session, anyone, random.pick(CARD_LABELS), extra);
+  if (roll < 0.4 && round) return ledger.vote(session, anyone, random.pick(DECKS[session.unit]), extra);
   if (roll < 0.52) return void (await ledger.join(session, validName(random), undefined, extra));
   if (roll < 0.57) return void (await ledger.join(session, validName(random), anyone));
   if (roll < 0.62 && participants.length > 2) return ledger.leave(session, random.pick(participants));

@@ -38,7 +38,8 @@ export async function startRound(host: Page): Promise<void> {
 
 /** Taps a card of the Points deck once a poll has brought the open round, and waits for the vote's notice. */
 export async function vote(page: Page, label: string): Promise<void> {
-  const card = page.locator('card-grid').getByRole('button', { name: label, exact: true });
+  // A card that votes says so to a screen reader.
+  const card = page.locator('card-grid').getByRole('button', { name: `Vote ${label}`, exact: true });
   await card.waitFor({ timeout: POLL_WAIT });
   await card.click();
   await page.getByText('Your estimate points was received').waitFor();

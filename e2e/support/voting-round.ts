@@ -1,4 +1,6 @@
-import { CARD_LABELS } from '../../server/src/decks';
+import { DECKS } from '../../server/src/decks';
+
+const POINTS = DECKS[0];
 import type { HttpClient } from './http';
 
 export interface Voter {
@@ -17,10 +19,10 @@ export interface VotingRound {
 
 /**
  * The k-th vote of voter i: the labels in turn from a start of the voter's
- * own, so that a stored vote shows which of the voter's last 18 it was.
+ * own, so that a stored vote shows which of the voter's last 14 it was.
  */
 function pointsOf(voter: number, votes: number): string[] {
-  return Array.from({ length: votes }, (_, k) => CARD_LABELS[(voter * 7 + k) % CARD_LABELS.length]);
+  return Array.from({ length: votes }, (_, k) => POINTS[(voter * 7 + k) % POINTS.length]);
 }
 
 /** A session with `count` participants and an open round, each participant with `votes` points to send. */

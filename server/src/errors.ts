@@ -30,6 +30,7 @@ export const MESSAGES = {
   roundClosed: 'the round is closed',
   roundOpen: 'a round is already open',
   roundNotFound: 'round not found',
+  notInDeck: "the card is not in the session's deck",
   notFound: 'not found',
   internal: 'internal error',
 } as const;

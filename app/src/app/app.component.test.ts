@@ -86,10 +86,17 @@ describe('MyApp', () => {
       ['Points', [`root ${PointsOfflinePage.name}`, 'close menu', 'close menu']],
       ['T-Shirt Sizes', [`root ${TshirtsizesPage.name}`, 'close menu', 'close menu']],
       ['Share', ['share', 'close menu']],
-      ['Contact Us', ['close menu']],
+      // The question whether a browser tab is there is asked at once; the tab opens once it is answered.
+      ['Contact Us', ['browser tab?', 'close menu', `open ${Constants.CONTACTS_URL}`]],
       ['About', [`root ${AboutPage.name}`, 'close menu', 'close menu']],
-    ])('"%s" runs its action, then closes the menu', (title, expected) => {
+    ])('"%s" runs its action, then closes the menu', async (title, expected) => {
+      browser.isAvailable.mockImplementation(async () => {
+        log.push('browser tab?');
+        return true;
+      });
+      browser.open.mockImplementation(async (url: string) => void log.push(`open ${url}`));
       app.tap(app['menuLines'].find((line) => line.title === title)!);
+      await settle();
       expect(log).toEqual(expected);
     });
 

@@ -15,7 +15,7 @@ export interface StoreContext {
 }
 
 export interface Member {
-  session: Pick<SessionsTable, 'id' | 'status'>;
+  session: Pick<SessionsTable, 'id' | 'status' | 'unit'>;
   isHost: boolean;
 }
 
@@ -36,11 +36,11 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
       eb.exists(eb.selectFrom('users').select('users.id').where('users.id', '=', userId).where('users.session_id', '=', sessionId)),
     )
     // A user's host flag never changes, so the statement's snapshot may tell it.
-    .returning((eb) => ['sessions.id', 'sessions.status', eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host')])
+    .returning((eb) => ['sessions.id', 'sessions.status', 'sessions.unit', eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host')])
     .executeTakeFirst();
   if (!row) throw await refusalFor(trx, sessionId);
   if (row.status === CLOSE) throw refuse.sessionClosed();
-  return { session: { id: row.id, status: row.status }, isHost: row.is_host === 1 };
+  return { session: { id: row.id, status: row.status, unit: row.unit }, isHost: row.is_host === 1 };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { CLOSE, NOT_VOTED, OPEN } from '../decks.js';
+import { CLOSE, NOT_VOTED, OPEN, isInDeck } from '../decks.js';
 import { MESSAGES, refuse } from '../errors.js';
 import { enterSession, newestRound, requireHost, unusedId, type StoreContext } from './access.js';
 
@@ -6,10 +6,15 @@ import { enterSession, newestRound, requireHost, unusedId, type StoreContext } f
 export class RoundStore {
   constructor(private readonly ctx: StoreContext) {}
 
-  /** A participant's vote in the newest round while it is open; a later vote replaces an earlier one. */
+  /**
+   * A participant's vote in the newest round while it is open; a later vote
+   * replaces an earlier one. Only a card of the session's own deck counts: a
+   * "5" in a T-shirt session would make its totals mix decks.
+   */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
     await this.ctx.write(async (trx) => {
-      await enterSession(trx, sessionId, userId, this.ctx.clock());
+      const { session } = await enterSession(trx, sessionId, userId, this.ctx.clock());
+      if (!isInDeck(session.unit, point)) throw refuse.badInput(MESSAGES.notInDeck);
       const round = await newestRound(trx, sessionId);
       if (!round) throw refuse.conflict(MESSAGES.noRound);
       if (round.status !== OPEN) throw refuse.conflict(MESSAGES.roundClosed);

@@ -39,3 +39,32 @@ describe('GET /api/invite/:sessionid', () => {
     expect(JSON.parse(response.body)).toBe('not found');
   });
 });
+
+describe('GET /api/invite/:sessionid of a malformed ID', () => {
+  const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8';
+
+  it.each([
+    [undefined, '/'],
+    ['https://app.brevina.example', 'https://app.brevina.example/'],
+  ])('shows a browser a page of ours that links to the app (APP_BASE_URL %j)', async (appBaseUrl, appLink) => {
+    const server = await TestServer.start({ appBaseUrl });
+    const response = await server.app.inject({ url: '/api/invite/123', headers: { accept: BROWSER } });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers.location).toBeUndefined();
+    expect(response.body).toContain('This invite link is not valid');
+    expect(response.body).toContain(`<a href="${appLink}">Open Brevina</a>`);
+    // Another policy may forbid inline script: the page must not need any.
+    expect(response.body).not.toMatch(/<script|\son\w+=/i);
+  });
+
+  it.each([undefined, '*/*', 'application/json', 'application/json, text/plain, */*', 'text/html;q=0'])(
+    'still answers an API client (Accept %j) with the JSON 404',
+    async (accept) => {
+      const server = await TestServer.start();
+      const response = await server.app.inject({ url: '/api/invite/123', headers: accept === undefined ? {} : { accept } });
+      expect(response.statusCode).toBe(404);
+      expect(JSON.parse(response.body)).toBe('not found');
+    },
+  );
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
+import { asksForHtml, invalidInvitePage } from './invite-page.js';
 
 const SESSION_ID = /^[0-9]{12}$/;
 
@@ -16,7 +17,10 @@ export interface InviteOptions {
 export const inviteRoutes: FastifyPluginAsync<InviteOptions> = async (app, { appBaseUrl }) => {
   app.get<{ Params: { sessionid: string } }>('/api/invite/:sessionid', async (request, reply) => {
     const { sessionid } = request.params;
-    if (!SESSION_ID.test(sessionid)) return sendError(reply, 404, MESSAGES.notFound);
+    if (!SESSION_ID.test(sessionid)) {
+      if (!asksForHtml(request.headers.accept)) return sendError(reply, 404, MESSAGES.notFound);
+      return reply.code(404).type('text/html; charset=utf-8').send(invalidInvitePage(`${appBaseUrl}/`));
+    }
     return reply.header('cache-control', 'no-store').redirect(`${appBaseUrl}/points/${sessionid}`, 302);
   });
 };

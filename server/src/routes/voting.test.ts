@@ -1,20 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_LABELS } from '../decks.js';
+import { DECKS } from '../decks.js';
 import { MESSAGES } from '../errors.js';
 import { TestServer } from '../testing/harness.js';
 
 const votesOf = (answer: any, index = 0) => answer.votings[index].votes;
 
 describe('api/voting', () => {
-  it.each([...CARD_LABELS])('takes the card %j in a points session and a T-shirt session', async (label) => {
+  const decks = [
+    ['points', 0, DECKS[0], ['XS', 'S', 'M', 'L', 'XL']],
+    ['T-shirt', 1, DECKS[1], ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100']],
+  ] as const;
+
+  it.each(decks)('in a %s session takes each card of its deck and refuses the other deck\'s with 400', async (_deck, unit, own, others) => {
     const server = await TestServer.start();
-    for (const unit of [0, 1]) {
-      const { sessionId, hostId } = await server.createSession('Hanna', { Unit: unit });
-      const roundId = await server.openRound({ sessionId, hostId });
-      await server.vote({ sessionId, hostId }, hostId, label);
-      await server.closeRound({ sessionId, hostId }, roundId);
-      expect(votesOf(await server.read(sessionId, hostId))).toEqual([{ username: 'Hanna', point: label }]);
-    }
+    const held = await server.createSession('Hanna', { Unit: unit });
+    const roundId = await server.openRound(held);
+    const vote = (point: string) => server.post('api/voting', { Point: point, SessionId: held.sessionId, UserId: held.hostId });
+    for (const label of others) expect(await vote(label)).toMatchObject({ status: 400, body: MESSAGES.notInDeck });
+    for (const label of own) expect((await vote(label)).status).toBe(200);
+    await server.closeRound(held, roundId);
+    expect(votesOf(await server.read(held.sessionId, held.hostId))).toEqual([{ username: 'Hanna', point: own.at(-1) }]);
   });
 
   it.each([' ', '*', '', '4', 'coffee', 'xl', '5 ', 'Wait', 5, null, ['5']])('refuses the point %j with 400', async (point) => {

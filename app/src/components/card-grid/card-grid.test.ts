@@ -5,18 +5,20 @@ import { CardGridComponent, CardTap } from './card-grid';
 
 @Component({
   imports: [CardGridComponent],
-  template: `<card-grid [cards]="cards()" [editMode]="editMode()" (cardTap)="taps.push($event)"></card-grid>`,
+  template: `<card-grid [cards]="cards()" [editMode]="editMode()" [votes]="votes()" (cardTap)="taps.push($event)"></card-grid>`,
 })
 class Host {
   readonly cards = signal<DeckCard[] | undefined>(undefined);
   readonly editMode = signal(false);
+  readonly votes = signal(false);
   readonly taps: CardTap[] = [];
 }
 
-function render(cards: DeckCard[] | undefined, editMode = false) {
+function render(cards: DeckCard[] | undefined, editMode = false, votes = false) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.cards.set(cards);
   fixture.componentInstance.editMode.set(editMode);
+  fixture.componentInstance.votes.set(votes);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   const buttons = () => Array.from(element.querySelectorAll<HTMLButtonElement>('button.deck-card'));
@@ -65,6 +67,14 @@ describe('CardGridComponent', () => {
     expect(half.textContent?.trim()).toBe('1/2');
     expect(coffee.textContent?.trim()).toBe('');
     expect(coffee.querySelector('ion-icon')?.getAttribute('name')).toBe('cafe');
+  });
+
+  it.each([
+    ['by its label on a deck', false, false, ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee']],
+    ['as a vote where a tap votes', false, true, ['Vote XS', 'Vote S', 'Vote M', 'Vote L', 'Vote XL', 'Vote ?', 'Vote Coffee']],
+    ['by its label in edit mode, where a tap only flips it', true, true, ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee']],
+  ])('announces each card %s, "Coffee" included', (_case, editMode, votes, names) => {
+    expect(render(defaultTShirtSet(), editMode, votes).labels()).toEqual(names);
   });
 
   it('shows check boxes bound to the flags in edit mode only', () => {

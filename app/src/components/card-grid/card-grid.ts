@@ -26,6 +26,8 @@ export interface CardTap {
 export class CardGridComponent {
   readonly cards = input<DeckCard[] | undefined>();
   readonly editMode = input(false);
+  /** Whether a tap outside edit mode votes with the card, which a screen reader then announces. */
+  readonly votes = input(false);
   readonly cardTap = output<CardTap>();
 
   protected isCoffee(label: string): boolean {

@@ -14,7 +14,7 @@ import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings, provideSettings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
 import { FakeDeepLinks, FakeNav, FakePopovers } from '../../testing/offline';
-import { DeckScreen } from './deck-screen';
+import { DECK_SET_UP_DIALOG, DeckScreen } from './deck-screen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -149,11 +149,11 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       }
       expect(screen.editMode).toBe(editMode);
       expect(screen.popoverCloseOption).toBe(closeOption);
-      expect(popovers.opened[0]).toEqual({ component: popover, event, componentProps: { closeOption: undefined } });
+      expect(popovers.opened[0]).toEqual({ component: popover, event, componentProps: { closeOption: undefined }, htmlAttributes: DECK_SET_UP_DIALOG });
       expect(popovers.opened.at(-1)?.['componentProps']).toEqual({ closeOption: answers.length > 1 ? answers[0] : undefined });
     });
 
-    it('saves the set, flags and all, when edit mode is turned off', async () => {
+    it('saves the set, flags and all, when edit mode is turned off, and logs nothing', async () => {
       configure();
       const { screen } = await enter();
       popovers.answer = true;
@@ -163,7 +163,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       await screen.popoverPresent(new Event('click'));
       await settle();
       expect(flags(stored() as DeckCard[])).toEqual(labels.map((_label, index) => index !== 2));
-      expect(log).toHaveBeenCalledWith('save card setting success');
+      expect(log).not.toHaveBeenCalled();
     });
   });
 

@@ -27,6 +27,9 @@ export interface EditableDeck {
   saveSet(): void;
 }
 
+/** Ionic gives a popover no role of its own, and a dialog needs a name. */
+export const DECK_SET_UP_DIALOG = { role: 'dialog', 'aria-label': 'Set up the deck' };
+
 /** Edit mode on; or, when it is on, off with the set saved. */
 export function toggleEditMode(deck: EditableDeck): void {
   deck.editMode = !deck.editMode;
@@ -44,7 +47,12 @@ export async function presentSetUpPopover(
   component: Type<unknown>,
   event: Event,
 ): Promise<void> {
-  const popover = await popovers.create({ component, event, componentProps: { closeOption: deck.popoverCloseOption } });
+  const popover = await popovers.create({
+    component,
+    event,
+    componentProps: { closeOption: deck.popoverCloseOption },
+    htmlAttributes: DECK_SET_UP_DIALOG,
+  });
   await popover.present();
   const { data } = await popover.onDidDismiss<unknown>();
   if (typeof data !== 'boolean') return;
@@ -125,10 +133,8 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   saveSet(): void {
     const cards = this.deck;
     if (!cards) return;
-    this.settings.setValue(this.settingsKey, cards).then(
-      () => console.log('save card setting success'),
-      () => undefined,
-    );
+    // A failed save is not reported; the set on screen stays as it is.
+    this.settings.setValue(this.settingsKey, cards).catch(() => undefined);
   }
 
   private async loadSet(): Promise<void> {

@@ -55,7 +55,7 @@ function storedText(value: unknown): string | undefined {
       </ion-toolbar>
     </ion-header>
 
-    <ion-content class="ion-padding">
+    <ion-content class="ion-padding column">
       <form [formGroup]="form" (ngSubmit)="Join()">
         <ion-list lines="full">
           <ion-item>

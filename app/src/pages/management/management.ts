@@ -23,7 +23,13 @@ export async function presentManagementMenu(
   event: Event,
   items: ManagementItem[],
 ): Promise<ManagementKey | undefined> {
-  const popover = await popovers.create({ component: ManagementPage, event, componentProps: { data: items } });
+  // Ionic gives a popover no role of its own, and a dialog needs a name.
+  const popover = await popovers.create({
+    component: ManagementPage,
+    event,
+    componentProps: { data: items },
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Manage Session' },
+  });
   await popover.present();
   const { data } = await popover.onWillDismiss<ManagementKey>();
   return data;

@@ -1,14 +1,21 @@
-import { Component, Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Directive, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { IonNav, PopoverController, provideIonicAngular } from '@ionic/angular';
+import { OfflineSession, SESSION_INFO_UPDATE } from '../../models/offline-session/offline-session';
+import { Voting } from '../../models/voting/voting';
+import { EventBus } from '../../platform/event-bus';
+import { API_BASE_URL } from '../../providers/api/api';
+import { LoaderProvider } from '../../providers/loader/loader';
+import { FakeFetch } from '../../testing/api';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { Notices } from '../../platform/notices';
 import { RootNav } from '../../providers/root-nav/root-nav';
 import { Settings } from '../../providers/settings/settings';
 import { FakeNotices, MemoryStorage } from '../../testing/fakes';
 import { FakePopovers } from '../../testing/online-core';
-import { FakeRootNav } from '../../testing/online-screens';
+import { FakeLoader, FakeRootNav } from '../../testing/online-screens';
 import { PointsOfflinePage } from '../points-offline/points-offline';
+import { VotingResultsPage } from '../voting-results/voting-results';
 import { OnlinePage } from './online';
 import { TabContainer } from './tab-container';
 
@@ -52,7 +59,16 @@ class ResultsStandIn extends LoggingScreen {
   readonly name = 'results';
 }
 
-let fixture: ComponentFixture<OnlinePage>;
+/** The app's root stack, for a container that comes and goes as it does in the app. */
+@Component({ selector: 'root-stack', imports: [IonNav], template: '<ion-nav></ion-nav>' })
+class RootStack {
+  @ViewChild(IonNav, { static: true }) nav!: IonNav;
+}
+
+@Component({ selector: 'deck-stand-in', template: '<p>deck</p>' })
+class DeckStandIn {}
+
+let fixture: ComponentFixture<unknown>;
 let container: OnlinePage;
 let popovers: FakePopovers;
 let rootNav: FakeRootNav;
@@ -88,8 +104,9 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
       { provide: KeyValueStorage, useValue: storage },
     ],
   });
-  fixture = TestBed.createComponent(OnlinePage);
-  container = fixture.componentInstance;
+  const made = TestBed.createComponent(OnlinePage);
+  fixture = made;
+  container = made.componentInstance;
   container.pointsRoot = EstimateStandIn;
   container.votingResultsRoot = ResultsStandIn;
   Object.assign(container, params);
@@ -100,7 +117,10 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
 const joined = { sessionid: '111222333444', uid: 'u00000000001', username: 'Bo' };
 
 describe('the online container', () => {
-  afterEach(() => fixture?.destroy());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.unstubAllGlobals();
+  });
 
   it('shows the three tabs and, at start, only the Estimate screen, made with the container parameters', async () => {
     await openContainer(joined);
@@ -212,5 +232,40 @@ describe('the online container', () => {
       expect(rootNav.roots).toEqual([]);
       expect(notices.shown).toEqual([]);
     });
+  });
+
+  it('leaving takes down the indicator that "Show results" left up for the next update', async () => {
+    const loader = new FakeLoader();
+    const server = new FakeFetch();
+    vi.stubGlobal('fetch', server.fetch);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'md', animated: false }),
+        { provide: LoaderProvider, useValue: loader },
+        { provide: API_BASE_URL, useValue: 'http://server.test' },
+      ],
+    });
+    const rootStack = TestBed.createComponent(RootStack);
+    fixture = rootStack;
+    rootStack.detectChanges();
+    const nav = rootStack.componentInstance.nav;
+    await nav.setRoot(OnlinePage, { ...joined, pointsRoot: EstimateStandIn, votingResultsRoot: VotingResultsPage });
+    log = [];
+    await settled();
+    button('results').click();
+    await settled();
+    const round = new Voting(false, 'Open', 'r'.repeat(36), '', '', []);
+    const session = new OfflineSession(0, 'Sprint 7', true, '111222333444', 'Open', 'Hana', [round], ['Hana']);
+    TestBed.inject(EventBus).publish(SESSION_INFO_UPDATE, { session, userId: 'h00000000001' });
+    await settled();
+    (el().querySelector('page-voting-results ion-button') as HTMLElement).click();
+    await settled();
+    expect(server.sent.map((request) => new URL(request.url).pathname)).toEqual(['/api/voting/close']);
+    expect(loader.showing).toBe(true);
+
+    await nav.setRoot(DeckStandIn);
+    await settled();
+    expect(el().querySelector('page-online')).toBeNull();
+    expect(loader.showing).toBe(false);
   });
 });

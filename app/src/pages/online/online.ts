@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ErrorHandler, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ErrorHandler, OnInit, Type, ViewChild, inject } from '@angular/core';
 import {
   IonIcon,
   IonLabel,
@@ -50,6 +50,7 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
   private readonly rootNav = inject(RootNav);
   private readonly notices = inject(Notices);
   private readonly errors = inject(ErrorHandler);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Navigation parameters of the container, set by whoever makes it the root. */
   sessionid?: unknown;
@@ -136,6 +137,7 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
       await this.navOf(entering)!.setRoot(entering === ESTIMATE_TAB ? this.pointsRoot : this.votingResultsRoot, this.params);
     }
     tell(leavingScreen, 'ionViewDidLeave');
+    this.unnamePanels();
   }
 
   /**
@@ -149,6 +151,16 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
     this.settings.setValue('sessionid', null).catch(() => undefined);
     await this.rootNav.setRoot(PointsOfflinePage);
     void this.notices.show(LEFT_SESSION, 5000);
+  }
+
+  /**
+   * Each tab panel holds a whole screen with its own banner and main landmarks.
+   * Ionic names a panel after its tab button as it draws the panel, and a
+   * named panel counts as content outside every landmark; the tab buttons
+   * still tell which tab is shown.
+   */
+  private unnamePanels(): void {
+    for (const panel of Array.from(this.host.nativeElement.querySelectorAll('ion-tab'))) panel.removeAttribute('aria-labelledby');
   }
 
   private async activeScreen(index: number): Promise<HTMLElement | undefined> {

@@ -49,11 +49,15 @@ describe('the invite route of the Points screen', () => {
     expect(rootNav.roots).toEqual([{ component: JoinSessionPage, params: { sessionid: '123456789012' } }]);
   });
 
-  it('does nothing for a link of another path', () => {
+  it('does nothing for a link of another path', async () => {
     createPointsScreen();
     links.open('/sessions/123456789012');
     links.open('/points/');
-    expect(rootNav.roots).toEqual([]);
+    links.open('/points/111222333444/more');
+    // A matching link last: once its Join screen is there, the others had every chance to act.
+    links.open('/points/555666777888');
+    await vi.dynamicImportSettled();
+    expect(rootNav.roots).toEqual([{ component: JoinSessionPage, params: { sessionid: '555666777888' } }]);
   });
 
   it('opens the Join screen once per link however many Points screens registered, also after they are gone', async () => {

@@ -223,10 +223,20 @@ describe('a good answer', () => {
     expect(JSON.parse(fixture.lastPoll().body).SessionId).toBe('555666777888');
   });
 
-  it('follows the unit as it came and never changes the shown deck', async () => {
-    const page = await answered(sessionAnswer({ unit: 1 }));
-    expect(page.selectedCardSet).toBe(1);
-    expect(labels(page)).toEqual(POINTS_LABELS);
+  const trimmedSizes = TSHIRT_LABELS.map((card) => ({ card, checked: card !== 'XS' }));
+  const trimmedPoints = POINTS_LABELS.map((card) => ({ card, checked: card !== '0' }));
+  it.each([
+    ['no kind stored, a T-shirt session: the default T-shirt deck', {}, 1, TSHIRT_LABELS, undefined],
+    ['no kind stored, a T-shirt session: the stored T-shirt deck, trimmed', { shirtsCardSet: trimmedSizes }, 1, TSHIRT_LABELS, 'shirtsCardSet'],
+    ['T-shirts stored, a Points session: the stored Points deck', { selectCardSet: 1, cardSet: trimmedPoints }, 0, POINTS_LABELS, 'cardSet'],
+    ['Points shown, a Points session: the deck stays', { cardSet: trimmedPoints }, 0, POINTS_LABELS, 'cardSet'],
+  ])('from the first answer on shows the deck of the session: %s', async (_, stored, unit, shown, key) => {
+    fixture = new PointsFixture({ uid: USER_ID, sessionid: SESSION_ID, ...stored });
+    const page = await answered(sessionAnswer({ unit }));
+    expect(page.selectedCardSet).toBe(unit);
+    expect(labels(page)).toEqual(shown);
+    if (key) expect(page.cardSet).toBe(fixture.settings.allSettings()![key]);
+    else expect(page.cardSet!.every((card) => card.checked)).toBe(true);
   });
 
   it('with the session status "Close" shows the notice and replaces only the Estimate screen', async () => {
@@ -554,8 +564,8 @@ describe('saving the deck', () => {
     ['Points shown, session unit 0', record(undefined), 0, { cardSet: POINTS_LABELS, selectCardSet: 0 }],
     ['T-shirts shown, session unit 1', record(1), 1, { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
     ['T-shirts shown, no answer yet', record('1'), 'none', { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
-    ['Points shown, session unit 1', record(undefined), 1, undefined],
-    ['T-shirts shown, session unit 0', record(1), 0, undefined],
+    ['no kind stored, session unit 1: the T-shirts it then shows', record(undefined), 1, { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
+    ['T-shirts stored, session unit 0: the Points it then shows', record(1), 0, { cardSet: POINTS_LABELS, selectCardSet: 0 }],
     ['Points shown, unit the text "0"', record(0), '0', undefined],
     ['Points shown, no kind known yet', record(undefined), 'none', undefined],
   ])('%s', async (_, stored, unit, written) => {
@@ -633,7 +643,7 @@ describe('what the screen shows', () => {
     const { view, text, cards } = await drawn();
     expect(text('ion-title')).toBe('Online Session');
     expect(text('.board')).toBeNull();
-    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(POINTS_LABELS);
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(POINTS_LABELS.map((label) => `Vote ${label}`));
     view.componentInstance.ionViewDidEnter();
     view.detectChanges();
     expect(text('.board .session-title')).toBe('');

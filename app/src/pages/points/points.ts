@@ -136,6 +136,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   timeout = 6000;
   repetitionInterval = 10000;
   cardSets: Record<CardSetKey, DeckCard[]> = { cardSet: defaultPointsSet(), shirtsCardSet: defaultTShirtSet() };
+  /** The deck chosen at initialisation, then the session's own deck from the first good answer on. */
   cardSet?: DeckCard[];
   /** The kind chosen at initialisation, then the session's "unit" as the server sends it. */
   selectedCardSet: unknown = 0;
@@ -256,9 +257,9 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   }
 
   /**
-   * Writes the shown deck with its kind. Once the session's "unit" differs from
-   * the kind the deck was chosen for, nothing is written: the shown cards must
-   * never replace the other kind's stored set.
+   * Writes the shown deck under its own kind's key. While the known kind and
+   * the shown deck differ (a text unit, say), nothing is written: the shown
+   * cards must never replace the other kind's stored set.
    */
   saveSet(): void {
     if (!this.cardSet || this.selectedCardSet !== this.shownKind) return;
@@ -319,7 +320,8 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   }
 
   private async confirm(message: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons });
+    // Without a header the dialog has no name: the question is its name.
+    const alert = await this.alerts.create({ message, buttons, htmlAttributes: { 'aria-label': message } });
     await alert.present();
   }
 
@@ -330,11 +332,27 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.session.sessionid = nonEmptyText(sessionid) ? sessionid : (this.sessionid as string | undefined);
     const uid = record['uid'];
     this.userId = nonEmptyText(uid) ? uid : (this.uid as string | undefined);
+    this.showDeck(kind, record);
+    this.selectedCardSet = kind;
+  }
+
+  /** The deck of `kind` as the record holds it under that deck's key (trimmed, or even empty), else its default set. */
+  private showDeck(kind: number | undefined, record: SettingsRecord): void {
     const key = getCardSetFromIndex(kind);
     const stored = record[key];
     this.cardSet = Array.isArray(stored) ? (stored as DeckCard[]) : this.cardSets[key];
     this.shownKind = key === 'shirtsCardSet' ? 1 : 0;
-    this.selectedCardSet = kind;
+  }
+
+  /**
+   * Once the session's unit is known, its deck is the one on screen: a
+   * participant who came through an invite link has no stored kind and was
+   * shown the Points deck, which a T-shirt session does not take.
+   */
+  private followSessionDeck(unit: unknown): void {
+    const kind = leadingInteger(unit);
+    if (kind === undefined || getCardSetFromIndex(kind) === getCardSetFromIndex(this.shownKind)) return;
+    this.showDeck(kind, this.settings.allSettings() ?? {});
   }
 
   private onAnswer(answer: SessionAnswer): void {
@@ -351,6 +369,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.connected = true;
     this.session = snapshot;
     this.selectedCardSet = answer.unit;
+    this.followSessionDeck(answer.unit);
     this.takeDownLoader();
   }
 

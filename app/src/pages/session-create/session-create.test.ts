@@ -307,3 +307,23 @@ describe('SessionCreatePage.create', () => {
     expect(requests('api/session/add')[0].body).toBe(body);
   });
 });
+
+describe('SessionCreatePage on screen', () => {
+  it('shows each name field\'s placeholder while it is empty, and its label above it once it is not', async () => {
+    fakes.storage.values.set('settings', JSON.stringify({}));
+    TestBed.inject(Settings);
+    await settle();
+    const fixture = TestBed.createComponent(SessionCreatePage);
+    fixture.detectChanges();
+    await settle();
+    const [name, title] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')) as HTMLIonInputElement[];
+    expect([name.placeholder, title.placeholder]).toEqual(['Your name', 'Session Name (optional)']);
+    expect([name.label, title.label]).toEqual([undefined, undefined]);
+
+    fixture.componentInstance.username = 'Ann';
+    fixture.componentInstance.title = 'Sprint 8';
+    fixture.detectChanges();
+    expect([name.label, title.label]).toEqual(['Your name', 'Session Name (optional)']);
+    expect([name.labelPlacement, title.labelPlacement]).toEqual(['stacked', 'stacked']);
+  });
+});

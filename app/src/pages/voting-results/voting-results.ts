@@ -70,7 +70,7 @@ function isNonEmptyText(value: unknown): value is string {
       </ion-toolbar>
     </ion-header>
 
-    <ion-content>
+    <ion-content class="column">
       @if (session; as session) {
         <div class="board">
           <h2 class="session-title">{{ session.title }}</h2>
@@ -101,7 +101,7 @@ function isNonEmptyText(value: unknown): value is string {
               </ion-item>
             }
             @if (voting.status === 'Close') {
-              <ion-item-divider>TOTAL:</ion-item-divider>
+              <ion-item-divider class="total">TOTAL:</ion-item-divider>
               <ion-grid class="totals">
                 <ion-row class="totals-head">
                   <ion-col>Points</ion-col>
@@ -133,6 +133,12 @@ function isNonEmptyText(value: unknown): value is string {
     .board {
       padding: 0 16px;
       text-align: center;
+    }
+
+    /* Ionic's own grey on our paper reads at 2.5:1. */
+    .total {
+      --color: var(--brevina-card-ink);
+      font-weight: 600;
     }
 
     .totals-head {
@@ -203,8 +209,10 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
     void this.loader.dismiss();
   }
 
+  /** The screen goes with its container: the next update that would take the indicator down never comes. */
   ngOnDestroy(): void {
     this.bus.unsubscribe(SESSION_INFO_UPDATE);
+    void this.loader.dismiss();
   }
 
   update({ session, userId }: SessionInfoUpdate): void {
