@@ -13,7 +13,8 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Modules that import each other, also through a lazy import, cannot be read, tested or split apart one by one.',
+      comment:
+        'Modules that import each other, also through a lazy import, cannot be read, tested or split apart one by one.',
       from: {},
       to: { circular: true },
     },

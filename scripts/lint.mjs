@@ -23,9 +23,21 @@ const checks = [
   { name: 'prettier', command: ['npx', 'prettier', '--check', '--log-level=warn', '.'] },
   {
     name: 'architecture',
-    command: ['npx', 'depcruise', '--config', '.dependency-cruiser.cjs', '--output-type', 'err', ...workspaces, 'scripts'],
+    command: [
+      'npx',
+      'depcruise',
+      '--config',
+      '.dependency-cruiser.cjs',
+      '--output-type',
+      'err',
+      ...workspaces,
+      'scripts',
+    ],
   },
-  ...typeChecked.map((dir) => ({ name: `types of ${dir}`, command: ['npm', 'run', '--silent', 'typecheck', '-w', dir] })),
+  ...typeChecked.map((dir) => ({
+    name: `types of ${dir}`,
+    command: ['npm', 'run', '--silent', 'typecheck', '-w', dir],
+  })),
 ];
 
 function run(check) {
@@ -76,5 +88,7 @@ if (reportFile) {
   };
   writeFileSync(reportFile, JSON.stringify(report));
 }
-console.log(failed.length === 0 ? `all ${results.length} checks passed` : `${failed.length} of ${results.length} checks failed`);
+console.log(
+  failed.length === 0 ? `all ${results.length} checks passed` : `${failed.length} of ${results.length} checks failed`,
+);
 process.exitCode = failed.length > 0 ? 1 : 0;

@@ -72,11 +72,16 @@ function main(platform) {
     // A phone has the app's files; it keeps no service worker.
     BUILD_OFFLINE_FILES: false,
   };
-  const defineArgs = Object.entries(defines).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
+  const defineArgs = Object.entries(defines).flatMap(([name, value]) => [
+    '--define',
+    `${name}=${JSON.stringify(value)}`,
+  ]);
   run('npx', ['ng', 'build', '--output-path=dist-phone', '--no-service-worker', ...defineArgs], env);
   run('npx', ['cap', existsSync(join(appDir, platform)) ? 'sync' : 'add', platform], env);
   if (platform === 'android') addAppLinks(settings.inviteUrl);
-  console.log(`app/${platform} is ready for ${settings.serverUrl}, invite links ${settings.inviteUrl}/api/invite/<id>.`);
+  console.log(
+    `app/${platform} is ready for ${settings.serverUrl}, invite links ${settings.inviteUrl}/api/invite/<id>.`,
+  );
   nextSteps(platform, settings.inviteUrl);
 }
 

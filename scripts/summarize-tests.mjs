@@ -44,7 +44,9 @@ for (const suite of suites) {
   if (!report) {
     broken = true;
     failed++;
-    lines.push(`${suite}: CRASHED, exit code ${rc}, no test report; counted as 1 failed${note ? ` (${note})` : ''}${took}`);
+    lines.push(
+      `${suite}: CRASHED, exit code ${rc}, no test report; counted as 1 failed${note ? ` (${note})` : ''}${took}`,
+    );
     continue;
   }
   let suitePassed = 0;
@@ -72,8 +74,8 @@ for (const suite of suites) {
   if ((report.testResults ?? []).length === 0) {
     problems.push('found no test files; counted as 1 failed');
     suiteFailed++;
-  }
-  else if (rc !== 0 && suiteFailed === 0 && problems.length === 0) problems.push(`exit code ${rc} although no test failed`);
+  } else if (rc !== 0 && suiteFailed === 0 && problems.length === 0)
+    problems.push(`exit code ${rc} although no test failed`);
   if (suiteFailed > 0 || problems.length > 0) broken = true;
   const skippedText = skipped > 0 ? `, ${skipped} skipped` : '';
   lines.push(`${suite}: ${suitePassed} passed, ${suiteFailed} failed${skippedText}${took}`);

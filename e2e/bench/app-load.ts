@@ -38,12 +38,15 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function printBundle(title: string, files: SizedFile[], aim = ''): void {
   console.log(`${title} (gzip level 9):`);
-  for (const file of files) console.log(`  ${file.file.padEnd(28)} ${kB(file.raw).padStart(10)} raw ${kB(file.gzip).padStart(10)} gzip`);
+  for (const file of files)
+    console.log(`  ${file.file.padEnd(28)} ${kB(file.raw).padStart(10)} raw ${kB(file.gzip).padStart(10)} gzip`);
   for (const kind of ['js', 'css', 'html'] as const) {
     const ofKind = files.filter((file) => file.kind === kind);
     const raw = ofKind.reduce((sum, file) => sum + file.raw, 0);
     const gzip = ofKind.reduce((sum, file) => sum + file.gzip, 0);
-    console.log(`  ${`${kind.toUpperCase()} total`.padEnd(28)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip`);
+    console.log(
+      `  ${`${kind.toUpperCase()} total`.padEnd(28)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip`,
+    );
   }
   const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
   const raw = files.reduce((sum, file) => sum + file.raw, 0);
@@ -57,7 +60,9 @@ async function timeLoads(label: string, measure: () => Promise<number>): Promise
   for (let i = 0; i < LOADS; i++) times.push(await measure());
   const result = median(times);
   const sorted = [...times].sort((a, b) => a - b);
-  console.log(`  ${label.padEnd(30)} median ${result.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}, ${LOADS} loads)`);
+  console.log(
+    `  ${label.padEnd(30)} median ${result.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}, ${LOADS} loads)`,
+  );
   return result;
 }
 
@@ -67,8 +72,17 @@ const CATEGORY_NAMES: Record<(typeof CATEGORIES)[number], string> = {
   'best-practices': 'best practices',
   seo: 'SEO',
 };
-const METRIC_NAMES: Record<Metric, string> = { fcp: 'First Contentful Paint', lcp: 'Largest Contentful Paint', tbt: 'Total Blocking Time' };
-const CATEGORY_AIMS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100 };
+const METRIC_NAMES: Record<Metric, string> = {
+  fcp: 'First Contentful Paint',
+  lcp: 'Largest Contentful Paint',
+  tbt: 'Total Blocking Time',
+};
+const CATEGORY_AIMS: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
 const RATIO_AIMS: Partial<Record<Metric, number>> = { lcp: 1.5 };
 
 /** Both pages in turn, so that the machine's drift touches each alike; the median of each figure. */
@@ -81,26 +95,40 @@ async function measureWithLighthouse(appUrl: string, staticUrl: string): Promise
   }
   const ours = medianFigures(app);
   const yardstick = medianFigures(plain);
-  console.log(`Lighthouse 12, mobile preset (slow 4G, 4x slower processor), first visit, median of ${LIGHTHOUSE_RUNS} runs each, taken in turn:`);
-  console.log(`  ${''.padEnd(26)} ${'app at /'.padStart(10)} ${'static page'.padStart(12)} ${'ratio'.padStart(7)}   aim`);
+  console.log(
+    `Lighthouse 12, mobile preset (slow 4G, 4x slower processor), first visit, median of ${LIGHTHOUSE_RUNS} runs each, taken in turn:`,
+  );
+  console.log(
+    `  ${''.padEnd(26)} ${'app at /'.padStart(10)} ${'static page'.padStart(12)} ${'ratio'.padStart(7)}   aim`,
+  );
   for (const category of CATEGORIES) {
     const met = ours.scores[category] >= CATEGORY_AIMS[category] ? 'met' : 'NOT met';
-    console.log(`  ${CATEGORY_NAMES[category].padEnd(26)} ${String(ours.scores[category]).padStart(10)} ${String(yardstick.scores[category]).padStart(12)} ${''.padStart(7)}   ${CATEGORY_AIMS[category] === 100 ? '100' : `>= ${CATEGORY_AIMS[category]}`} (${met})`);
+    console.log(
+      `  ${CATEGORY_NAMES[category].padEnd(26)} ${String(ours.scores[category]).padStart(10)} ${String(yardstick.scores[category]).padStart(12)} ${''.padStart(7)}   ${CATEGORY_AIMS[category] === 100 ? '100' : `>= ${CATEGORY_AIMS[category]}`} (${met})`,
+    );
   }
   for (const metric of Object.keys(METRIC_NAMES) as Metric[]) {
     const ratio = yardstick.ms[metric] > 0 ? ours.ms[metric] / yardstick.ms[metric] : undefined;
     const aim = RATIO_AIMS[metric];
-    const aimText = aim === undefined ? '' : `ratio <= ${aim} (${ratio !== undefined && ratio <= aim ? 'met' : 'NOT met'})`;
-    console.log(`  ${METRIC_NAMES[metric].padEnd(26)} ${`${ours.ms[metric].toFixed(0)} ms`.padStart(10)} ${`${yardstick.ms[metric].toFixed(0)} ms`.padStart(12)} ${(ratio === undefined ? '-' : ratio.toFixed(2)).padStart(7)}   ${aimText}`);
+    const aimText =
+      aim === undefined ? '' : `ratio <= ${aim} (${ratio !== undefined && ratio <= aim ? 'met' : 'NOT met'})`;
+    console.log(
+      `  ${METRIC_NAMES[metric].padEnd(26)} ${`${ours.ms[metric].toFixed(0)} ms`.padStart(10)} ${`${yardstick.ms[metric].toFixed(0)} ms`.padStart(12)} ${(ratio === undefined ? '-' : ratio.toFixed(2)).padStart(7)}   ${aimText}`,
+    );
   }
-  if (ours.failed.length > 0) console.log(`  audits of the app below full marks in some run: ${ours.failed.join(', ')}`);
+  if (ours.failed.length > 0)
+    console.log(`  audits of the app below full marks in some run: ${ours.failed.join(', ')}`);
   console.log();
 }
 
 async function main(): Promise<void> {
   checkBuilt();
   printBundle('What the page loads before its first cards', measureFirstScreen(appWebRoot));
-  printBundle('What the app loads to start, once those cards show', measureFiles(appWebRoot, APP_START), ' (aim: under 250 kB gzip)');
+  printBundle(
+    'What the app loads to start, once those cards show',
+    measureFiles(appWebRoot, APP_START),
+    ' (aim: under 250 kB gzip)',
+  );
 
   const webRoot = await mkdtemp(join(tmpdir(), 'brevina-bench-'));
   let server: RunningServer | undefined;
@@ -114,9 +142,13 @@ async function main(): Promise<void> {
     const url = server.url;
     await measureWithLighthouse(`${url}/`, `${url}/${STATIC_PAGE}`);
     const chromium = browser;
-    console.log(`Navigation start to first visible card (${FIRST_CARD_SELECTOR}), headless Chromium, fresh phone context per load:`);
+    console.log(
+      `Navigation start to first visible card (${FIRST_CARD_SELECTOR}), headless Chromium, fresh phone context per load:`,
+    );
     const appMs = await timeLoads('app at /', () => timeFirstCard(chromium, `${url}/`, FIRST_CARD_SELECTOR));
-    const appDeckMs = await timeLoads("app at /, the app's own deck", () => timeFirstCard(chromium, `${url}/`, CARD_SELECTOR));
+    const appDeckMs = await timeLoads("app at /, the app's own deck", () =>
+      timeFirstCard(chromium, `${url}/`, CARD_SELECTOR),
+    );
     const staticMs = await timeLoads('static page of 14 cards', () =>
       timeFirstCard(chromium, `${url}/${STATIC_PAGE}`, CARD_SELECTOR),
     );

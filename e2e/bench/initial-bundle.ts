@@ -32,7 +32,12 @@ const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'](
 /** What index.html itself loads: the page and the files its tags name, each raw and gzipped (level 9). */
 export function measureFirstScreen(webRoot: string): SizedFile[] {
   const html = readFileSync(join(webRoot, 'index.html'));
-  const page: SizedFile = { file: 'index.html', kind: 'html', raw: html.length, gzip: gzipSync(html, { level: 9 }).length };
+  const page: SizedFile = {
+    file: 'index.html',
+    kind: 'html',
+    raw: html.length,
+    gzip: gzipSync(html, { level: 9 }).length,
+  };
   return [page, ...measureFiles(webRoot, referencedByIndex(html.toString()))];
 }
 

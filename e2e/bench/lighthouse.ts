@@ -12,7 +12,11 @@ const CHROME_FLAGS = '--headless=new --no-sandbox --disable-gpu';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 export type Category = (typeof CATEGORIES)[number];
-export const METRICS = { fcp: 'first-contentful-paint', lcp: 'largest-contentful-paint', tbt: 'total-blocking-time' } as const;
+export const METRICS = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+} as const;
 export type Metric = keyof typeof METRICS;
 
 /** One Lighthouse report, cut down to what the benchmark prints: scores out of 100, times in ms. */
@@ -37,14 +41,22 @@ export async function lighthouse(url: string): Promise<LighthouseFigures> {
   const dir = await mkdtemp(join(tmpdir(), 'brevina-lighthouse-'));
   try {
     const output = join(dir, 'report.json');
-    await run(process.execPath, [LIGHTHOUSE_CLI, url, '--quiet', '--output=json', `--output-path=${output}`, `--chrome-flags=${CHROME_FLAGS}`], {
-      env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    await run(
+      process.execPath,
+      [LIGHTHOUSE_CLI, url, '--quiet', '--output=json', `--output-path=${output}`, `--chrome-flags=${CHROME_FLAGS}`],
+      {
+        env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
     const report = JSON.parse(await readFile(output, 'utf8')) as Report;
     if (report.runtimeError) throw new Error(`Lighthouse could not measure ${url}: ${report.runtimeError.message}`);
-    const scores = Object.fromEntries(CATEGORIES.map((category) => [category, Math.round(report.categories[category].score * 100)])) as Record<Category, number>;
-    const ms = Object.fromEntries(Object.entries(METRICS).map(([metric, audit]) => [metric, report.audits[audit].numericValue ?? NaN])) as Record<Metric, number>;
+    const scores = Object.fromEntries(
+      CATEGORIES.map((category) => [category, Math.round(report.categories[category].score * 100)]),
+    ) as Record<Category, number>;
+    const ms = Object.fromEntries(
+      Object.entries(METRICS).map(([metric, audit]) => [metric, report.audits[audit].numericValue ?? NaN]),
+    ) as Record<Metric, number>;
     const failed = [
       ...new Set(
         CATEGORIES.flatMap((category) =>
@@ -63,8 +75,12 @@ export async function lighthouse(url: string): Promise<LighthouseFigures> {
 /** The median of each figure over several reports. */
 export function medianFigures(reports: LighthouseFigures[]): LighthouseFigures {
   return {
-    scores: Object.fromEntries(CATEGORIES.map((category) => [category, median(reports.map((report) => report.scores[category]))])) as Record<Category, number>,
-    ms: Object.fromEntries(Object.keys(METRICS).map((metric) => [metric, median(reports.map((report) => report.ms[metric as Metric]))])) as Record<Metric, number>,
+    scores: Object.fromEntries(
+      CATEGORIES.map((category) => [category, median(reports.map((report) => report.scores[category]))]),
+    ) as Record<Category, number>,
+    ms: Object.fromEntries(
+      Object.keys(METRICS).map((metric) => [metric, median(reports.map((report) => report.ms[metric as Metric]))]),
+    ) as Record<Metric, number>,
     failed: [...new Set(reports.flatMap((report) => report.failed))],
   };
 }

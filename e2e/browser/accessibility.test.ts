@@ -6,7 +6,15 @@ import { buildE2eApp } from '../support/e2e-build';
 import { useBrowser, useServer } from '../support/hooks';
 import { chooseInMenu, confirm, startRound, tapTab, vote } from '../support/online';
 import { e2eWebRoot } from '../support/server';
-import { POLL_WAIT, createSession, enterAsHost, inviteLink, joinThroughInvite, openInvite, shown } from '../support/session';
+import {
+  POLL_WAIT,
+  createSession,
+  enterAsHost,
+  inviteLink,
+  joinThroughInvite,
+  openInvite,
+  shown,
+} from '../support/session';
 
 // What axe-core finds on each screen as a user reaches it. The context bypasses
 // the app's Content-Security-Policy only so that axe can be injected.
@@ -45,31 +53,46 @@ const offlineScreens: Array<[string, (page: Page) => Promise<void>]> = [
   ['the Points set-up popover', openSetUp],
   ['the Points deck in edit mode', editMode],
   ['the side menu', openDeckMenu],
-  ['the full-size card', async (page) => {
-    await shown(page).locator('button.deck-card[aria-label="13"]').click();
-    await page.locator('page-pages-card-detail .big-card').waitFor();
-    await settle(page);
-  }],
-  ['the full-size "Coffee" card', async (page) => {
-    await shown(page).locator('button.deck-card[aria-label="Coffee"]').click();
-    await page.locator('page-pages-card-detail .big-card').waitFor();
-    await settle(page);
-  }],
+  [
+    'the full-size card',
+    async (page) => {
+      await shown(page).locator('button.deck-card[aria-label="13"]').click();
+      await page.locator('page-pages-card-detail .big-card').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'the full-size "Coffee" card',
+    async (page) => {
+      await shown(page).locator('button.deck-card[aria-label="Coffee"]').click();
+      await page.locator('page-pages-card-detail .big-card').waitFor();
+      await settle(page);
+    },
+  ],
   ['the T-Shirt Sizes deck', (page) => menuEntry(page, 'T-Shirt Sizes')],
-  ['the T-Shirt Sizes set-up popover', async (page) => {
-    await menuEntry(page, 'T-Shirt Sizes');
-    await openSetUp(page);
-  }],
-  ['the T-Shirt Sizes deck in edit mode', async (page) => {
-    await menuEntry(page, 'T-Shirt Sizes');
-    await editMode(page);
-  }],
+  [
+    'the T-Shirt Sizes set-up popover',
+    async (page) => {
+      await menuEntry(page, 'T-Shirt Sizes');
+      await openSetUp(page);
+    },
+  ],
+  [
+    'the T-Shirt Sizes deck in edit mode',
+    async (page) => {
+      await menuEntry(page, 'T-Shirt Sizes');
+      await editMode(page);
+    },
+  ],
   ['About', (page) => menuEntry(page, 'About')],
-  ['Create Session', async (page) => {
-    await page.evaluate(() => window.brevinaE2E!.setRoot('SessionCreatePage'));
-    await shown(page).locator('ion-title', { hasText: 'Create Session' }).waitFor();
-    await settle(page);
-  }],
+  [
+    'Create Session',
+    async (page) => {
+      await page.evaluate(() => window.brevinaE2E!.setRoot('SessionCreatePage'));
+      await shown(page).locator('ion-title', { hasText: 'Create Session' }).waitFor();
+      await settle(page);
+    },
+  ],
 ];
 
 describe('accessibility: no axe violation at WCAG 2.1 A and AA and its best practices', () => {

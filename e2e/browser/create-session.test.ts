@@ -37,8 +37,12 @@ describe('a session made on the Create Session screen', () => {
     const create = host.getByRole('button', { name: 'Create Online Session' });
     await expect(create.isDisabled()).resolves.toBe(true);
     // The untouched deck choice is the number 0, which must still show as "Use Points".
-    await expect(host.locator('ion-radio', { hasText: 'Use Points' }).getAttribute('class')).resolves.toContain('radio-checked');
-    await expect(host.locator('ion-radio', { hasText: 'Use T-Shirt sizes' }).getAttribute('class')).resolves.not.toContain('radio-checked');
+    await expect(host.locator('ion-radio', { hasText: 'Use Points' }).getAttribute('class')).resolves.toContain(
+      'radio-checked',
+    );
+    await expect(
+      host.locator('ion-radio', { hasText: 'Use T-Shirt sizes' }).getAttribute('class'),
+    ).resolves.not.toContain('radio-checked');
     await host.getByLabel('Your name').fill('Hosta');
     await host.getByLabel('Session Name (optional)').fill('Sprint 12');
     // Once tapped, the choice is the option's value as text.
@@ -48,7 +52,11 @@ describe('a session made on the Create Session screen', () => {
 
     await host.locator('ion-tab-button', { hasText: 'Estimate' }).waitFor();
     const settings = await stored(host);
-    expect(settings).toMatchObject({ username: 'Hosta', selectCardSet: '0', sessionid: expect.stringMatching(/^\d{12}$/) });
+    expect(settings).toMatchObject({
+      username: 'Hosta',
+      selectCardSet: '0',
+      sessionid: expect.stringMatching(/^\d{12}$/),
+    });
 
     const link = await inviteLink(host);
     expect(link).toBe(`${server().url}/api/invite/${settings.sessionid}`);

@@ -8,7 +8,11 @@ describe('an estimation meeting run from the host console', () => {
   const server = useServer();
   const { browser } = useBrowser();
 
-  it.each<Deck>(['Points', 'T-Shirt Sizes'])('on %s: live roster, hidden votes, results, CSV, reload and close', { timeout: 150_000 }, async (deck) => {
-    await runMeeting(browser(), deck, server().url, server().url);
-  });
+  it.each<Deck>(['Points', 'T-Shirt Sizes'])(
+    'on %s: live roster, hidden votes, results, CSV, reload and close',
+    { timeout: 150_000 },
+    async (deck) => {
+      await runMeeting(browser(), deck, server().url, server().url);
+    },
+  );
 });

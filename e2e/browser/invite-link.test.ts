@@ -63,7 +63,11 @@ describe('joining through an invite link', () => {
 
     await waitForOnlineTabs(page);
     const settings = await stored(page);
-    expect(settings).toMatchObject({ username: ' Pat ', sessionid: session.sessionId, uid: expect.stringMatching(/^.{12}$/) });
+    expect(settings).toMatchObject({
+      username: ' Pat ',
+      sessionid: session.sessionId,
+      uid: expect.stringMatching(/^.{12}$/),
+    });
     await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
     expect(pageErrors(errors)).toEqual([]);
   });

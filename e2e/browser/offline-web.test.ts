@@ -41,9 +41,17 @@ async function filesKept(page: Page): Promise<void> {
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlled yet';
-          const listed = ((await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] }).assetGroups.flatMap((group) => group.urls);
-          const caches_ = await Promise.all((await caches.keys()).filter((name) => name.endsWith(':cache')).map((name) => caches.open(name)));
-          const kept = new Set((await Promise.all(caches_.map((cache) => cache.keys()))).flat().map((request) => new URL(request.url).pathname));
+          const listed = (
+            (await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] }
+          ).assetGroups.flatMap((group) => group.urls);
+          const caches_ = await Promise.all(
+            (await caches.keys()).filter((name) => name.endsWith(':cache')).map((name) => caches.open(name)),
+          );
+          const kept = new Set(
+            (await Promise.all(caches_.map((cache) => cache.keys())))
+              .flat()
+              .map((request) => new URL(request.url).pathname),
+          );
           return listed.filter((url) => !kept.has(url));
         }),
       { timeout: 30_000, interval: 250 },
@@ -63,24 +71,37 @@ const boxesOf = (cards: Element[], labelOf: (card: Element) => string) =>
     });
 
 function firstScreenCards(page: Page): Promise<CardBoxes> {
-  return page.locator('#first-screen .fs-card').evaluateAll(
-    (cards, boxes) => new Function(`return ${boxes}`)()(cards, (card: Element) => card.textContent?.trim() || 'Coffee'),
-    boxesOf.toString(),
-  );
+  return page
+    .locator('#first-screen .fs-card')
+    .evaluateAll(
+      (cards, boxes) =>
+        new Function(`return ${boxes}`)()(cards, (card: Element) => card.textContent?.trim() || 'Coffee'),
+      boxesOf.toString(),
+    );
 }
 
 function appCards(page: Page): Promise<CardBoxes> {
   return deck(page)
     .locator('card-grid button.deck-card')
-    .evaluateAll((cards, boxes) => new Function(`return ${boxes}`)()(cards, (card: Element) => card.getAttribute('aria-label') ?? ''), boxesOf.toString());
+    .evaluateAll(
+      (cards, boxes) =>
+        new Function(`return ${boxes}`)()(cards, (card: Element) => card.getAttribute('aria-label') ?? ''),
+      boxesOf.toString(),
+    );
 }
 
 /** The second build: a new title in its index page and a mark set by its first-screen script, listed anew for the worker. */
 async function publishSecondBuild(root: string): Promise<void> {
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
-  const index = (await readFile(join(root, 'index.html'), 'utf8')).replace('<title>Brevina</title>', '<title>Brevina (second build)</title>');
+  const index = (await readFile(join(root, 'index.html'), 'utf8')).replace(
+    '<title>Brevina</title>',
+    '<title>Brevina (second build)</title>',
+  );
   const script = `${await readFile(join(root, 'first-screen.js'), 'utf8')}\ndocument.documentElement.dataset.build = 'second';\n`;
-  const list = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as { timestamp: number; hashTable: Record<string, string> };
+  const list = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as {
+    timestamp: number;
+    hashTable: Record<string, string>;
+  };
   list.timestamp += 1;
   list.hashTable['/index.html'] = sha1(index);
   list.hashTable['/first-screen.js'] = sha1(script);
@@ -117,7 +138,9 @@ describe('the web build after a first visit', () => {
     await deck(page).locator('card-grid button.deck-card[aria-label="100"]').click();
     await deck(page).locator('ion-button.more').click();
     await page.locator('ion-popover ion-item', { hasText: 'Save' }).click();
-    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', SETTINGS_ITEM)).toContain('{"card":"100","checked":false}');
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', SETTINGS_ITEM))
+      .toContain('{"card":"100","checked":false}');
 
     await page.reload();
     await expect(page.locator('#first-screen .fs-c11').isVisible()).resolves.toBe(false);
@@ -130,14 +153,26 @@ describe('the web build after a first visit', () => {
     await menu(page, 'About');
     await page.locator('page-about').waitFor();
     await expect(page.locator('page-about ion-title').innerText()).resolves.toBe('About');
-    await expect.poll(() => page.locator('page-about img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('page-about img')
+          .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
   });
 
   it('leaves the API to the network: answered by the server online, failing without a connection as it would without a worker', async () => {
     const page = await newPage();
     await openApp(page, server().url);
     await filesKept(page);
-    const ask = () => page.evaluate(() => fetch('/api/session/getbyid?SessionId=000000000000&UserId=x').then((response) => response.status, (error: Error) => error.name));
+    const ask = () =>
+      page.evaluate(() =>
+        fetch('/api/session/getbyid?SessionId=000000000000&UserId=x').then(
+          (response) => response.status,
+          (error: Error) => error.name,
+        ),
+      );
 
     for (let i = 0; i < 2; i++) {
       const [response, status] = await Promise.all([page.waitForResponse(/\/api\/session\/getbyid/), ask()]);
@@ -157,7 +192,11 @@ describe('the web build after a first visit', () => {
       await filesKept(page);
       const devtools = await context.newCDPSession(page);
       await expect
-        .poll(async () => (await devtools.send('Page.getInstallabilityErrors')).installabilityErrors.map((error) => error.errorId), { timeout: 15_000 })
+        .poll(
+          async () =>
+            (await devtools.send('Page.getInstallabilityErrors')).installabilityErrors.map((error) => error.errorId),
+          { timeout: 15_000 },
+        )
         .toEqual([]);
       const { errors } = await devtools.send('Page.getAppManifest');
       expect(errors).toEqual([]);
@@ -187,7 +226,8 @@ describe('the web build after a first visit', () => {
         return page.evaluate(() => `${document.title} / ${document.documentElement.dataset.build ?? 'first'}`);
       };
       // The worker's own report; asking for it does not count as use of the app, which would put off its look for a new build.
-      const newestBuildKept = () => page.evaluate(async () => /Latest manifest hash: (\w+)/.exec(await (await fetch('/ngsw/state')).text())?.[1]);
+      const newestBuildKept = () =>
+        page.evaluate(async () => /Latest manifest hash: (\w+)/.exec(await (await fetch('/ngsw/state')).text())?.[1]);
       await openApp(page, changing!.url);
       await filesKept(page);
       expect(await build()).toBe('Brevina / first');
@@ -230,36 +270,54 @@ describe('the first screen, before the app has started', () => {
   it.each([
     ['phone', 'no settings record', null, POINTS],
     ['laptop', 'no settings record', null, POINTS],
-    ['phone', 'a deck trimmed to 13, whose last card stands alone', JSON.stringify({ cardSet: pointsDeck(['100']) }), POINTS.filter((label) => label !== '100')],
-    ['laptop', 'a deck trimmed to 12', JSON.stringify({ cardSet: pointsDeck(['1/2', 'Coffee']) }), POINTS.filter((label) => label !== '1/2' && label !== 'Coffee')],
+    [
+      'phone',
+      'a deck trimmed to 13, whose last card stands alone',
+      JSON.stringify({ cardSet: pointsDeck(['100']) }),
+      POINTS.filter((label) => label !== '100'),
+    ],
+    [
+      'laptop',
+      'a deck trimmed to 12',
+      JSON.stringify({ cardSet: pointsDeck(['1/2', 'Coffee']) }),
+      POINTS.filter((label) => label !== '1/2' && label !== 'Coffee'),
+    ],
     ['phone', 'a record the app cannot read', '{"cardSet": [', POINTS],
     ['phone', 'a list under "cardSet" that is not a deck', JSON.stringify({ cardSet: 'all' }), POINTS],
-    ['phone', 'cards of a deck the first screen does not know', JSON.stringify({ cardSet: [{ card: 'XXL', checked: true }] }), []],
-  ])('on a %s with %s, shows the cards the app then shows, where the app draws them', async (size, _case, stored, shown) => {
-    // No worker (the default), so that the test can hold the app's code back and look at the first screen alone.
-    const context = await newPhoneContext(browser(), sizes[size]);
-    try {
-      const page = await context.newPage();
-      if (stored !== null) {
-        await page.goto(`${server().url}/manifest.webmanifest`);
-        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTINGS_ITEM, stored]);
-      }
-      await page.route('**/main.js', (route) => route.abort());
-      await page.goto(server().url);
-      const before = await firstScreenCards(page);
-      expect(before.map((card) => card.label)).toEqual(shown);
+    [
+      'phone',
+      'cards of a deck the first screen does not know',
+      JSON.stringify({ cardSet: [{ card: 'XXL', checked: true }] }),
+      [],
+    ],
+  ])(
+    'on a %s with %s, shows the cards the app then shows, where the app draws them',
+    async (size, _case, stored, shown) => {
+      // No worker (the default), so that the test can hold the app's code back and look at the first screen alone.
+      const context = await newPhoneContext(browser(), sizes[size]);
+      try {
+        const page = await context.newPage();
+        if (stored !== null) {
+          await page.goto(`${server().url}/manifest.webmanifest`);
+          await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTINGS_ITEM, stored]);
+        }
+        await page.route('**/main.js', (route) => route.abort());
+        await page.goto(server().url);
+        const before = await firstScreenCards(page);
+        expect(before.map((card) => card.label)).toEqual(shown);
 
-      await page.unroute('**/main.js');
-      await page.reload();
-      await page.locator('#first-screen').waitFor({ state: 'detached' });
-      const after = await appCards(page);
-      if (shown.length === 0) return;
-      expect(after.map((card) => card.label)).toEqual(shown);
-      after.forEach((card, i) => {
-        for (const side of ['x', 'y', 'width', 'height'] as const) expect(before[i][side]).toBeCloseTo(card[side], 0);
-      });
-    } finally {
-      await context.close();
-    }
-  });
+        await page.unroute('**/main.js');
+        await page.reload();
+        await page.locator('#first-screen').waitFor({ state: 'detached' });
+        const after = await appCards(page);
+        if (shown.length === 0) return;
+        expect(after.map((card) => card.label)).toEqual(shown);
+        after.forEach((card, i) => {
+          for (const side of ['x', 'y', 'width', 'height'] as const) expect(before[i][side]).toBeCloseTo(card[side], 0);
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

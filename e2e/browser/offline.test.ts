@@ -135,7 +135,8 @@ describe('the offline decks in a phone browser', () => {
       const touch = await page.context().newCDPSession(page);
       const point = (x: number) => [{ x, y: 30 }];
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) });
-      for (const x of [260, 220, 180, 140]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+      for (const x of [260, 220, 180, 140])
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await detail.waitFor({ state: 'detached' });
       await deckShown(page, 'Points');

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { useServer, useWatchedPhones } from '../support/hooks';
 import { chooseInMenu, confirm, menuItems } from '../support/online';
-import { POLL_WAIT, addRound, createSession, enterAsHost, joinThroughInvite, participants, shown, stored } from '../support/session';
+import {
+  POLL_WAIT,
+  addRound,
+  createSession,
+  enterAsHost,
+  joinThroughInvite,
+  participants,
+  shown,
+  stored,
+} from '../support/session';
 
 describe('leaving and closing the online session', () => {
   const server = useServer();
@@ -46,7 +55,9 @@ describe('leaving and closing the online session', () => {
 
     await expect(pat.locator('page-points card-grid').getByRole('button', { name: '?' }).count()).resolves.toBe(0);
     const hidden = (record: Record<string, unknown>) =>
-      (record.cardSet as Array<{ card: string; checked: boolean }> | undefined)?.filter((card) => !card.checked).map((card) => card.card);
+      (record.cardSet as Array<{ card: string; checked: boolean }> | undefined)
+        ?.filter((card) => !card.checked)
+        .map((card) => card.card);
     // The storage write lands a moment after the popover has closed.
     await expect.poll(async () => hidden(await stored(pat))).toEqual(['?']);
     await expect(stored(pat)).resolves.toMatchObject({ selectCardSet: 0 });
@@ -59,23 +70,27 @@ describe('leaving and closing the online session', () => {
     await expect(deck.getByRole('button', { name: '?' }).count()).resolves.toBe(0);
   });
 
-  it('lets the host close the session: every phone lands on the Points deck with its notice', { timeout: 120_000 }, async () => {
-    const session = await createSession(server().url, 'Sprint 11');
-    const [host, pat] = [await newPhone(), await newPhone()];
-    await enterAsHost(host, server().url, session);
-    await joinThroughInvite(pat, server().url, session, 'Pat');
+  it(
+    'lets the host close the session: every phone lands on the Points deck with its notice',
+    { timeout: 120_000 },
+    async () => {
+      const session = await createSession(server().url, 'Sprint 11');
+      const [host, pat] = [await newPhone(), await newPhone()];
+      await enterAsHost(host, server().url, session);
+      await joinThroughInvite(pat, server().url, session, 'Pat');
 
-    await expect(menuItems(host)).resolves.toEqual(['Send invite link', 'Close session']);
-    await chooseInMenu(host, 'Close session');
-    await confirm(host, 'Do you really want to close the session?');
+      await expect(menuItems(host)).resolves.toEqual(['Send invite link', 'Close session']);
+      await chooseInMenu(host, 'Close session');
+      await confirm(host, 'Do you really want to close the session?');
 
-    await host.getByText('You have closed the online session').waitFor();
-    await shown(host).locator('ion-title', { hasText: 'Points' }).waitFor();
-    await pat.getByText('Online session was closed by the owner').waitFor({ timeout: POLL_WAIT });
-    await shown(pat).locator('ion-title', { hasText: 'Points' }).waitFor();
-    for (const phone of [host, pat]) {
-      expect(await phone.locator('page-online').count()).toBe(0);
-      await expect(stored(phone)).resolves.toMatchObject({ sessionid: null });
-    }
-  });
+      await host.getByText('You have closed the online session').waitFor();
+      await shown(host).locator('ion-title', { hasText: 'Points' }).waitFor();
+      await pat.getByText('Online session was closed by the owner').waitFor({ timeout: POLL_WAIT });
+      await shown(pat).locator('ion-title', { hasText: 'Points' }).waitFor();
+      for (const phone of [host, pat]) {
+        expect(await phone.locator('page-online').count()).toBe(0);
+        await expect(stored(phone)).resolves.toMatchObject({ sessionid: null });
+      }
+    },
+  );
 });

@@ -7,36 +7,42 @@ describe('a round of the online session', () => {
   const server = useServer();
   const newPhone = useWatchedPhones();
 
-  it('runs a round: votes show as check marks until "Show results", then every vote and the totals', { timeout: 180_000 }, async () => {
-    const session = await createSession(server().url, 'Sprint 9');
-    const [host, pat, kim] = [await newPhone(), await newPhone(), await newPhone()];
-    await enterAsHost(host, server().url, session);
-    await joinThroughInvite(pat, server().url, session, 'Pat');
-    await joinThroughInvite(kim, server().url, session, 'Kim');
-    for (const phone of [pat, kim]) await phone.getByText('Round is not started yet by the session owner').waitFor();
+  it(
+    'runs a round: votes show as check marks until "Show results", then every vote and the totals',
+    { timeout: 180_000 },
+    async () => {
+      const session = await createSession(server().url, 'Sprint 9');
+      const [host, pat, kim] = [await newPhone(), await newPhone(), await newPhone()];
+      await enterAsHost(host, server().url, session);
+      await joinThroughInvite(pat, server().url, session, 'Pat');
+      await joinThroughInvite(kim, server().url, session, 'Kim');
+      for (const phone of [pat, kim]) await phone.getByText('Round is not started yet by the session owner').waitFor();
 
-    await startRound(host);
-    await vote(pat, '5');
-    await expect(board(pat).innerText()).resolves.toMatch(/Sprint 9\s+Round: 1/);
+      await startRound(host);
+      await vote(pat, '5');
+      await expect(board(pat).innerText()).resolves.toMatch(/Sprint 9\s+Round: 1/);
 
-    // Before the reveal the others see who has voted, not what.
-    const patsLine = host.locator('page-voting-results ion-item', { hasText: 'Pat' }).first();
-    await patsLine.locator('ion-icon[name="checkmark"]').waitFor({ timeout: POLL_WAIT });
-    await expect(patsLine.innerText()).resolves.not.toContain('5');
+      // Before the reveal the others see who has voted, not what.
+      const patsLine = host.locator('page-voting-results ion-item', { hasText: 'Pat' }).first();
+      await patsLine.locator('ion-icon[name="checkmark"]').waitFor({ timeout: POLL_WAIT });
+      await expect(patsLine.innerText()).resolves.not.toContain('5');
 
-    await vote(kim, '13');
-    await vote(pat, '8');
-    const reveal = host.getByRole('button', { name: 'Show results' });
-    await reveal.click();
+      await vote(kim, '13');
+      await vote(pat, '8');
+      const reveal = host.getByRole('button', { name: 'Show results' });
+      await reveal.click();
 
-    for (const phone of [host, pat, kim]) {
-      await phone.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
-      const results = await phone.locator('page-voting-results').innerText();
-      expect(results).toMatch(/Pat\s+8/);
-      expect(results).toMatch(/Kim\s+13/);
-      expect(results).toMatch(/Points\s+Number of Votes\s+8\s+1\s+13\s+1/);
-    }
-    // A closed round takes the participants off the Estimate tab.
-    await expect(pat.locator('ion-tab-button[tab="estimate"]').getAttribute('class')).resolves.toContain('tab-disabled');
-  });
+      for (const phone of [host, pat, kim]) {
+        await phone.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
+        const results = await phone.locator('page-voting-results').innerText();
+        expect(results).toMatch(/Pat\s+8/);
+        expect(results).toMatch(/Kim\s+13/);
+        expect(results).toMatch(/Points\s+Number of Votes\s+8\s+1\s+13\s+1/);
+      }
+      // A closed round takes the participants off the Estimate tab.
+      await expect(pat.locator('ion-tab-button[tab="estimate"]').getAttribute('class')).resolves.toContain(
+        'tab-disabled',
+      );
+    },
+  );
 });

@@ -26,9 +26,14 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
   });
-  return async () => [...console, ...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations))];
+  return async () => [
+    ...console,
+    ...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)),
+  ];
 }
 
 describe('the security headers', () => {
@@ -57,36 +62,48 @@ describe('the security headers', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ UserId: session.hostId, SessionId: session.sessionId, Take: 1 }),
       }),
-      await fetch(`${server().url}/api/session/getbyid`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }),
+      await fetch(`${server().url}/api/session/getbyid`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }),
     ]) {
       expect(answer.headers.get('cache-control')).toBe('no-store');
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     }
   });
 
-  it('let the app run its deck, a join and a round without a single violation of the policy', { timeout: 180_000 }, async () => {
-    const [host, pat] = [await newPhone(), await newPhone()];
-    const reports = await Promise.all([host, pat].map(watchPolicy));
+  it(
+    'let the app run its deck, a join and a round without a single violation of the policy',
+    { timeout: 180_000 },
+    async () => {
+      const [host, pat] = [await newPhone(), await newPhone()];
+      const reports = await Promise.all([host, pat].map(watchPolicy));
 
-    await openApp(pat, server().url);
-    await pat.locator('card-grid button.deck-card[aria-label="13"]').click();
-    const detail = pat.locator('page-pages-card-detail');
-    await detail.locator('.big-card').waitFor();
-    await pat.waitForTimeout(400);
-    await detail.locator('.big-card').tap();
-    await detail.waitFor({ state: 'detached' });
+      await openApp(pat, server().url);
+      await pat.locator('card-grid button.deck-card[aria-label="13"]').click();
+      const detail = pat.locator('page-pages-card-detail');
+      await detail.locator('.big-card').waitFor();
+      await pat.waitForTimeout(400);
+      await detail.locator('.big-card').tap();
+      await detail.waitFor({ state: 'detached' });
 
-    const session = await createSession(server().url, 'Under the policy');
-    await enterAsHost(host, server().url, session);
-    await joinThroughInvite(pat, server().url, session, 'Pat');
-    await startRound(host);
-    await vote(pat, '5');
-    await expect(board(pat).innerText()).resolves.toContain('Under the policy');
-    await host.getByRole('button', { name: 'Show results' }).click();
-    await pat.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
-    // A stylesheet waiting for an inline handler to switch it on would stay at media "print" under the policy.
-    await expect(pat.evaluate(() => Array.from(document.querySelectorAll('link[rel=stylesheet]')).map((link) => (link as HTMLLinkElement).media))).resolves.not.toContain('print');
+      const session = await createSession(server().url, 'Under the policy');
+      await enterAsHost(host, server().url, session);
+      await joinThroughInvite(pat, server().url, session, 'Pat');
+      await startRound(host);
+      await vote(pat, '5');
+      await expect(board(pat).innerText()).resolves.toContain('Under the policy');
+      await host.getByRole('button', { name: 'Show results' }).click();
+      await pat.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
+      // A stylesheet waiting for an inline handler to switch it on would stay at media "print" under the policy.
+      await expect(
+        pat.evaluate(() =>
+          Array.from(document.querySelectorAll('link[rel=stylesheet]')).map((link) => (link as HTMLLinkElement).media),
+        ),
+      ).resolves.not.toContain('print');
 
-    for (const report of reports) expect(await report()).toEqual([]);
-  });
+      for (const report of reports) expect(await report()).toEqual([]);
+    },
+  );
 });

@@ -9,7 +9,10 @@ const CARD_CAP = 160;
 
 const screens: Array<[string, BrowserContextOptions]> = [
   ['a phone, 390×844', { viewport: { width: 390, height: 844 } }],
-  ['a laptop, 1280×800', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
+  [
+    'a laptop, 1280×800',
+    { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+  ],
 ];
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

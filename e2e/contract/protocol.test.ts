@@ -26,13 +26,7 @@ import { freePort, startServer, type RunningServer } from '../support/server';
 /** The app's services, talking to `url`. */
 function client(url: string) {
   const injector = Injector.create({
-    providers: [
-      { provide: API_BASE_URL, useValue: url },
-      Api,
-      AuthServiceProvider,
-      SessionProvider,
-      VotingProvider,
-    ],
+    providers: [{ provide: API_BASE_URL, useValue: url }, Api, AuthServiceProvider, SessionProvider, VotingProvider],
   });
   return {
     auth: injector.get(AuthServiceProvider),
@@ -47,7 +41,8 @@ type Outcome<T> = { answer: T } | { failure: RequestFailure };
 function outcome<T>(request: PendingRequest<T>): Promise<Outcome<T>> {
   return new Promise((resolve, reject) => {
     let runs = 0;
-    const settle = (result: Outcome<T>) => (++runs === 1 ? resolve(result) : reject(new Error('two continuations ran')));
+    const settle = (result: Outcome<T>) =>
+      ++runs === 1 ? resolve(result) : reject(new Error('two continuations ran'));
     request.start(
       (answer) => settle({ answer }),
       (failure) => settle({ failure }),
@@ -72,7 +67,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('failures without an answer', () => {
   it('reports a closed port as "Unknown error" without an error body', async () => {
     const port = await freePort();
-    const result = await failure(client(`http://127.0.0.1:${port}`).session.getSession('abcdefabcdef', '123456789012', false));
+    const result = await failure(
+      client(`http://127.0.0.1:${port}`).session.getSession('abcdefabcdef', '123456789012', false),
+    );
 
     expect(result).toStrictEqual({ name: UNKNOWN_ERROR });
   });
@@ -174,7 +171,13 @@ describe('against the estimation server', () => {
     expect(cleo.id).not.toBe(bob.id);
 
     const asHost = await read(hostId, sessionId, true);
-    expect(asHost).toMatchObject({ sessionCardSet: 0, title: 'Sprint 7', access: true, sessionid: sessionId, sessionstatus: OPEN });
+    expect(asHost).toMatchObject({
+      sessionCardSet: 0,
+      title: 'Sprint 7',
+      access: true,
+      sessionid: sessionId,
+      sessionstatus: OPEN,
+    });
     expect(asHost.users).toEqual(expect.arrayContaining(['Bob', 'Cleo']));
     expect(asHost.votings).toEqual([]);
     expect((await read(bob.id, sessionId)).access).toBe(false);
@@ -196,7 +199,12 @@ describe('against the estimation server', () => {
         { username: 'Cleo', point: '1/2' },
       ]),
     );
-    expect(computeTotals(closed)).toEqual(expect.arrayContaining([{ point: '5', count: 1 }, { point: '1/2', count: 1 }]));
+    expect(computeTotals(closed)).toEqual(
+      expect.arrayContaining([
+        { point: '5', count: 1 },
+        { point: '1/2', count: 1 },
+      ]),
+    );
 
     await answer(app.auth.logout({ sessionId, uid: cleo.id }));
     expect((await read(hostId, sessionId)).users).not.toContain('Cleo');
@@ -236,7 +244,7 @@ describe('against the estimation server', () => {
     expect(again.id).toBe(first.id);
   });
 
-  it('hands an error answer its body as the failure\'s error', async () => {
+  it("hands an error answer its body as the failure's error", async () => {
     const { sessionId } = await hostSession('Gus Host');
     const bob = await answer(app.auth.login({ sessionId, username: 'Bob' }));
 
@@ -250,6 +258,8 @@ describe('against the estimation server', () => {
     const host = await answer(client(stopped.url).session.createSessionHost('Hal Host'));
     await stopped.stop();
 
-    expect(await failure(client(stopped.url).session.createSession(host.id, undefined))).toStrictEqual({ name: UNKNOWN_ERROR });
+    expect(await failure(client(stopped.url).session.createSession(host.id, undefined))).toStrictEqual({
+      name: UNKNOWN_ERROR,
+    });
   });
 });

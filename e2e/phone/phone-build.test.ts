@@ -68,8 +68,14 @@ describe('npm run phone:android and phone:ios', () => {
     [{}, 'BREVINA_SERVER_URL is required'],
     [{ BREVINA_SERVER_URL: 'brevina.example.com' }, 'BREVINA_SERVER_URL must be an absolute http or https address'],
     [{ BREVINA_SERVER_URL: 'ftp://brevina.example.com' }, 'BREVINA_SERVER_URL must be an http or https address'],
-    [{ BREVINA_SERVER_URL: 'https://brevina.example.com/api' }, "BREVINA_SERVER_URL must be the server's address alone"],
-    [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_INVITE_URL: 'https://go.example/?x=1' }, 'BREVINA_INVITE_URL'],
+    [
+      { BREVINA_SERVER_URL: 'https://brevina.example.com/api' },
+      "BREVINA_SERVER_URL must be the server's address alone",
+    ],
+    [
+      { BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_INVITE_URL: 'https://go.example/?x=1' },
+      'BREVINA_INVITE_URL',
+    ],
     [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_ID: 'brevina' }, 'BREVINA_APP_ID'],
     [{ BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_NAME: 'Tom & Jerry' }, 'BREVINA_APP_NAME'],
   ])('refuses %j in one line, before building anything', (env, message) => {
@@ -98,12 +104,20 @@ describe('npm run phone:android and phone:ios', () => {
 
     const filters = intentFilters(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'));
     expect(filters).toEqual([
-      expect.objectContaining({ actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'] }),
+      expect.objectContaining({
+        actions: ['android.intent.action.MAIN'],
+        categories: ['android.intent.category.LAUNCHER'],
+      }),
       {
         autoVerify: 'true',
         actions: ['android.intent.action.VIEW'],
         categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
-        data: [{ scheme: 'https' }, { host: 'go.brevina.example' }, { pathPrefix: '/api/invite/' }, { pathPrefix: '/points/' }],
+        data: [
+          { scheme: 'https' },
+          { host: 'go.brevina.example' },
+          { pathPrefix: '/api/invite/' },
+          { pathPrefix: '/points/' },
+        ],
       },
     ]);
 
@@ -114,7 +128,10 @@ describe('npm run phone:android and phone:ios', () => {
   });
 
   it('makes the iOS project for the server', { timeout: 300_000 }, () => {
-    const run = phoneBuild(dir, 'ios', { BREVINA_SERVER_URL: 'https://brevina.example.com', BREVINA_APP_ID: 'com.example.cards' });
+    const run = phoneBuild(dir, 'ios', {
+      BREVINA_SERVER_URL: 'https://brevina.example.com',
+      BREVINA_APP_ID: 'com.example.cards',
+    });
     expect(run.status, run.stderr).toBe(0);
     const project = join(dir, 'app', 'ios', 'App');
     const xcodeProject = readFileSync(join(project, 'App.xcodeproj', 'project.pbxproj'), 'utf8');

@@ -25,7 +25,10 @@ const validTitle = (random: Random) => random.join([...TEXT_PIECES, ' '], random
 const validDescription = (random: Random) => random.join([...TEXT_PIECES, ' ', '\n', '\t', '\r\n'], random.int(0, 150));
 
 /** The answer must be a refusal, in the server's form: a JSON text (HEAD answers carry no body). */
-function refusalFault(answer: { status: number; contentType?: string; text: string }, method: string): string | undefined {
+function refusalFault(
+  answer: { status: number; contentType?: string; text: string },
+  method: string,
+): string | undefined {
   if (answer.status < 400 || answer.status > 499) return `status ${answer.status}`;
   if (method === 'HEAD') return undefined;
   if (!/^application\/json/.test(answer.contentType ?? '')) return `content type ${answer.contentType}`;
@@ -58,7 +61,10 @@ async function sendMalformed(url: string, client: HttpClient, sent: MalformedCas
   try {
     if (sent.raw !== undefined) return refusalFault(rawAnswer(await exchangeRaw(url, sent.raw)), 'raw');
     const answer: HttpAnswer = await client.send(sent.request);
-    return refusalFault({ status: answer.status, contentType: answer.headers['content-type'], text: answer.text }, sent.request.method);
+    return refusalFault(
+      { status: answer.status, contentType: answer.headers['content-type'], text: answer.text },
+      sent.request.method,
+    );
   } catch (error) {
     return `no answer: ${String(error)}`;
   }
@@ -68,7 +74,11 @@ async function sendMalformed(url: string, client: HttpClient, sent: MalformedCas
 async function setUp(ledger: Ledger, random: Random): Promise<void> {
   for (let i = 0; i < SESSIONS; i++) {
     const host = await ledger.addHost(`Host ${validName(random)}`);
-    const session = await ledger.createSession(host, random.pick([null, validTitle(random)]), random.pick([undefined, 0, 1, '0', '1']));
+    const session = await ledger.createSession(
+      host,
+      random.pick([null, validTitle(random)]),
+      random.pick([undefined, 0, 1, '0', '1']),
+    );
     for (let j = random.int(3, 6); j > 0; j--) await ledger.join(session, validName(random));
     await ledger.openRound(session, validTitle(random), validDescription(random));
   }
@@ -95,7 +105,8 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
   const extra = random.chance(0.2) ? { Extra: random.join(TEXT_PIECES, 5), sessionid: 1, __proto: null } : {};
   const roll = random.next();
   const round = openRound(session);
-  if (roll < 0.4 && round) return ledger.vote(session, anyone, random.pick(DECK_LABELS[session.unit as DeckKind]), extra);
+  if (roll < 0.4 && round)
+    return ledger.vote(session, anyone, random.pick(DECK_LABELS[session.unit as DeckKind]), extra);
   if (roll < 0.52) return void (await ledger.join(session, validName(random), undefined, extra));
   // The host keeps the name given at the start: the malformed joins imitate it.
   if (roll < 0.57) return void (await ledger.join(session, validName(random), random.pick(participants)));
@@ -110,7 +121,12 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
   if (roll < 0.8 && round) return ledger.closeRound(session);
   if (roll < 0.83) return void (await ledger.addHost(validName(random)));
   if (roll < 0.85 && ledger.pendingHosts.length > 1) {
-    const created = await ledger.createSession(ledger.pendingHosts.at(-1)!, validTitle(random), random.pick([0, '1']), extra);
+    const created = await ledger.createSession(
+      ledger.pendingHosts.at(-1)!,
+      validTitle(random),
+      random.pick([0, '1']),
+      extra,
+    );
     return void (await ledger.join(created, validName(random)));
   }
   if (roll < 0.86 && open.length > SESSIONS - 2) return ledger.closeSession(session);
@@ -139,54 +155,58 @@ function databaseRows(file: string): { integrity: unknown; rows: Rows } {
 describe('the running server under malformed requests', () => {
   const seed = testSeed();
 
-  it(`refuses every one with a 4xx, stays up and stores only what the good ones sent (seed ${seed})`, { timeout: 120_000 }, async () => {
-    const random = new Random(seed);
-    const server = await startServer();
-    const client = new HttpClient(server.url, PARALLEL);
-    const ledger = new Ledger(client);
-    const replay = `replay with BREVINA_TEST_SEED=${seed}`;
-    try {
-      await setUp(ledger, random);
-      const cases = malformedCases(random, targetsOf(ledger), MALFORMED);
-      const goodSteps = Array.from({ length: GOOD }, () => new Random(random.int(0, 2 ** 31)));
+  it(
+    `refuses every one with a 4xx, stays up and stores only what the good ones sent (seed ${seed})`,
+    { timeout: 120_000 },
+    async () => {
+      const random = new Random(seed);
+      const server = await startServer();
+      const client = new HttpClient(server.url, PARALLEL);
+      const ledger = new Ledger(client);
+      const replay = `replay with BREVINA_TEST_SEED=${seed}`;
+      try {
+        await setUp(ledger, random);
+        const cases = malformedCases(random, targetsOf(ledger), MALFORMED);
+        const goodSteps = Array.from({ length: GOOD }, () => new Random(random.int(0, 2 ** 31)));
 
-      const faults: string[] = [];
-      let done = 0;
-      const malformedLane = async (lane: number) => {
-        for (let i = lane; i < cases.length; i += PARALLEL) {
-          const fault = await sendMalformed(server.url, client, cases[i]);
-          if (fault) faults.push(`#${i} ${cases[i].what}: ${fault}; sent ${shown(cases[i])}`);
-          done++;
-        }
-      };
-      // The good requests go one after another, spread over the malformed ones, so that the ledger stays exact.
-      const goodLane = async () => {
-        for (let i = 0; i < goodSteps.length; i++) {
-          while (done < (i * cases.length) / goodSteps.length) await new Promise((resolve) => setTimeout(resolve, 1));
-          await goodStep(ledger, goodSteps[i]);
-        }
-      };
-      await Promise.all([goodLane(), ...Array.from({ length: PARALLEL }, (_, lane) => malformedLane(lane))]);
+        const faults: string[] = [];
+        let done = 0;
+        const malformedLane = async (lane: number) => {
+          for (let i = lane; i < cases.length; i += PARALLEL) {
+            const fault = await sendMalformed(server.url, client, cases[i]);
+            if (fault) faults.push(`#${i} ${cases[i].what}: ${fault}; sent ${shown(cases[i])}`);
+            done++;
+          }
+        };
+        // The good requests go one after another, spread over the malformed ones, so that the ledger stays exact.
+        const goodLane = async () => {
+          for (let i = 0; i < goodSteps.length; i++) {
+            while (done < (i * cases.length) / goodSteps.length) await new Promise((resolve) => setTimeout(resolve, 1));
+            await goodStep(ledger, goodSteps[i]);
+          }
+        };
+        await Promise.all([goodLane(), ...Array.from({ length: PARALLEL }, (_, lane) => malformedLane(lane))]);
 
-      expect(
-        faults.slice(0, 20),
-        `${faults.length} of ${cases.length} malformed requests were not refused properly; ${replay}`,
-      ).toEqual([]);
-      await ledger.addHost('Last one');
-      for (const session of ledger.sessions.filter((s) => s.open)) await ledger.check(session, session.people[0]);
-      expect(server.alive(), server.output()).toBe(true);
-    } finally {
-      client.close();
-    }
+        expect(
+          faults.slice(0, 20),
+          `${faults.length} of ${cases.length} malformed requests were not refused properly; ${replay}`,
+        ).toEqual([]);
+        await ledger.addHost('Last one');
+        for (const session of ledger.sessions.filter((s) => s.open)) await ledger.check(session, session.people[0]);
+        expect(server.alive(), server.output()).toBe(true);
+      } finally {
+        client.close();
+      }
 
-    await server.kill('SIGTERM');
-    try {
-      const stored = databaseRows(server.databaseFile);
-      expect(stored.integrity).toBe('ok');
-      expect(stored.rows, replay).toEqual(ledger.rows());
-      console.log(`seed ${seed}: ${MALFORMED} malformed and ${ledger.requests} good requests`);
-    } finally {
-      await server.stop();
-    }
-  });
+      await server.kill('SIGTERM');
+      try {
+        const stored = databaseRows(server.databaseFile);
+        expect(stored.integrity).toBe('ok');
+        expect(stored.rows, replay).toEqual(ledger.rows());
+        console.log(`seed ${seed}: ${MALFORMED} malformed and ${ledger.requests} good requests`);
+      } finally {
+        await server.stop();
+      }
+    },
+  );
 });

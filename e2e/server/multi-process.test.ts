@@ -35,7 +35,12 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     const quinn = (await post(b, 'api/session/join', { SessionId: sessionId, Username: 'Quinn' })).id;
     expect((await hostPoll()).users).toEqual(['Hosta', 'Pia', 'Quinn']);
 
-    const { id: roundId } = await post(a, 'api/voting/add', { SessionId: sessionId, UserId: hostId, Title: 'Login', Description: '' });
+    const { id: roundId } = await post(a, 'api/voting/add', {
+      SessionId: sessionId,
+      UserId: hostId,
+      Title: 'Login',
+      Description: '',
+    });
     await post(b, 'api/voting', { Point: '5', SessionId: sessionId, UserId: pia });
     expect((await hostPoll()).votings[0]).toMatchObject({
       id: roundId,
@@ -62,7 +67,9 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     await expect(post(a, 'api/session/getbyid', { UserId: pia, SessionId: sessionId })).rejects.toThrow('answered 404');
 
     await post(a, 'api/session/close', { SessionId: sessionId, UserId: hostId });
-    await expect(post(b, 'api/session/getbyid', { UserId: quinn, SessionId: sessionId })).rejects.toThrow('answered 410');
+    await expect(post(b, 'api/session/getbyid', { UserId: quinn, SessionId: sessionId })).rejects.toThrow(
+      'answered 410',
+    );
     await expect(post(b, 'api/voting/add', { SessionId: sessionId, UserId: hostId })).rejects.toThrow('answered 410');
   });
 
@@ -71,7 +78,8 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     const { sessionId, hostId } = await createSession(a, 'Sprint 10');
     const rhea = (await post(b, 'api/session/join', { SessionId: sessionId, Username: 'Rhea' })).id;
     await post(a, 'api/voting/add', { SessionId: sessionId, UserId: hostId, Title: 'Search', Description: '' });
-    const watch = (since?: string) => post(a, 'api/session/watch', { UserId: hostId, SessionId: sessionId, Since: since });
+    const watch = (since?: string) =>
+      post(a, 'api/session/watch', { UserId: hostId, SessionId: sessionId, Since: since });
     const { version } = await watch();
 
     let answered = false;

@@ -18,7 +18,10 @@ const PER_ADDRESS = 256;
  * process and in the server's; each side holds one descriptor per connection.
  */
 function openFilesAllowed(): number {
-  const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files')) ?? '';
+  const line =
+    readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files')) ?? '';
   const soft = line.split(/\s{2,}/)[1];
   return soft === 'unlimited' ? Infinity : Number(soft);
 }
@@ -50,13 +53,18 @@ function open(port: number, localAddress: string): Promise<Held> {
 
 /** A body announced and then sent a byte at a time, as slowly as the time-out allows for ever. */
 function trickle(held: Held): NodeJS.Timeout {
-  held.socket.write('POST /api/session/join HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{');
+  held.socket.write(
+    'POST /api/session/join HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{',
+  );
   return setInterval(() => held.socket.writable && held.socket.write(' '), 500);
 }
 
 describe('the running server with 2,000 slow or idle connections held open', () => {
   it('answers a good client throughout, times them out and caps each address', { timeout: 60_000 }, async () => {
-    expect(openFilesAllowed(), `${HELD} connections need more open files than this machine allows (raise ulimit -Hn)`).toBeGreaterThan(HELD + PER_ADDRESS + 200);
+    expect(
+      openFilesAllowed(),
+      `${HELD} connections need more open files than this machine allows (raise ulimit -Hn)`,
+    ).toBeGreaterThan(HELD + PER_ADDRESS + 200);
     const server = await startServer({
       env: {
         REQUEST_TIMEOUT_SECONDS: String(REQUEST_TIMEOUT_S),
@@ -72,7 +80,9 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       const session = await createSession(server.url, 'Sprint 1');
       const start = Date.now();
       for (let batch = 0; batch < HELD; batch += 100) {
-        const opened = await Promise.all(Array.from({ length: 100 }, (_, i) => open(port, `127.0.1.${1 + ((batch + i) % ADDRESSES)}`)));
+        const opened = await Promise.all(
+          Array.from({ length: 100 }, (_, i) => open(port, `127.0.1.${1 + ((batch + i) % ADDRESSES)}`)),
+        );
         // Half trickle a body in, half send nothing at all.
         opened.forEach((connection, i) => i % 2 === 0 && timers.push(trickle(connection)));
         held.push(...opened);
@@ -82,11 +92,18 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       const latencies: number[] = [];
       for (let i = 0; i < 20; i++) {
         const sent = Date.now();
-        const answer = await good.post('api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 });
+        const answer = await good.post('api/session/getbyid', {
+          UserId: session.hostId,
+          SessionId: session.sessionId,
+          Take: 1,
+        });
         latencies.push(Date.now() - sent);
         expect(answer.status).toBe(200);
       }
-      expect(held.filter((h) => h.closedAt !== undefined), 'closed while the good client was answered').toHaveLength(0);
+      expect(
+        held.filter((h) => h.closedAt !== undefined),
+        'closed while the good client was answered',
+      ).toHaveLength(0);
 
       // Each is gone once its time-out has passed, and not before: the trickling ones told why.
       const lastOpened = Math.max(...held.map((h) => h.openedAt));
@@ -94,7 +111,10 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       const trickled = held.filter((_, i) => i % 2 === 0);
       const idle = held.filter((_, i) => i % 2 === 1);
       const heldFor = (h: Held) => h.closedAt! - h.openedAt;
-      expect(held.filter((h) => h.closedAt === undefined), 'still open after the time-outs').toHaveLength(0);
+      expect(
+        held.filter((h) => h.closedAt === undefined),
+        'still open after the time-outs',
+      ).toHaveLength(0);
       expect(trickled.filter((h) => !h.answer.startsWith('HTTP/1.1 408 '))).toHaveLength(0);
       expect(Math.min(...trickled.map(heldFor))).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_S * 1000 - 100);
       expect(Math.min(...idle.map(heldFor))).toBeGreaterThanOrEqual(IDLE_TIMEOUT_S * 1000 - 100);
@@ -104,10 +124,15 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       await sleep(500);
       expect(crowd.filter((h) => h.closedAt !== undefined)).toHaveLength(40);
       crowd.forEach((h) => h.socket.destroy());
-      expect((await good.post('api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 })).status).toBe(200);
+      expect(
+        (await good.post('api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 }))
+          .status,
+      ).toBe(200);
       expect(server.alive()).toBe(true);
       latencies.sort((a, b) => a - b);
-      console.log(`${HELD} held connections opened in ${openedIn} ms; good polls meanwhile: median ${latencies[10]} ms, slowest ${latencies.at(-1)} ms`);
+      console.log(
+        `${HELD} held connections opened in ${openedIn} ms; good polls meanwhile: median ${latencies[10]} ms, slowest ${latencies.at(-1)} ms`,
+      );
     } finally {
       timers.forEach(clearInterval);
       held.forEach((h) => h.socket.destroy());

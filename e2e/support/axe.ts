@@ -17,7 +17,10 @@ export interface Violation {
 declare global {
   interface Window {
     axe?: {
-      run(context: Document, options: object): Promise<{
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
         violations: Array<{ id: string; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }>;
       }>;
     };

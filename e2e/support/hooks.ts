@@ -53,7 +53,9 @@ export function useWatchedPhones(): () => Promise<Page> {
   const { newPage } = useBrowser();
   let errors: string[][] = [];
   afterEach(() => {
-    const uncaught = errors.flat().filter((error) => error.startsWith('pageerror') || error.startsWith('console: ERROR'));
+    const uncaught = errors
+      .flat()
+      .filter((error) => error.startsWith('pageerror') || error.startsWith('console: ERROR'));
     errors = [];
     expect(uncaught).toEqual([]);
   });

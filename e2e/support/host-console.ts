@@ -13,13 +13,19 @@ export async function openConsole(context: BrowserContext, baseUrl: string): Pro
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     // The console's wait for changes ends with "session is closed" (410) when the session closes: Chromium logs that answer.
-    if (message.type() === 'error' && !message.text().includes('status of 410')) errors.push(`console: ${message.text()}`);
+    if (message.type() === 'error' && !message.text().includes('status of 410'))
+      errors.push(`console: ${message.text()}`);
   });
   await page.goto(new URL('/host', baseUrl).href);
   return { page, errors };
 }
 
-export async function createInConsole(page: Page, host: string, title: string, deck: 'Points' | 'T-Shirt Sizes'): Promise<string> {
+export async function createInConsole(
+  page: Page,
+  host: string,
+  title: string,
+  deck: 'Points' | 'T-Shirt Sizes',
+): Promise<string> {
   await page.getByLabel('Your name').fill(host);
   await page.getByLabel('Session Name (optional)').fill(title);
   await page.getByRole('radio', { name: new RegExp(`^${deck.replace('-', '\\-')}`) }).check();
@@ -50,7 +56,9 @@ export function tally(page: Page) {
 export async function joinAndTime(phone: Page, link: string, name: string, console: Page): Promise<number> {
   await openInvite(phone, link);
   const joined = phone.waitForResponse((answer) => answer.url().endsWith('/api/session/join'));
-  const listed = console.locator('host-roster-panel .person-name', { hasText: new RegExp(`^${name}$`) }).waitFor({ timeout: 10_000 });
+  const listed = console
+    .locator('host-roster-panel .person-name', { hasText: new RegExp(`^${name}$`) })
+    .waitFor({ timeout: 10_000 });
   await joinAs(phone, name);
   await joined;
   const answeredAt = Date.now();
@@ -99,4 +107,3 @@ export async function expectBackOnPointsDeck(phone: Page): Promise<void> {
   await shown(phone).locator('ion-title', { hasText: 'Points' }).waitFor();
   expect(await phone.locator('page-online').count()).toBe(0);
 }
-

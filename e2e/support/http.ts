@@ -65,7 +65,11 @@ export class HttpClient {
   }
 
   /** A POST with a JSON body, as the app sends it; the status and the parsed answer. */
-  async post(endpoint: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
+  async post(
+    endpoint: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
     const answer = await this.send({
       method: 'POST',
       path: `/${endpoint}`,
@@ -95,7 +99,9 @@ export function exchangeRaw(baseUrl: string, bytes: string): Promise<string> {
     const socket = connect(Number(port), hostname);
     let answer = '';
     socket.setEncoding('utf8');
-    socket.setTimeout(REQUEST_TIMEOUT_MS, () => socket.destroy(new Error(`not closed within ${REQUEST_TIMEOUT_MS} ms`)));
+    socket.setTimeout(REQUEST_TIMEOUT_MS, () =>
+      socket.destroy(new Error(`not closed within ${REQUEST_TIMEOUT_MS} ms`)),
+    );
     socket.on('data', (chunk: string) => (answer += chunk));
     socket.on('end', () => resolve(answer));
     socket.on('error', reject);

@@ -42,7 +42,10 @@ export interface Rows {
 }
 
 const status = (open: boolean) => (open ? 'Open' : 'Close');
-const by = <T>(key: (row: T) => string) => (a: T, b: T) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0);
+const by =
+  <T>(key: (row: T) => string) =>
+  (a: T, b: T) =>
+    key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0;
 
 /**
  * Makes requests that must succeed and keeps what they should have stored,
@@ -68,17 +71,35 @@ export class Ledger {
     return host;
   }
 
-  async createSession(host: Person, title: string | null, unit: number | string | undefined, extra: object = {}): Promise<SessionRecord> {
+  async createSession(
+    host: Person,
+    title: string | null,
+    unit: number | string | undefined,
+    extra: object = {},
+  ): Promise<SessionRecord> {
     const { sessionId } = await this.ok('api/session/add', { ...extra, UserId: host.id, Title: title, Unit: unit });
     this.pendingHosts.splice(this.pendingHosts.indexOf(host), 1);
-    const session = { id: sessionId, title: title ?? '', unit: Number(unit ?? 0), open: true, nextSeq: 1, people: [host], rounds: [] };
+    const session = {
+      id: sessionId,
+      title: title ?? '',
+      unit: Number(unit ?? 0),
+      open: true,
+      nextSeq: 1,
+      people: [host],
+      rounds: [],
+    };
     this.sessions.push(session);
     return session;
   }
 
   /** A new participant, or with `person` the same one taken back under a new name. */
   async join(session: SessionRecord, name: string, person?: Person, extra: object = {}): Promise<Person> {
-    const { id } = await this.ok('api/session/join', { ...extra, SessionId: session.id, Username: name, userId: person?.id });
+    const { id } = await this.ok('api/session/join', {
+      ...extra,
+      SessionId: session.id,
+      Username: name,
+      userId: person?.id,
+    });
     session.nextSeq++;
     if (person) {
       if (id !== person.id) throw new Error(`rejoining ${person.id} answered another id ${id}`);
@@ -96,7 +117,12 @@ export class Ledger {
     for (const round of session.rounds) round.votes.delete(person.id);
   }
 
-  async openRound(session: SessionRecord, title: string | null, description: string | null, extra: object = {}): Promise<Round> {
+  async openRound(
+    session: SessionRecord,
+    title: string | null,
+    description: string | null,
+    extra: object = {},
+  ): Promise<Round> {
     const host = session.people[0];
     const { id } = await this.ok('api/voting/add', {
       ...extra,
@@ -161,7 +187,9 @@ export class Ledger {
       })),
     };
     if (!isDeepStrictEqual(answer, expected)) {
-      throw new Error(`session ${session.id} reads\n${JSON.stringify(answer)}\ninstead of\n${JSON.stringify(expected)}`);
+      throw new Error(
+        `session ${session.id} reads\n${JSON.stringify(answer)}\ninstead of\n${JSON.stringify(expected)}`,
+      );
     }
   }
 
@@ -207,7 +235,9 @@ export function sortedRows(rows: Rows): Rows {
     users: [...rows.users].sort(by((row) => row.id)),
     rounds: [...rows.rounds].sort(by((row) => row.id)),
     votes: [...rows.votes].sort(by((row) => `${row.round_id} ${row.user_id}`)),
-    round_entries: [...rows.round_entries].sort(by((row) => `${row.round_id} ${String(row.position).padStart(6, '0')}`)),
+    round_entries: [...rows.round_entries].sort(
+      by((row) => `${row.round_id} ${String(row.position).padStart(6, '0')}`),
+    ),
   };
 }
 

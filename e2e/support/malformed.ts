@@ -15,9 +15,22 @@ export interface Target {
 }
 
 /** A request the server must refuse with a 4xx; raw ones are bytes on a connection of their own. */
-export type MalformedCase = { what: string; request: HttpRequest; raw?: undefined } | { what: string; raw: string; request?: undefined };
+export type MalformedCase =
+  { what: string; request: HttpRequest; raw?: undefined } | { what: string; raw: string; request?: undefined };
 
-type Kind = 'sessionId' | 'userId' | 'roundId' | 'anyUserId' | 'point' | 'name' | 'joiningName' | 'line100' | 'text1000' | 'unit' | 'take' | 'version';
+type Kind =
+  | 'sessionId'
+  | 'userId'
+  | 'roundId'
+  | 'anyUserId'
+  | 'point'
+  | 'name'
+  | 'joiningName'
+  | 'line100'
+  | 'text1000'
+  | 'unit'
+  | 'take'
+  | 'version';
 
 interface Field {
   key: string;
@@ -34,7 +47,12 @@ interface Endpoint {
 
 const sessionId: Field = { key: 'SessionId', kind: 'sessionId', required: true, valid: (t) => t.sessionId };
 const asHost = (key = 'UserId'): Field => ({ key, kind: 'userId', required: true, valid: (t) => t.hostId });
-const asParticipant = (key = 'UserId'): Field => ({ key, kind: 'userId', required: true, valid: (t) => t.participantId });
+const asParticipant = (key = 'UserId'): Field => ({
+  key,
+  kind: 'userId',
+  required: true,
+  valid: (t) => t.participantId,
+});
 
 const ENDPOINTS: Endpoint[] = [
   {
@@ -70,23 +88,75 @@ const ENDPOINTS: Endpoint[] = [
   },
   { path: 'api/session/leave', fields: [sessionId, asParticipant('userId')] },
   { path: 'api/session/close', fields: [asHost(), sessionId] },
-  { path: 'api/voting', fields: [{ key: 'Point', kind: 'point', required: true, valid: () => '5' }, sessionId, asParticipant()] },
+  {
+    path: 'api/voting',
+    fields: [{ key: 'Point', kind: 'point', required: true, valid: () => '5' }, sessionId, asParticipant()],
+  },
   {
     path: 'api/voting/add',
     fields: [
       sessionId,
       asHost(),
       { key: 'Title', kind: 'line100', required: false, nullable: true, valid: () => 'Login' },
-      { key: 'Description', kind: 'text1000', required: false, nullable: true, valid: () => 'Two fields\nand a button' },
+      {
+        key: 'Description',
+        kind: 'text1000',
+        required: false,
+        nullable: true,
+        valid: () => 'Two fields\nand a button',
+      },
     ],
   },
-  { path: 'api/voting/close', fields: [sessionId, asHost(), { key: 'VoteId', kind: 'roundId', required: true, valid: (t) => t.roundId }] },
+  {
+    path: 'api/voting/close',
+    fields: [sessionId, asHost(), { key: 'VoteId', kind: 'roundId', required: true, valid: (t) => t.roundId }],
+  },
 ];
 
 /** Pieces of texts: each is at least one code point, none is a control character, a space to trim or a lone surrogate. */
-export const TEXT_PIECES = ['a', 'Z', '7', 'ß', 'é', 'e\u0301', 'Ω', '李', 'محمد', 'שלום', '😀', '👩‍💻', '🇩🇪', '1️⃣', '"', '\\', "'", '<b>', '%s', '${x}', '\uFFFD', '\uFFFF', '\u{10FFFF}'];
+export const TEXT_PIECES = [
+  'a',
+  'Z',
+  '7',
+  'ß',
+  'é',
+  'e\u0301',
+  'Ω',
+  '李',
+  'محمد',
+  'שלום',
+  '😀',
+  '👩‍💻',
+  '🇩🇪',
+  '1️⃣',
+  '"',
+  '\\',
+  "'",
+  '<b>',
+  '%s',
+  '${x}',
+  '\uFFFD',
+  '\uFFFF',
+  '\u{10FFFF}',
+];
 /** What hides or disguises the text around it: format characters (bidi controls, zero-width ones, soft hyphen, tags), line and paragraph separators, a pile of marks. */
-const DISGUISES = ['\u200B', '\u200C', '\u200D', '\u2060', '\u202E', '\u202D', '\u2066', '\u2069', '\u061C', '\u00AD', '\u{E0041}', '\u2028', '\u2029', '\u0301\u0302\u0303\u0304\u0305', '\u0336'.repeat(39)];
+const DISGUISES = [
+  '\u200B',
+  '\u200C',
+  '\u200D',
+  '\u2060',
+  '\u202E',
+  '\u202D',
+  '\u2066',
+  '\u2069',
+  '\u061C',
+  '\u00AD',
+  '\u{E0041}',
+  '\u2028',
+  '\u2029',
+  '\u0301\u0302\u0303\u0304\u0305',
+  '\u0336'.repeat(39),
+];
 /** Characters that show as nothing: a name of them alone looks blank. */
 const INVISIBLES = ['\u3164', '\u2800', '\u115F', '\u1160', '\uFFA0', '\u0301', '\uFE0F', '\u034F', '\u3000'];
 const SPACES = [' ', '\t', '\n', '\r', '\u00A0', '\u2003', '\u3000', '\u2028', '\uFEFF'];
@@ -196,7 +266,11 @@ function badValue(random: Random, field: Field, t: Target): unknown {
     case 'name':
       return refusedName(random);
     case 'line100':
-      return random.pick([longer(random, 100), inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4), ...DISGUISES])), `Sprint ${random.pick(LONE_SURROGATES)}`]);
+      return random.pick([
+        longer(random, 100),
+        inside(random, 'Sprint 7', random.pick([...CONTROLS, ...SPACES.slice(1, 4), ...DISGUISES])),
+        `Sprint ${random.pick(LONE_SURROGATES)}`,
+      ]);
     case 'text1000':
       return random.pick([
         longer(random, 1000),
@@ -208,7 +282,11 @@ function badValue(random: Random, field: Field, t: Target): unknown {
     case 'take':
       return random.pick([0, -1, 201, 1000, 1.5, 0.1, 1e21, -0.5]);
     case 'version':
-      return random.pick([longer(random, 64), inside(random, '1767225600000.12', random.pick([...CONTROLS, '\n', '\r'])), `1.2${random.pick(LONE_SURROGATES)}`]);
+      return random.pick([
+        longer(random, 64),
+        inside(random, '1767225600000.12', random.pick([...CONTROLS, '\n', '\r'])),
+        `1.2${random.pick(LONE_SURROGATES)}`,
+      ]);
   }
 }
 
@@ -248,7 +326,12 @@ function withExtraKeys(random: Random, endpoint: Endpoint, body: Record<string, 
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
-function post(path: string, body: string | Buffer, headers: Record<string, string> = JSON_TYPE, method = 'POST'): HttpRequest {
+function post(
+  path: string,
+  body: string | Buffer,
+  headers: Record<string, string> = JSON_TYPE,
+  method = 'POST',
+): HttpRequest {
   return { method, path: `/${path}`, headers, body };
 }
 
@@ -323,11 +406,17 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
   const roll = random.next();
   if (roll < 0.2) {
     const value = wrongType(random, field);
-    return { what: `${path}: ${field.key} of a wrong type`, request: post(path, JSON.stringify(noisy({ ...body, [field.key]: value }))) };
+    return {
+      what: `${path}: ${field.key} of a wrong type`,
+      request: post(path, JSON.stringify(noisy({ ...body, [field.key]: value }))),
+    };
   }
   if (roll < 0.44) {
     const value = badValue(random, field, t);
-    return { what: `${path}: a bad ${field.key}`, request: post(path, JSON.stringify(noisy({ ...body, [field.key]: value }))) };
+    return {
+      what: `${path}: a bad ${field.key}`,
+      request: post(path, JSON.stringify(noisy({ ...body, [field.key]: value }))),
+    };
   }
   if (roll < 0.52) {
     const required = endpoint.fields.filter((f) => f.required);
@@ -348,7 +437,8 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
     ]);
     return { what: `${path}: a body that is no object`, request: post(path, shape) };
   }
-  if (roll < 0.68) return { what: `${path}: broken JSON`, request: post(path, breakJson(random, JSON.stringify(body))) };
+  if (roll < 0.68)
+    return { what: `${path}: broken JSON`, request: post(path, breakJson(random, JSON.stringify(body))) };
   if (roll < 0.72) {
     const text = JSON.stringify(body).slice(0, -1);
     const poison = random.pick([',"__proto__":{"x":1}', ',"constructor":{"prototype":{"x":1}}', ',"__proto__":null']);
@@ -367,7 +457,11 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
     };
   }
   if (roll < 0.83) {
-    const [headers, payload] = random.pick<[Record<string, string>, string]>([[JSON_TYPE, ''], [JSON_TYPE, '   \n'], [{}, '']]);
+    const [headers, payload] = random.pick<[Record<string, string>, string]>([
+      [JSON_TYPE, ''],
+      [JSON_TYPE, '   \n'],
+      [{}, ''],
+    ]);
     return { what: `${path}: an empty body`, request: post(path, payload, headers) };
   }
   if (roll < 0.85) {
@@ -465,13 +559,25 @@ function malformedRaw(random: Random, t: Target): MalformedCase {
     ['a header without a colon', head('Broken header\r\n\r\n')],
     ['a space in a header name', head('Bad Name: x\r\n\r\n')],
     ['NUL in a header', head('X-A: a\u0000b\r\n\r\n')],
-    ['two content lengths that differ', head(`Content-Length: ${body.length}\r\nContent-Length: ${body.length + 1}\r\n\r\n${body}`)],
-    ['a content length that is no number', head(`Content-Length: ${random.pick(['-1', 'abc', '1e3', '0x10'])}\r\n\r\n${body}`)],
-    ['a broken chunk', head(`Transfer-Encoding: chunked\r\n\r\n${random.pick(['zz', '-1', '1;\u0000'])}\r\n${body}\r\n0\r\n\r\n`)],
+    [
+      'two content lengths that differ',
+      head(`Content-Length: ${body.length}\r\nContent-Length: ${body.length + 1}\r\n\r\n${body}`),
+    ],
+    [
+      'a content length that is no number',
+      head(`Content-Length: ${random.pick(['-1', 'abc', '1e3', '0x10'])}\r\n\r\n${body}`),
+    ],
+    [
+      'a broken chunk',
+      head(`Transfer-Encoding: chunked\r\n\r\n${random.pick(['zz', '-1', '1;\u0000'])}\r\n${body}\r\n0\r\n\r\n`),
+    ],
     ['a header over the limit', head(`X-Big: ${'y'.repeat(random.int(17_000, 40_000))}\r\n\r\n`)],
     ['CONNECT', `CONNECT 127.0.0.1:${random.int(1, 65535)} HTTP/1.1\r\nHost: a\r\n\r\n`],
     // Led by a byte no request line starts with: the parser skips empty lines before one and would wait.
-    ['garbage for a request line', `\u0001${random.join(['\u0001', 'x', ' ', '\r\n', '{', '😀'], random.int(0, 40))}\r\n\r\n`],
+    [
+      'garbage for a request line',
+      `\u0001${random.join(['\u0001', 'x', ' ', '\r\n', '{', '😀'], random.int(0, 40))}\r\n\r\n`,
+    ],
   ];
   const [what, raw] = random.pick(raws);
   return { what: `raw: ${what}`, raw };

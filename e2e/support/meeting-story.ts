@@ -28,8 +28,17 @@ interface Round {
   figures: Record<string, string>;
 }
 const ROUNDS: Record<Deck, Round> = {
-  Points: { hostCard: '5', cards: ['1/2', '3', '8'], chart: '0: 0, 1/2: 1, 1: 0, 2: 0, 3: 1, 5: 1, 8: 1,', figures: { mean: '4.13', median: '4' } },
-  'T-Shirt Sizes': { cards: ['M', 'L', 'M'], chart: 'XS: 0, S: 0, M: 2, L: 1, XL: 0,', figures: { 'most-chosen': 'M' } },
+  Points: {
+    hostCard: '5',
+    cards: ['1/2', '3', '8'],
+    chart: '0: 0, 1/2: 1, 1: 0, 2: 0, 3: 1, 5: 1, 8: 1,',
+    figures: { mean: '4.13', median: '4' },
+  },
+  'T-Shirt Sizes': {
+    cards: ['M', 'L', 'M'],
+    chart: 'XS: 0, S: 0, M: 2, L: 1, XL: 0,',
+    figures: { 'most-chosen': 'M' },
+  },
 };
 const PHONES = ['Pia', 'Quinn', 'Ravi'];
 
@@ -62,9 +71,14 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
       const phone = await context.newPage();
       phones.push(phone);
       // Well within the phones' own 10 s poll: the console does not wait for one.
-      expect(await joinAndTime(phone, phoneLink, name, host), `${name} shown in the console after joining`).toBeLessThan(1000);
+      expect(
+        await joinAndTime(phone, phoneLink, name, host),
+        `${name} shown in the console after joining`,
+      ).toBeLessThan(1000);
     }
-    await expect.poll(() => host.locator('host-roster-panel .person-name').allInnerTexts()).toEqual(['Hosta', ...PHONES]);
+    await expect
+      .poll(() => host.locator('host-roster-panel .person-name').allInnerTexts())
+      .toEqual(['Hosta', ...PHONES]);
     await expect(host.locator('host-roster-panel .person').first().locator('.host-badge').count()).resolves.toBe(1);
     await tally(host).getByText('0 of 3 voted').waitFor();
 
@@ -80,7 +94,9 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     for (const [index, card] of cards.entries()) {
       await vote(phones[index], card, sizes ? 'size' : 'points');
       if (autoReveal && index === cards.length - 1) break;
-      await tally(host).getByText(`${index + 1 + (hostCard ? 1 : 0)} of ${counted} voted`).waitFor();
+      await tally(host)
+        .getByText(`${index + 1 + (hostCard ? 1 : 0)} of ${counted} voted`)
+        .waitFor();
       // Marks only: the cards stay unseen until the reveal.
       const marks = await host.locator('host-roster-panel .person .mark').allInnerTexts();
       expect(marks).toEqual([hostMark, ...PHONES.map((_, phone) => (phone <= index ? '✓ voted' : 'waiting'))]);
@@ -90,14 +106,24 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     if (!autoReveal) await host.getByRole('button', { name: 'Show results' }).click();
     await host.locator('host-round-panel .results').waitFor();
 
-    expect(await resultVotes(host)).toEqual([['Hosta', hostCard ?? 'no vote'], ...PHONES.map((name, index) => [name, cards[index]])]);
+    expect(await resultVotes(host)).toEqual([
+      ['Hosta', hostCard ?? 'no vote'],
+      ...PHONES.map((name, index) => [name, cards[index]]),
+    ]);
     // The chart comes with its own bundle, a moment after the results.
-    await expect.poll(() => host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label')).toContain(chart);
+    await expect
+      .poll(() => host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label'))
+      .toContain(chart);
     await expect.poll(() => barPixels(host)).toBeGreaterThan(1000);
-    for (const [name, value] of Object.entries(figures)) await expect(figure(host, name).innerText()).resolves.toBe(value);
+    for (const [name, value] of Object.entries(figures))
+      await expect(figure(host, name).innerText()).resolves.toBe(value);
     expect(await accessibilityViolations(host)).toEqual([]);
 
-    const csv = (await exportCsv(host)).replace(/^\uFEFF/, '').trimEnd().split('\r\n').map((line) => line.split(','));
+    const csv = (await exportCsv(host))
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n')
+      .map((line) => line.split(','));
     expect(csv).toHaveLength(2);
     const [header, row] = csv;
     for (const [index, name] of PHONES.entries()) expect(row[header.indexOf(name)]).toBe(cards[index]);
@@ -110,7 +136,9 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     await secondTab.goto(new URL('/host', consoleUrl).href);
     for (const tab of [host, secondTab]) {
       await tab.getByRole('button', { name: 'Continue this session' }).click();
-      await expect.poll(() => tab.locator('host-roster-panel .person-name').allInnerTexts()).toEqual(['Hosta', ...PHONES]);
+      await expect
+        .poll(() => tab.locator('host-roster-panel .person-name').allInnerTexts())
+        .toEqual(['Hosta', ...PHONES]);
       await tab.locator('host-round-panel .results').waitFor();
     }
 

@@ -31,12 +31,21 @@ export async function createSession(baseUrl: string, title: string): Promise<Ses
 
 /** The host starts a round without a phone, as the Results screen would. */
 export async function addRound(baseUrl: string, session: Session, title = ''): Promise<void> {
-  await post(baseUrl, 'api/voting/add', { SessionId: session.sessionId, UserId: session.hostId, Title: title, Description: '' });
+  await post(baseUrl, 'api/voting/add', {
+    SessionId: session.sessionId,
+    UserId: session.hostId,
+    Title: title,
+    Description: '',
+  });
 }
 
 /** The names of the session's participants as the server lists them. */
 export async function participants(baseUrl: string, session: Session): Promise<string[]> {
-  const answer = await post(baseUrl, 'api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 });
+  const answer = await post(baseUrl, 'api/session/getbyid', {
+    UserId: session.hostId,
+    SessionId: session.sessionId,
+    Take: 1,
+  });
   return answer.users;
 }
 

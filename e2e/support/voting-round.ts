@@ -34,16 +34,29 @@ export async function openVotingRound(client: HttpClient, count: number, votes: 
       return { id, name, points: pointsOf(i, votes) };
     }),
   );
-  const { id: roundId } = await client.ok('api/voting/add', { SessionId: sessionId, UserId: hostId, Title: '', Description: '' });
+  const { id: roundId } = await client.ok('api/voting/add', {
+    SessionId: sessionId,
+    UserId: hostId,
+    Title: '',
+    Description: '',
+  });
   return { sessionId, hostId, roundId, voters };
 }
 
-export function vote(client: HttpClient, round: VotingRound, voter: Voter, point: string): Promise<{ status: number; body: any }> {
+export function vote(
+  client: HttpClient,
+  round: VotingRound,
+  voter: Voter,
+  point: string,
+): Promise<{ status: number; body: any }> {
   return client.post('api/voting', { Point: point, SessionId: round.sessionId, UserId: voter.id });
 }
 
 /** Closes the round as the host and reads its votes as kept: every participant's name with their point. */
-export async function closeAndRead(client: HttpClient, round: VotingRound): Promise<{ username: string; point: string }[]> {
+export async function closeAndRead(
+  client: HttpClient,
+  round: VotingRound,
+): Promise<{ username: string; point: string }[]> {
   await client.ok('api/voting/close', { SessionId: round.sessionId, UserId: round.hostId, VoteId: round.roundId });
   const answer = await client.ok('api/session/getbyid', { UserId: round.hostId, SessionId: round.sessionId, Take: 1 });
   if (answer.votings[0]?.id !== round.roundId)

@@ -4,7 +4,22 @@ export const TSHIRT_DECK = 1;
 export type DeckKind = typeof POINTS_DECK | typeof TSHIRT_DECK;
 
 /** The cards of each deck, in deck order. */
-export const POINTS_LABELS = ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100', '?', 'Coffee'] as const;
+export const POINTS_LABELS = [
+  '0',
+  '1/2',
+  '1',
+  '2',
+  '3',
+  '5',
+  '8',
+  '13',
+  '20',
+  '40',
+  '80',
+  '100',
+  '?',
+  'Coffee',
+] as const;
 export const TSHIRT_LABELS = ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee'] as const;
 
 export const DECK_LABELS: Readonly<Record<DeckKind, readonly CardLabel[]>> = {

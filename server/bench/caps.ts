@@ -18,7 +18,11 @@ const POLL_RATE = 500;
 const VOTERS_PER_ROUND = 100;
 
 async function post(base: string, endpoint: string, body: object): Promise<any> {
-  const response = await fetch(`${base}/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${base}/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const text = await response.text();
   if (!response.ok) throw new Error(`${endpoint} answered ${response.status}: ${text}`);
   return JSON.parse(text);
@@ -26,18 +30,35 @@ async function post(base: string, endpoint: string, body: object): Promise<any> 
 
 async function inParallel<T>(items: T[], limit: number, task: (item: T) => Promise<unknown>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) await task(items[next++]);
-  }));
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) await task(items[next++]);
+    }),
+  );
 }
 
-async function session(base: string, participants: number, title: string): Promise<{ sessionId: string; hostId: string; users: string[] }> {
+async function session(
+  base: string,
+  participants: number,
+  title: string,
+): Promise<{ sessionId: string; hostId: string; users: string[] }> {
   const { id: hostId } = await post(base, 'api/session/addhost?username=Host', {});
   const { sessionId } = await post(base, 'api/session/add', { UserId: hostId, Title: title, Unit: 0 });
   const users: string[] = [];
-  await inParallel(Array.from({ length: participants - 1 }, (_, i) => i), 16, async (i) => {
-    users.push((await post(base, 'api/session/join', { SessionId: sessionId, Username: `Participant ${String(i).padStart(3, '0')}` })).id);
-  });
+  await inParallel(
+    Array.from({ length: participants - 1 }, (_, i) => i),
+    16,
+    async (i) => {
+      users.push(
+        (
+          await post(base, 'api/session/join', {
+            SessionId: sessionId,
+            Username: `Participant ${String(i).padStart(3, '0')}`,
+          })
+        ).id,
+      );
+    },
+  );
   return { sessionId, hostId, users };
 }
 
@@ -45,18 +66,27 @@ async function session(base: string, participants: number, title: string): Promi
 function readAll(base: string, body: string, encoding: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const sent = request(`${base}/api/session/getbyid`, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': encoding } }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      response.on('end', () => (response.statusCode === 200 ? resolve({ ms: performance.now() - started, bytes }) : reject(new Error(`status ${response.statusCode}`))));
-    });
+    const sent = request(
+      `${base}/api/session/getbyid`,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': encoding } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve({ ms: performance.now() - started, bytes })
+            : reject(new Error(`status ${response.statusCode}`)),
+        );
+      },
+    );
     sent.on('error', reject);
     sent.end(body);
   });
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const pollLine = (label: string, r: FixedRateResult) => `${label.padEnd(52)} p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)} (${r.failed} failed)`;
+const pollLine = (label: string, r: FixedRateResult) =>
+  `${label.padEnd(52)} p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)} (${r.failed} failed)`;
 
 async function main(): Promise<void> {
   const server = await startBrevina();
@@ -64,14 +94,23 @@ async function main(): Promise<void> {
     console.log(`${server.database}; caps: ${JSON.stringify(DEFAULT_CAPS)}`);
     const big = await session(server.base, DEFAULT_CAPS.maxParticipants, 'At the caps');
     for (let round = 0; round < DEFAULT_CAPS.maxRounds; round++) {
-      const { id } = await post(server.base, 'api/voting/add', { SessionId: big.sessionId, UserId: big.hostId, Title: `Story ${round}`, Description: '' });
+      const { id } = await post(server.base, 'api/voting/add', {
+        SessionId: big.sessionId,
+        UserId: big.hostId,
+        Title: `Story ${round}`,
+        Description: '',
+      });
       await inParallel(big.users.slice(0, VOTERS_PER_ROUND), 32, (user) =>
         post(server.base, 'api/voting', { Point: CARD_LABELS[round % 14], SessionId: big.sessionId, UserId: user }),
       );
       await post(server.base, 'api/voting/close', { SessionId: big.sessionId, UserId: big.hostId, VoteId: id });
     }
-    const others = await Promise.all(Array.from({ length: OTHER_SESSIONS }, (_, i) => session(server.base, 10, `Other ${i}`)));
-    const pollBodies = others.flatMap((s) => s.users.map((user) => JSON.stringify({ UserId: user, SessionId: s.sessionId, Take: 1 })));
+    const others = await Promise.all(
+      Array.from({ length: OTHER_SESSIONS }, (_, i) => session(server.base, 10, `Other ${i}`)),
+    );
+    const pollBodies = others.flatMap((s) =>
+      s.users.map((user) => JSON.stringify({ UserId: user, SessionId: s.sessionId, Take: 1 })),
+    );
     const pollUrl = `${server.base}/api/session/getbyid`;
 
     const quiet = await fixedRate(pollUrl, pollBodies, POLL_RATE, seconds);
@@ -84,7 +123,11 @@ async function main(): Promise<void> {
       // The version moves before every read (the open round is gone, so a rejoin is the move): each answer is made anew.
       let k = 0;
       while (reading) {
-        await post(server.base, 'api/session/join', { SessionId: big.sessionId, Username: `Reader ${k++ % 2}`, userId: reader });
+        await post(server.base, 'api/session/join', {
+          SessionId: big.sessionId,
+          Username: `Reader ${k++ % 2}`,
+          userId: reader,
+        });
         reads.push(await readAll(server.base, readBody, encoding));
       }
     };
@@ -97,10 +140,18 @@ async function main(): Promise<void> {
     const plain = await readAll(server.base, readBody, 'identity');
     const br = await readAll(server.base, readBody, 'br');
     const gzip = await readAll(server.base, readBody, 'gzip');
-    const parsed = await post(server.base, 'api/session/getbyid', { UserId: reader, SessionId: big.sessionId, Take: 200 });
+    const parsed = await post(server.base, 'api/session/getbyid', {
+      UserId: reader,
+      SessionId: big.sessionId,
+      Take: 200,
+    });
     reads.sort((a, b) => a.ms - b.ms);
-    console.log(`Take 200 answer: ${parsed.votings.length} of ${DEFAULT_CAPS.maxRounds} rounds fit in ${plain.bytes} B; br ${br.bytes} B, gzip ${gzip.bytes} B`);
-    console.log(`Take 200 answers made anew, 4 readers at once: ${reads.length} in ${seconds} s, p50 ${ms(reads[Math.floor(reads.length / 2)].ms)}, max ${ms(reads.at(-1)!.ms)}`);
+    console.log(
+      `Take 200 answer: ${parsed.votings.length} of ${DEFAULT_CAPS.maxRounds} rounds fit in ${plain.bytes} B; br ${br.bytes} B, gzip ${gzip.bytes} B`,
+    );
+    console.log(
+      `Take 200 answers made anew, 4 readers at once: ${reads.length} in ${seconds} s, p50 ${ms(reads[Math.floor(reads.length / 2)].ms)}, max ${ms(reads.at(-1)!.ms)}`,
+    );
     console.log(pollLine(`other sessions' polls at ${POLL_RATE}/s, alone`, quiet));
     console.log(pollLine(`the same while the Take 200 readers run`, loaded));
     console.log(`resident memory after the readers: ${rss.toFixed(0)} MB`);

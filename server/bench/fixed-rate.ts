@@ -16,7 +16,12 @@ export interface FixedRateResult {
   max: number;
 }
 
-export async function fixedRate(url: string, bodies: string[], rate: number, seconds: number): Promise<FixedRateResult> {
+export async function fixedRate(
+  url: string,
+  bodies: string[],
+  rate: number,
+  seconds: number,
+): Promise<FixedRateResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const latencies: number[] = [];
   let failed = 0;
@@ -29,11 +34,15 @@ export async function fixedRate(url: string, bodies: string[], rate: number, sec
         else failed++;
         resolve();
       };
-      const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (response) => {
-        response.resume();
-        response.on('end', () => done(response.statusCode === 200));
-        response.on('error', () => done(false));
-      });
+      const req = request(
+        url,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+        (response) => {
+          response.resume();
+          response.on('end', () => done(response.statusCode === 200));
+          response.on('error', () => done(false));
+        },
+      );
       req.on('error', () => done(false));
       req.end(body);
     });

@@ -25,7 +25,14 @@ function post<T>(base: string, endpoint: string, body: object): Promise<T> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { agent, host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: `${url.pathname}${url.search}`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -49,7 +56,11 @@ interface Session {
 
 async function createSession(base: string, title: string): Promise<Session> {
   const { id: hostId } = await post<{ id: string }>(base, `${ENDPOINTS.addHost}?username=Host`, {});
-  const { sessionId } = await post<{ sessionId: string }>(base, ENDPOINTS.addSession, { UserId: hostId, Title: title, Unit: 0 });
+  const { sessionId } = await post<{ sessionId: string }>(base, ENDPOINTS.addSession, {
+    UserId: hostId,
+    Title: title,
+    Unit: 0,
+  });
   return { sessionId, hostId };
 }
 
@@ -78,8 +89,16 @@ async function round(watchBase: string, voteBase: string, spread: number): Promi
   const session = await createSession(watchBase, 'Live');
   const names = Array.from({ length: voters }, (_, i) => `Voter ${i + 1}`);
   const ids: string[] = [];
-  for (const name of names) ids.push((await post<{ id: string }>(voteBase, ENDPOINTS.join, { SessionId: session.sessionId, Username: name })).id);
-  await post(watchBase, ENDPOINTS.addRound, { SessionId: session.sessionId, UserId: session.hostId, Title: 'Story', Description: '' });
+  for (const name of names)
+    ids.push(
+      (await post<{ id: string }>(voteBase, ENDPOINTS.join, { SessionId: session.sessionId, Username: name })).id,
+    );
+  await post(watchBase, ENDPOINTS.addRound, {
+    SessionId: session.sessionId,
+    UserId: session.hostId,
+    Title: 'Story',
+    Description: '',
+  });
 
   const seenAt = new Map<string, number>();
   const answeredAt = new Map<string, number>();
@@ -88,13 +107,18 @@ async function round(watchBase: string, voteBase: string, spread: number): Promi
   const watch = async () => {
     let since: string | undefined;
     while (watching) {
-      const answer = await post<WatchAnswer>(watchBase, ENDPOINTS.watch, { UserId: session.hostId, SessionId: session.sessionId, Since: since });
+      const answer = await post<WatchAnswer>(watchBase, ENDPOINTS.watch, {
+        UserId: session.hostId,
+        SessionId: session.sessionId,
+        Since: since,
+      });
       const now = performance.now();
       since = answer.version;
       if (!answer.session) continue;
       answers++;
-      const votes = (answer.session as SessionAnswer).votings[0]?.votes ?? [];
-      for (const vote of votes) if (vote.point === HIDDEN_VOTE && !seenAt.has(vote.username)) seenAt.set(vote.username, now);
+      const votes = (answer.session).votings[0]?.votes ?? [];
+      for (const vote of votes)
+        if (vote.point === HIDDEN_VOTE && !seenAt.has(vote.username)) seenAt.set(vote.username, now);
       if (seenAt.size === voters) watching = false;
     }
   };
@@ -105,7 +129,11 @@ async function round(watchBase: string, voteBase: string, spread: number): Promi
   await Promise.all(
     ids.map(async (userId, i) => {
       await sleep(Math.random() * spread);
-      await post(voteBase, ENDPOINTS.vote, { Point: POINTS_LABELS[i % 12], SessionId: session.sessionId, UserId: userId });
+      await post(voteBase, ENDPOINTS.vote, {
+        Point: POINTS_LABELS[i % 12],
+        SessionId: session.sessionId,
+        UserId: userId,
+      });
       answeredAt.set(names[i], performance.now());
     }),
   );
@@ -129,12 +157,17 @@ async function waitingConsoles(server: BenchProcess, count: number): Promise<{ b
   const sessions: Array<Session & { version: string }> = [];
   for (let i = 0; i < count; i++) {
     const session = await createSession(server.base, `Meeting ${i + 1}`);
-    const { version } = await post<WatchAnswer>(server.base, ENDPOINTS.watch, { UserId: session.hostId, SessionId: session.sessionId });
+    const { version } = await post<WatchAnswer>(server.base, ENDPOINTS.watch, {
+      UserId: session.hostId,
+      SessionId: session.sessionId,
+    });
     sessions.push({ ...session, version });
   }
   await sleep(1000);
   const before = server.residentMb();
-  const waits = sessions.map((s) => post(server.base, ENDPOINTS.watch, { UserId: s.hostId, SessionId: s.sessionId, Since: s.version }));
+  const waits = sessions.map((s) =>
+    post(server.base, ENDPOINTS.watch, { UserId: s.hostId, SessionId: s.sessionId, Since: s.version }),
+  );
   // Until every request is in and waiting: well within the wait of about 25 s.
   await sleep(3000);
   const after = server.residentMb();
@@ -155,15 +188,25 @@ function printRound(label: string, figures: RoundFigures): void {
 async function main(): Promise<void> {
   const postgres = process.env.BENCH_DATABASE_URL;
   const spreads = [spreadMs, 0];
-  process.stdout.write(`${voters} participants vote once each in one round; from a vote's answer to the console holding it (aim p99 < ${AIM_P99_MS} ms)\n\n`);
-  process.stdout.write('| setting                                                    |       p50 |       p99 |       max | early | answers | met |\n');
-  process.stdout.write('| ---------------------------------------------------------- | --------- | --------- | --------- | ----- | ------- | --- |\n');
+  process.stdout.write(
+    `${voters} participants vote once each in one round; from a vote's answer to the console holding it (aim p99 < ${AIM_P99_MS} ms)\n\n`,
+  );
+  process.stdout.write(
+    '| setting                                                    |       p50 |       p99 |       max | early | answers | met |\n',
+  );
+  process.stdout.write(
+    '| ---------------------------------------------------------- | --------- | --------- | --------- | ----- | ------- | --- |\n',
+  );
 
   // startBrevina takes PostgreSQL from the environment, SQLite without it.
   delete process.env.BENCH_DATABASE_URL;
   const single = await startBrevina();
   try {
-    for (const spread of spreads) printRound(`SQLite, one process, votes ${spread ? `over ${spread / 1000} s` : 'all at once'}`, await round(single.base, single.base, spread));
+    for (const spread of spreads)
+      printRound(
+        `SQLite, one process, votes ${spread ? `over ${spread / 1000} s` : 'all at once'}`,
+        await round(single.base, single.base, spread),
+      );
   } finally {
     await single.stop();
   }
@@ -173,7 +216,10 @@ async function main(): Promise<void> {
     const [a, b] = await Promise.all([startBrevina(), startBrevina()]);
     try {
       for (const spread of spreads) {
-        printRound(`PostgreSQL, console on A, votes through B, ${spread ? `over ${spread / 1000} s` : 'all at once'}`, await round(a.base, b.base, spread));
+        printRound(
+          `PostgreSQL, console on A, votes through B, ${spread ? `over ${spread / 1000} s` : 'all at once'}`,
+          await round(a.base, b.base, spread),
+        );
       }
     } finally {
       await Promise.all([a.stop(), b.stop()]);
@@ -186,7 +232,9 @@ async function main(): Promise<void> {
     `\nResident memory, SQLite, one process: ${memory.before.toFixed(0)} MB with ${consoles} sessions, ` +
       `${memory.after.toFixed(0)} MB while a console waits on each (${(((memory.after - memory.before) * 1024) / consoles).toFixed(1)} kB a console)\n`,
   );
-  process.stdout.write('"early": votes the console held before the voter had the answer, counted as 0 ms; "answers": watch answers with a session.\n');
+  process.stdout.write(
+    '"early": votes the console held before the voter had the answer, counted as 0 ms; "answers": watch answers with a session.\n',
+  );
   agent.destroy();
 }
 

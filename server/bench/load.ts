@@ -59,7 +59,14 @@ async function createSession(base: string, participants: number, title: string):
 }
 
 async function openRound(base: string, session: Session, title: string): Promise<string> {
-  return (await post(base, 'api/voting/add', { SessionId: session.sessionId, UserId: session.hostId, Title: title, Description: '' })).id;
+  return (
+    await post(base, 'api/voting/add', {
+      SessionId: session.sessionId,
+      UserId: session.hostId,
+      Title: title,
+      Description: '',
+    })
+  ).id;
 }
 
 /** Rounds in which everyone votes, closed one after another. */
@@ -67,13 +74,18 @@ async function addClosedRounds(base: string, session: Session, count: number): P
   for (let round = 0; round < count; round++) {
     const id = await openRound(base, session, `Story ${round + 1}`);
     await inParallel(session.users, 16, (userId) =>
-      post(base, 'api/voting', { Point: CARD_LABELS[(round + userId.charCodeAt(0)) % 13], SessionId: session.sessionId, UserId: userId }),
+      post(base, 'api/voting', {
+        Point: CARD_LABELS[(round + userId.charCodeAt(0)) % 13],
+        SessionId: session.sessionId,
+        UserId: userId,
+      }),
     );
     await post(base, 'api/voting/close', { SessionId: session.sessionId, UserId: session.hostId, VoteId: id });
   }
 }
 
-const pollBody = (session: Session, userId: string) => JSON.stringify({ UserId: userId, SessionId: session.sessionId, Take: 1 });
+const pollBody = (session: Session, userId: string) =>
+  JSON.stringify({ UserId: userId, SessionId: session.sessionId, Take: 1 });
 
 interface Load {
   base: string;
@@ -153,15 +165,23 @@ async function main(): Promise<void> {
     );
     const startMb = server.residentMb();
 
-    console.log('setting up: two sessions of 50 participants with 100 and 1000 closed rounds, and one of 200 participants');
+    console.log(
+      'setting up: two sessions of 50 participants with 100 and 1000 closed rounds, and one of 200 participants',
+    );
     const [history100, history1000, crowd] = await Promise.all([
       createSession(base, 50, 'History 100'),
       createSession(base, 50, 'History 1000'),
       createSession(base, 200, 'Crowd'),
     ]);
-    await Promise.all([addClosedRounds(base, history100, 100), addClosedRounds(base, history1000, 1000), openRound(base, crowd, 'Vote')]);
+    await Promise.all([
+      addClosedRounds(base, history100, 100),
+      addClosedRounds(base, history1000, 1000),
+      openRound(base, crowd, 'Vote'),
+    ]);
 
-    const answer = JSON.stringify(await post(base, 'api/session/getbyid', JSON.parse(pollBody(history100, history100.users[1]))));
+    const answer = JSON.stringify(
+      await post(base, 'api/session/getbyid', JSON.parse(pollBody(history100, history100.users[1]))),
+    );
     const answerBytes = String(Buffer.byteLength(answer));
     bare = await startProcess(join(benchDir, 'bare-server.js'), [answerBytes]);
     framework = await startProcess(join(benchDir, 'bare-fastify.js'), [answerBytes]);
@@ -224,7 +244,11 @@ async function main(): Promise<void> {
       connections: crowd.users.length,
       body: (context) => {
         context.userId ??= crowd.users[voteCount % crowd.users.length];
-        return JSON.stringify({ Point: CARD_LABELS[voteCount++ % 13], SessionId: crowd.sessionId, UserId: context.userId });
+        return JSON.stringify({
+          Point: CARD_LABELS[voteCount++ % 13],
+          SessionId: crowd.sessionId,
+          UserId: context.userId,
+        });
       },
     });
     rows.push({

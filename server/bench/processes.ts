@@ -31,12 +31,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * output goes to a file rather than a pipe: a pipe would make this process
  * read one log line per request while it generates the load.
  */
-export async function startProcess(script: string, args: string[], env: Record<string, string> = {}): Promise<BenchProcess> {
+export async function startProcess(
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<BenchProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'brevina-bench-log-'));
   const logFile = join(dir, 'output.log');
   const fd = openSync(logFile, 'w');
   // BENCH_PROFILE_DIR: where the processes leave CPU profiles (open them in Chrome's DevTools).
-  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    : [];
   const child: ChildProcess = spawn(process.execPath, [...profile, script, ...args], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', fd, fd],
@@ -55,7 +61,8 @@ export async function startProcess(script: string, args: string[], env: Record<s
   }
   return {
     base,
-    residentMb: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024,
+    residentMb: () =>
+      Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024,
     cpuSeconds: () => {
       // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses; in ticks of 1/100 s.
       const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
@@ -72,7 +79,12 @@ export async function startProcess(script: string, args: string[], env: Record<s
 }
 
 /** The load comes from one address, far beyond what the server lets one client do. */
-const UNLIMITED = { CREATES_PER_MINUTE: '0', JOINS_PER_MINUTE: '0', FAILED_LOOKUPS_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '100000' };
+const UNLIMITED = {
+  CREATES_PER_MINUTE: '0',
+  JOINS_PER_MINUTE: '0',
+  FAILED_LOOKUPS_PER_MINUTE: '0',
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
+};
 
 /** The built server on loopback, with the database the environment names or a fresh SQLite file. */
 export async function startBrevina(env: Record<string, string> = {}): Promise<BenchProcess & { database: string }> {

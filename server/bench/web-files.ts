@@ -46,7 +46,11 @@ function fetchRaw(url: string, agent: Agent, headers: Record<string, string>): P
   });
 }
 
-async function timeRequests(url: string, agent: Agent, headers: Record<string, string>): Promise<{ first: Fetched; times: number[] }> {
+async function timeRequests(
+  url: string,
+  agent: Agent,
+  headers: Record<string, string>,
+): Promise<{ first: Fetched; times: number[] }> {
   const first = await fetchRaw(url, agent, headers);
   const times: number[] = [];
   for (let i = 0; i < requests; i++) times.push((await fetchRaw(url, agent, headers)).ms);
@@ -70,14 +74,17 @@ async function main(): Promise<void> {
   const agent = new Agent({ keepAlive: true });
   try {
     const url = `${server.base}/${main}`;
-    console.log(`Node ${process.version}, ${url.replace(server.base, webRoot!)}, ${requests} requests one after another after a first one`);
+    console.log(
+      `Node ${process.version}, ${url.replace(server.base, webRoot!)}, ${requests} requests one after another after a first one`,
+    );
     let etag: string | undefined;
     for (const [label, acceptEncoding] of ASKED) {
       const timed = await timeRequests(url, agent, { 'accept-encoding': acceptEncoding });
       etag ??= timed.first.etag;
       report(label, timed);
     }
-    if (etag) report('revalidation', await timeRequests(url, agent, { 'accept-encoding': ASKED[2][1], 'if-none-match': etag }));
+    if (etag)
+      report('revalidation', await timeRequests(url, agent, { 'accept-encoding': ASKED[2][1], 'if-none-match': etag }));
   } finally {
     agent.destroy();
     await server.stop();

@@ -30,8 +30,12 @@ export function readAndroidApp(env: NodeJS.ProcessEnv): AndroidApp | undefined {
     .map((cert) => cert.trim().toUpperCase())
     .filter(Boolean)
     .map((cert) => checked('ANDROID_CERT_SHA256', cert, CERT_SHA256, example));
-  if (certFingerprints.length === 0) throw new SettingsError(`ANDROID_CERT_SHA256 must list fingerprints like ${example}`);
-  return { packageName: checked('ANDROID_PACKAGE_NAME', packageName, PACKAGE_NAME, 'com.brevina.app'), certFingerprints };
+  if (certFingerprints.length === 0)
+    throw new SettingsError(`ANDROID_CERT_SHA256 must list fingerprints like ${example}`);
+  return {
+    packageName: checked('ANDROID_PACKAGE_NAME', packageName, PACKAGE_NAME, 'com.brevina.app'),
+    certFingerprints,
+  };
 }
 
 export function readIosApp(env: NodeJS.ProcessEnv): IosApp | undefined {

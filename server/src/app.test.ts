@@ -81,7 +81,9 @@ describe('bad input', () => {
     ['api/voting/close', 'VoteId', [5, null, 'x'.repeat(65)]],
     ['api/voting/close', 'SessionId', [5]],
   ];
-  const fieldCases = fields.flatMap(([endpoint, field, values]) => values.map((value) => [endpoint, field, value] as const));
+  const fieldCases = fields.flatMap(([endpoint, field, values]) =>
+    values.map((value) => [endpoint, field, value] as const),
+  );
 
   it.each(fieldCases)('%s with %s = %j answers 400', async (endpoint, field, value) => {
     const server = await TestServer.start();
@@ -106,7 +108,9 @@ describe('bad input', () => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();
     for (const fields of [{ Title: 'a\u0000b' }, { Description: 'a\u0000b' }, { UserId: `${hostId}\u0000` }]) {
-      expect((await server.post('api/voting/add', { SessionId: sessionId, UserId: hostId, ...fields })).status).toBe(400);
+      expect((await server.post('api/voting/add', { SessionId: sessionId, UserId: hostId, ...fields })).status).toBe(
+        400,
+      );
     }
   });
 });
@@ -126,7 +130,9 @@ describe('a failure of the server itself', () => {
     });
     const answer = await server.post('api/session/addhost?username=Hanna');
     expect(answer).toMatchObject({ status: 500, body: 'internal error' });
-    expect(server.logs.some((line) => line.startsWith('error in POST /api/session/addhost: Error: random source failed'))).toBe(true);
+    expect(
+      server.logs.some((line) => line.startsWith('error in POST /api/session/addhost: Error: random source failed')),
+    ).toBe(true);
     broken = false;
     expect(await server.createHost()).toBe('UserAAAAAAAA');
   });
@@ -167,12 +173,16 @@ describe('CORS', () => {
     },
   );
 
-  it('allows the server\'s own origin and keeps other origins out', async () => {
+  it("allows the server's own origin and keeps other origins out", async () => {
     const server = await TestServer.start();
     const own = await server.app.inject({
       method: 'POST',
       url: '/api/session/addhost?username=Hanna',
-      headers: { origin: 'http://brevina.example:8080', host: 'brevina.example:8080', 'content-type': 'application/json' },
+      headers: {
+        origin: 'http://brevina.example:8080',
+        host: 'brevina.example:8080',
+        'content-type': 'application/json',
+      },
       payload: '{}',
     });
     expect(own.headers['access-control-allow-origin']).toBe('http://brevina.example:8080');
@@ -181,7 +191,9 @@ describe('CORS', () => {
 
   it('takes the allowed origins from the settings', async () => {
     const server = await TestServer.start({ corsOrigins: ['http://localhost:4200'] });
-    expect((await preflight(server, 'http://localhost:4200')).headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect((await preflight(server, 'http://localhost:4200')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:4200',
+    );
     expect((await preflight(server, 'capacitor://localhost')).headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -205,7 +217,17 @@ describe('the request log', () => {
     expect(requestLines.filter((line) => line.startsWith('POST /api/session/getbyid 404 '))).toHaveLength(1);
     expect(requestLines.filter((line) => /^GET \/(api\/invite|points)\/<id> /.test(line))).toHaveLength(2);
     const everything = server.logs.join('\n');
-    for (const secret of [table.sessionId, table.hostId, table.alice, table.bob, 'WRONGWRONG12', 'Hanna', 'Alice', 'Secret title', 'username=']) {
+    for (const secret of [
+      table.sessionId,
+      table.hostId,
+      table.alice,
+      table.bob,
+      'WRONGWRONG12',
+      'Hanna',
+      'Alice',
+      'Secret title',
+      'username=',
+    ]) {
       expect(everything).not.toContain(secret);
     }
   });

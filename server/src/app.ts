@@ -10,7 +10,14 @@ import { batchedWriter, transactionWriter } from './db/write-batches.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { cryptoIds, type IdSource } from './ids.js';
 import { parseJsonAsStrictUtf8 } from './json-body.js';
-import { DEFAULT_CAPS, DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMITS, type ConnectionLimits, type RateLimits, type SessionCaps } from './limits.js';
+import {
+  DEFAULT_CAPS,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_RATE_LIMITS,
+  type ConnectionLimits,
+  type RateLimits,
+  type SessionCaps,
+} from './limits.js';
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
 import { Watchers } from './live/watchers.js';
@@ -167,7 +174,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stores = createStores(ctx);
   await app.register(sessionRoutes, { stores });
   await app.register(votingRoutes, { stores });
-  await app.register(watchRoutes, { live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS) });
+  await app.register(watchRoutes, {
+    live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+  });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 

@@ -25,7 +25,11 @@ describe('requests that never reach a route', () => {
     ['a header too large', `GET /?q=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431],
     ['a broken request line', 'GET / HTTP/1.1 extra\r\nHost: a\r\n\r\n', 400],
     ['a header without a colon', 'POST /api/voting HTTP/1.1\r\nHost: a\r\nbroken header\r\n\r\n', 400],
-    ['two content lengths that differ', 'POST /api/voting HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}', 400],
+    [
+      'two content lengths that differ',
+      'POST /api/voting HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+    ],
     ['CONNECT', 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
   ])('with %s are answered with a JSON text and a closing connection', async (_case, request, status) => {
     const { port } = await listening();

@@ -25,5 +25,4 @@ describe('the time-outs', () => {
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ waited: 2500 });
   });
-
 });

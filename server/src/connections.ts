@@ -7,7 +7,11 @@ import type { ConnectionLimits } from './limits.js';
 const CHECK_INTERVAL_MS = 1000;
 
 /** Node's own time-outs: the whole request within `requestTimeoutMs`, checked every second. */
-export function httpServerOptions(limits: ConnectionLimits): { requestTimeout: number; keepAliveTimeout: number; http: ServerOptions } {
+export function httpServerOptions(limits: ConnectionLimits): {
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  http: ServerOptions;
+} {
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.idleTimeoutMs,
@@ -35,7 +39,11 @@ function trustedAddresses(trustProxy: boolean | number | string | undefined): (a
  * its new connections closed at once. A request that has arrived and waits
  * for its answer (a long poll) is not cut by any of this.
  */
-export function guardConnections(server: Server, limits: ConnectionLimits, trustProxy?: boolean | number | string): void {
+export function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  trustProxy?: boolean | number | string,
+): void {
   const open = new Map<string, number>();
   const trusted = trustedAddresses(trustProxy);
   const waitingForFirstRequest = new WeakSet<Socket>();

@@ -39,7 +39,10 @@ const gzipAsync = promisify(gzip);
 // and gzip 6 took 5 ms, brotli's copy a third the size of gzip's. Both run on
 // Node's thread pool, not on the event loop.
 const FAST: Record<Coding, (data: Buffer) => Promise<Buffer>> = {
-  br: (data) => brotliAsync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  br: (data) =>
+    brotliAsync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
   gzip: (data) => gzipAsync(data, { level: 6 }),
 };
 

@@ -12,9 +12,12 @@ function scripted(sessionIds: string[], userIds: string[]): IdSource {
 }
 
 describe('identifiers', () => {
-  it('are drawn again when a drawn one is taken, so nobody gets another\'s session or id', async () => {
+  it("are drawn again when a drawn one is taken, so nobody gets another's session or id", async () => {
     const server = await TestServer.start({
-      ids: scripted(['111111111111', '111111111111', '222222222222'], ['hostAAAAAAAA', 'hostAAAAAAAA', 'hostBBBBBBBB', 'hostBBBBBBBB']),
+      ids: scripted(
+        ['111111111111', '111111111111', '222222222222'],
+        ['hostAAAAAAAA', 'hostAAAAAAAA', 'hostBBBBBBBB', 'hostBBBBBBBB'],
+      ),
     });
     const first = await server.createSession('Hanna');
     const second = await server.createSession('Otto');

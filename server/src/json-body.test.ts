@@ -28,10 +28,17 @@ describe('JSON bodies', () => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();
     const post = (payload: Buffer) =>
-      server.app.inject({ method: 'POST', url: '/api/session/join', headers: { 'content-type': 'application/json' }, payload });
+      server.app.inject({
+        method: 'POST',
+        url: '/api/session/join',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
     const joined = await post(bytes([0xef, 0xbb, 0xbf], JSON.stringify({ SessionId: sessionId, Username: 'Zoë 😀' })));
     expect(joined.statusCode).toBe(200);
-    const poisoned = await post(bytes(`{"SessionId":"${sessionId}","Username":"Al","constructor":{"prototype":{"x":1}}}`));
+    const poisoned = await post(
+      bytes(`{"SessionId":"${sessionId}","Username":"Al","constructor":{"prototype":{"x":1}}}`),
+    );
     expect(poisoned.statusCode).toBe(400);
     expect((await server.read(sessionId, hostId)).users).toEqual(['Hanna', 'Zoë 😀']);
   });

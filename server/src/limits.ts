@@ -35,7 +35,11 @@ export interface ConnectionLimits {
  * beside their phones.
  */
 export const DEFAULT_CAPS: SessionCaps = { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1024 * 1024 };
-export const DEFAULT_RATE_LIMITS: RateLimits = { createsPerMinute: 30, joinsPerMinute: 120, failedLookupsPerMinute: 60 };
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  createsPerMinute: 30,
+  joinsPerMinute: 120,
+  failedLookupsPerMinute: 60,
+};
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 5_000,

@@ -9,14 +9,16 @@ const CONTROL_OR_LONE_SURROGATE = /[\p{Cc}\p{Cs}]/u;
 const LINE_BREAK = /[\u2028\u2029]/u;
 const FORMAT = /\p{Cf}/u;
 /** A zero-width joiner between two pictographs makes one emoji of them (👩‍💻); it is the one format character let through. */
-const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
 const TOO_MANY_MARKS = new RegExp(`\\p{M}{${MAX_MARKS_PER_CHARACTER + 1},}`, 'u');
 /**
  * What shows as nothing: spaces, marks, format and other ignorable characters
  * (the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0 among them), and the
  * blank Braille pattern and other blank symbols that fonts draw empty.
  */
-const INVISIBLE = /[\p{White_Space}\p{M}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u{1D159}\u{1D173}-\u{1D17A}\uFFFC]/gu;
+const INVISIBLE =
+  /[\p{White_Space}\p{M}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u{1D159}\u{1D173}-\u{1D17A}\uFFFC]/gu;
 
 /** Why a single-line text may not be shown as it came; undefined when it may. */
 function lineFault(text: string): string | undefined {
@@ -34,7 +36,8 @@ function lineFault(text: string): string | undefined {
 export function personName(raw: string, field: string): string {
   const name = raw.trim();
   const length = nameLength(name);
-  if (length < 1 || length > MAX_NAME_LENGTH) throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters`);
+  if (length < 1 || length > MAX_NAME_LENGTH)
+    throw refuse.badInput(`${field} must have 1 to ${MAX_NAME_LENGTH} characters`);
   const fault = lineFault(name) ?? (name.replace(INVISIBLE, '') === '' ? 'only invisible characters' : undefined);
   if (fault) throw refuse.badInput(`${field} must not have ${fault}`);
   return name;

@@ -25,7 +25,8 @@ export async function limitRates(app: FastifyInstance, limits: RateLimits): Prom
   // Before the plugin's own hook, which reads the route's config as the route is added.
   app.addHook('onRoute', (route) => {
     const limit = CREATING_ROUTES[route.url];
-    if (limit && limits[limit] > 0) route.config = { ...route.config, rateLimit: { max: limits[limit], timeWindow: MINUTE_MS } };
+    if (limit && limits[limit] > 0)
+      route.config = { ...route.config, rateLimit: { max: limits[limit], timeWindow: MINUTE_MS } };
   });
   await app.register(rateLimit, {
     global: false,

@@ -39,9 +39,14 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   if (value === '' || value === 'false') return false;
   if (value === 'true') return true;
   if (/^[0-9]+$/.test(value)) return Number(value);
-  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  const addresses = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   if (addresses.some((address) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(address))) {
-    throw new SettingsError(`TRUST_PROXY must be true, a number of hops or a comma-separated list of addresses, not "${raw}"`);
+    throw new SettingsError(
+      `TRUST_PROXY must be true, a number of hops or a comma-separated list of addresses, not "${raw}"`,
+    );
   }
   return addresses.join(',');
 }
@@ -75,7 +80,9 @@ function path(raw: string | undefined, fallback: string): string {
  */
 export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
   const databaseUrl = env.DATABASE_URL?.trim();
-  const origins = env.CORS_ORIGINS?.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean);
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -99,12 +106,24 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     rateLimits: {
       createsPerMinute: integer(env, 'CREATES_PER_MINUTE', DEFAULT_RATE_LIMITS.createsPerMinute, 0, 1e9),
       joinsPerMinute: integer(env, 'JOINS_PER_MINUTE', DEFAULT_RATE_LIMITS.joinsPerMinute, 0, 1e9),
-      failedLookupsPerMinute: integer(env, 'FAILED_LOOKUPS_PER_MINUTE', DEFAULT_RATE_LIMITS.failedLookupsPerMinute, 0, 1e9),
+      failedLookupsPerMinute: integer(
+        env,
+        'FAILED_LOOKUPS_PER_MINUTE',
+        DEFAULT_RATE_LIMITS.failedLookupsPerMinute,
+        0,
+        1e9,
+      ),
     },
     connections: {
       requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
       idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.idleTimeoutMs),
-      maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress, 1, 1e9),
+      maxConnectionsPerAddress: integer(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+        1,
+        1e9,
+      ),
     },
     trustProxy: trustProxy(env.TRUST_PROXY),
   };

@@ -28,7 +28,10 @@ describe('MyApp', () => {
   let nav: FakeNav;
   let menu: { close: ReturnType<typeof vi.fn> };
   let sharing: { shareApp: ReturnType<typeof vi.fn> };
-  let browser: { isAvailable: ReturnType<typeof vi.fn<() => Promise<boolean>>>; open: ReturnType<typeof vi.fn<(url: string) => Promise<void>>> };
+  let browser: {
+    isAvailable: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
+    open: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
+  };
   let errors: { handleError: ReturnType<typeof vi.fn> };
   let overlays: Record<'popover' | 'alert' | 'actionSheet', Overlays>;
   let stack: NavStack | undefined;
@@ -69,7 +72,13 @@ describe('MyApp', () => {
 
   describe('the side menu', () => {
     it('lists "Points", "T-Shirt Sizes", "Share", "Contact Us" and "About", all in the one group', () => {
-      expect(app['menuLines'].map((line) => line.title)).toEqual(['Points', 'T-Shirt Sizes', 'Share', 'Contact Us', 'About']);
+      expect(app['menuLines'].map((line) => line.title)).toEqual([
+        'Points',
+        'T-Shirt Sizes',
+        'Share',
+        'Contact Us',
+        'About',
+      ]);
       expect(app.pages).toEqual([
         {
           title: '',
@@ -130,7 +139,12 @@ describe('MyApp', () => {
   describe('the back button', () => {
     function fakeStack(active: boolean, canGoBack: boolean) {
       const pop = vi.fn(async () => true);
-      stack = { getActive: async () => (active ? {} : undefined), canGoBack: async () => canGoBack, pop, setRoot: async () => true };
+      stack = {
+        getActive: async () => (active ? {} : undefined),
+        canGoBack: async () => canGoBack,
+        pop,
+        setRoot: async () => true,
+      };
       return pop;
     }
 
@@ -153,12 +167,15 @@ describe('MyApp', () => {
       expect(device.calls).toEqual(calls);
     });
 
-    it.each(['popover', 'alert', 'actionSheet'] as const)('minimizes and leaves an open %s (and the screens) as they are', async (kind) => {
-      const pop = fakeStack(true, true);
-      overlays[kind].top = {};
-      await press();
-      expect(device.calls).toEqual(['minimize']);
-      expect(pop).not.toHaveBeenCalled();
-    });
+    it.each(['popover', 'alert', 'actionSheet'] as const)(
+      'minimizes and leaves an open %s (and the screens) as they are',
+      async (kind) => {
+        const pop = fakeStack(true, true);
+        overlays[kind].top = {};
+        await press();
+        expect(device.calls).toEqual(['minimize']);
+        expect(pop).not.toHaveBeenCalled();
+      },
+    );
   });
 });

@@ -13,7 +13,10 @@ describe('lazy', () => {
   });
 
   it('fetches again after a failed fetch, so that a lost connection does not block it for good', async () => {
-    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('screen');
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce('screen');
     const get = lazy(load);
     await expect(get()).rejects.toThrow('offline');
     expect(await get()).toBe('screen');

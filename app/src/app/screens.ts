@@ -23,14 +23,20 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   PagesCardDetailPage: ready(PagesCardDetailPage),
   AboutPage: ready(AboutPage),
   JoinSessionPage: lazy(() => import('../pages/join/join-session').then((module) => module.JoinSessionPage)),
-  SessionCreatePage: lazy(() => import('../pages/session-create/session-create').then((module) => module.SessionCreatePage)),
+  SessionCreatePage: lazy(() =>
+    import('../pages/session-create/session-create').then((module) => module.SessionCreatePage),
+  ),
   OnlinePage: lazy(() => import('../pages/online/online').then((module) => module.OnlinePage)),
   ManagementPage: lazy(() => import('../pages/management/management').then((module) => module.ManagementPage)),
   PointsPage: lazy(() => import('../pages/points/points').then((module) => module.PointsPage)),
-  VotingResultsPage: lazy(() => import('../pages/voting-results/voting-results').then((module) => module.VotingResultsPage)),
+  VotingResultsPage: lazy(() =>
+    import('../pages/voting-results/voting-results').then((module) => module.VotingResultsPage),
+  ),
   HowtoplayPage: lazy(() => import('../pages/howtoplay/howtoplay').then((module) => module.HowtoplayPage)),
   TipsPage: lazy(() => import('../pages/tips/tips').then((module) => module.TipsPage)),
   RejoinPage: lazy(() => import('../pages/rejoin/rejoin').then((module) => module.RejoinPage)),
   SettingsPage: lazy(() => import('../pages/settings/settings').then((module) => module.SettingsPage)),
-  VotingCreatePage: lazy(() => import('../pages/voting-create/voting-create').then((module) => module.VotingCreatePage)),
+  VotingCreatePage: lazy(() =>
+    import('../pages/voting-create/voting-create').then((module) => module.VotingCreatePage),
+  ),
 };

@@ -23,15 +23,23 @@ describe('DeepLinks', () => {
 
   it.each([
     [`${host}/points/123456789012`, { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } }],
-    [`${host}/api/invite/123456789012`, { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } }],
-    [`${host}/api/invite/123456789012/?utm=x`, { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } }],
+    [
+      `${host}/api/invite/123456789012`,
+      { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } },
+    ],
+    [
+      `${host}/api/invite/123456789012/?utm=x`,
+      { matched: true, target: 'JoinSessionPage', args: { sessionid: '123456789012' } },
+    ],
     [`${host}/api/invite/1/2`, { matched: false, path: '/api/invite/1/2' }],
     [`${host}/api/session/123456789012`, { matched: false, path: '/api/session/123456789012' }],
   ])('reports %s, handed to the app by the phone', (link, expected) => {
     const opened = new Subject<string>();
     TestBed.configureTestingModule({ providers: [{ provide: OPENED_LINKS, useValue: opened }] });
     const results: DeepLinkResult[] = [];
-    const subscription = TestBed.inject(DeepLinks).route(table).subscribe((result) => results.push(result));
+    const subscription = TestBed.inject(DeepLinks)
+      .route(table)
+      .subscribe((result) => results.push(result));
     opened.next(link);
     subscription.unsubscribe();
     opened.next(link);

@@ -6,8 +6,7 @@ import { Observable } from 'rxjs';
 export type RouteTable = Record<string, string>;
 
 export type DeepLinkResult =
-  | { matched: true; target: string; args: Record<string, string> }
-  | { matched: false; path: string };
+  { matched: true; target: string; args: Record<string, string> } | { matched: false; path: string };
 
 /** Matches a path such as "/points/123" against a pattern such as "/points/:sessionid". */
 export function matchRoute(pattern: string, path: string): Record<string, string> | null {

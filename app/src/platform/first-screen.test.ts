@@ -32,11 +32,14 @@ describe('FirstScreen', () => {
     TestBed.inject(FirstScreen).dismiss();
   });
 
-  it.each(['load', 'error'])('keeps the picture while the app has no styles, until its stylesheet fires %s', (outcome) => {
-    const link = loadingStyles();
-    TestBed.inject(FirstScreen).dismiss();
-    expect(shown()).toBe(true);
-    link.dispatchEvent(new Event(outcome));
-    expect(shown()).toBe(false);
-  });
+  it.each(['load', 'error'])(
+    'keeps the picture while the app has no styles, until its stylesheet fires %s',
+    (outcome) => {
+      const link = loadingStyles();
+      TestBed.inject(FirstScreen).dismiss();
+      expect(shown()).toBe(true);
+      link.dispatchEvent(new Event(outcome));
+      expect(shown()).toBe(false);
+    },
+  );
 });

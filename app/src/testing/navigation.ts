@@ -20,21 +20,22 @@ import { SCREENS, ScreenName, ScreenRegistry } from '../providers/navigator/navi
 import { NavStack, RootNav } from '../providers/root-nav/root-nav';
 
 type Params = Record<string, unknown> | null;
-type Move =
-  | { move: 'push' | 'setRoot'; component: unknown; params?: Params }
-  | { move: 'pop' }
-  | { move: 'popToRoot' };
+type Move = { move: 'push' | 'setRoot'; component: unknown; params?: Params } | { move: 'pop' } | { move: 'popToRoot' };
 
 /** A navigation stack (the root one or a screen's own) that records its moves instead of navigating. */
 export class FakeNav implements NavStack {
   readonly moves: Move[] = [];
 
   get roots(): Array<{ component: unknown; params?: Params }> {
-    return this.moves.flatMap((move) => (move.move === 'setRoot' ? [{ component: move.component, params: move.params }] : []));
+    return this.moves.flatMap((move) =>
+      move.move === 'setRoot' ? [{ component: move.component, params: move.params }] : [],
+    );
   }
 
   get pushed(): Array<{ component: unknown; params?: Params }> {
-    return this.moves.flatMap((move) => (move.move === 'push' ? [{ component: move.component, params: move.params }] : []));
+    return this.moves.flatMap((move) =>
+      move.move === 'push' ? [{ component: move.component, params: move.params }] : [],
+    );
   }
 
   get pops(): number {

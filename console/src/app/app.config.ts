@@ -1,4 +1,8 @@
-import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
 
 export const appConfig: ApplicationConfig = {
   providers: [provideZonelessChangeDetection(), provideBrowserGlobalErrorListeners()],

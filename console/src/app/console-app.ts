@@ -11,11 +11,21 @@ import { Meeting } from '../providers/meeting/meeting';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (view().kind) {
-      @case ('starting') { <p class="starting" role="status">Opening the console…</p> }
-      @case ('create') { <host-create-page /> }
-      @case ('resume') { <host-resume-page /> }
-      @case ('meeting') { <host-meeting-page /> }
-      @case ('ended') { <host-ended-page /> }
+      @case ('starting') {
+        <p class="starting" role="status">Opening the console…</p>
+      }
+      @case ('create') {
+        <host-create-page />
+      }
+      @case ('resume') {
+        <host-resume-page />
+      }
+      @case ('meeting') {
+        <host-meeting-page />
+      }
+      @case ('ended') {
+        <host-ended-page />
+      }
     }
   `,
 })

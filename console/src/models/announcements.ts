@@ -21,8 +21,10 @@ export function announcementsOf(before: SessionAnswer | undefined, after: Sessio
   ];
   const [was, now] = [before.votings[0], after.votings[0]];
   if (now && now.id !== was?.id && now.status === OPEN) said.push(`Round started: ${roundName(now)}`);
-  if (now && now.status === CLOSE && (now.id !== was?.id || was.status === OPEN)) said.push(`Results shown: ${roundName(now)}`);
+  if (now && now.status === CLOSE && (now.id !== was?.id || was.status === OPEN))
+    said.push(`Results shown: ${roundName(now)}`);
   const [votedBefore, votedNow] = [rosterOf(before, hostVotes), rosterOf(after, hostVotes)];
-  if (votedNow.open && (votedNow.voted !== votedBefore.voted || now.id !== was?.id)) said.push(`${votedNow.voted} of ${votedNow.counted} voted`);
+  if (votedNow.open && (votedNow.voted !== votedBefore.voted || now.id !== was?.id))
+    said.push(`${votedNow.voted} of ${votedNow.counted} voted`);
   return said;
 }

@@ -37,7 +37,10 @@ export function historyCsv(session: SessionAnswer): string {
   const header = ['Round', 'Title', 'Description', ...participants, ...labels, ...(points ? ['Mean', 'Median'] : [])];
   const rows = rounds.map((round) => {
     const cards = new Map(columnsOf(round.votes).map((column, index) => [column, round.votes[index].point.trim()]));
-    const statistics = roundStatistics(session.unit, round.votes.map((vote) => vote.point));
+    const statistics = roundStatistics(
+      session.unit,
+      round.votes.map((vote) => vote.point),
+    );
     const figure = (value: number | undefined) => (value === undefined ? '' : formatFigure(value));
     return [
       String(round.number + 1),

@@ -3,18 +3,54 @@ import { everyoneVoted, rosterOf } from './roster';
 
 function session(users: string[], current?: { status: RoundAnswer['status']; points: string[] }): SessionAnswer {
   const votings: RoundAnswer[] = current
-    ? [{ id: 'r1', status: current.status, title: '', description: '', number: 0, votes: current.points.map((point, index) => ({ username: users[index], point })) }]
+    ? [
+        {
+          id: 'r1',
+          status: current.status,
+          title: '',
+          description: '',
+          number: 0,
+          votes: current.points.map((point, index) => ({ username: users[index], point })),
+        },
+      ]
     : [];
-  return { unit: 0, title: '', access: true, sessionId: '111222333444', status: OPEN, hostName: users[0], votings, users };
+  return {
+    unit: 0,
+    title: '',
+    access: true,
+    sessionId: '111222333444',
+    status: OPEN,
+    hostName: users[0],
+    votings,
+    users,
+  };
 }
 
 const [V, N] = [HIDDEN_VOTE, NOT_VOTED];
 
 describe('rosterOf', () => {
   it.each([
-    ['a host who does not vote is not waited for', ['Hosta', 'Pia', 'Quinn'], [N, V, V], false, { voted: 2, counted: 2, all: true }],
-    ['a host who votes is waited for', ['Hosta', 'Pia', 'Quinn'], [N, V, V], true, { voted: 2, counted: 3, all: false }],
-    ['a participant named like the host is counted', ['Hosta', 'Hosta'], [N, N], false, { voted: 0, counted: 1, all: false }],
+    [
+      'a host who does not vote is not waited for',
+      ['Hosta', 'Pia', 'Quinn'],
+      [N, V, V],
+      false,
+      { voted: 2, counted: 2, all: true },
+    ],
+    [
+      'a host who votes is waited for',
+      ['Hosta', 'Pia', 'Quinn'],
+      [N, V, V],
+      true,
+      { voted: 2, counted: 3, all: false },
+    ],
+    [
+      'a participant named like the host is counted',
+      ['Hosta', 'Hosta'],
+      [N, N],
+      false,
+      { voted: 0, counted: 1, all: false },
+    ],
     ['nobody to wait for reveals nothing', ['Hosta'], [N], false, { voted: 0, counted: 0, all: false }],
   ])('%s', (_case, users, points, hostVotes, expected) => {
     const roster = rosterOf(session(users, { status: OPEN, points }), hostVotes);

@@ -4,18 +4,43 @@ import { roundStatistics, type RoundStatistics } from './statistics';
 type Expected = Partial<Omit<RoundStatistics, 'counts'>> & { chosen?: Record<string, number> };
 
 const cases: Array<[string, DeckKind, string[], Expected]> = [
-  ['mixed numbers with "?" and "Coffee" apart', POINTS_DECK, ['3', '?', '8', 'Coffee', '5', '?'],
-    { cast: 6, unsure: 2, coffee: 1, mean: 16 / 3, median: 5, mostChosen: ['3', '5', '8'], unanimous: false }],
-  ['"1/2" as one half, even count takes the middle pair', POINTS_DECK, ['1/2', '1', '2', '1/2'],
-    { mean: 1, median: 0.75, mostChosen: ['1/2'], unanimous: false }],
-  ['all "Coffee": no figures', POINTS_DECK, ['Coffee', 'Coffee'],
-    { cast: 2, coffee: 2, mean: undefined, median: undefined, mostChosen: [], unanimous: false }],
-  ['no votes, placeholders ignored', POINTS_DECK, [' ', ' ', '*'],
-    { cast: 0, unsure: 0, coffee: 0, mean: undefined, median: undefined, mostChosen: [], unanimous: false }],
+  [
+    'mixed numbers with "?" and "Coffee" apart',
+    POINTS_DECK,
+    ['3', '?', '8', 'Coffee', '5', '?'],
+    { cast: 6, unsure: 2, coffee: 1, mean: 16 / 3, median: 5, mostChosen: ['3', '5', '8'], unanimous: false },
+  ],
+  [
+    '"1/2" as one half, even count takes the middle pair',
+    POINTS_DECK,
+    ['1/2', '1', '2', '1/2'],
+    { mean: 1, median: 0.75, mostChosen: ['1/2'], unanimous: false },
+  ],
+  [
+    'all "Coffee": no figures',
+    POINTS_DECK,
+    ['Coffee', 'Coffee'],
+    { cast: 2, coffee: 2, mean: undefined, median: undefined, mostChosen: [], unanimous: false },
+  ],
+  [
+    'no votes, placeholders ignored',
+    POINTS_DECK,
+    [' ', ' ', '*'],
+    { cast: 0, unsure: 0, coffee: 0, mean: undefined, median: undefined, mostChosen: [], unanimous: false },
+  ],
   ['one vote is no agreement', POINTS_DECK, ['13'], { cast: 1, mean: 13, median: 13, unanimous: false }],
-  ['every estimate agrees, "?" aside', POINTS_DECK, ['8', '?', '8', ' '], { mean: 8, median: 8, unanimous: true, chosen: { '8': 2, '?': 1 } }],
-  ['sizes: distribution and the most chosen', TSHIRT_DECK, ['M', 'S', 'M', '?', 'XL'],
-    { cast: 5, unsure: 1, mean: undefined, mostChosen: ['M'], unanimous: false, chosen: { S: 1, M: 2, XL: 1, '?': 1 } }],
+  [
+    'every estimate agrees, "?" aside',
+    POINTS_DECK,
+    ['8', '?', '8', ' '],
+    { mean: 8, median: 8, unanimous: true, chosen: { '8': 2, '?': 1 } },
+  ],
+  [
+    'sizes: distribution and the most chosen',
+    TSHIRT_DECK,
+    ['M', 'S', 'M', '?', 'XL'],
+    { cast: 5, unsure: 1, mean: undefined, mostChosen: ['M'], unanimous: false, chosen: { S: 1, M: 2, XL: 1, '?': 1 } },
+  ],
   ['sizes: a tie names both', TSHIRT_DECK, ['L', 'S', 'L', 'S'], { mostChosen: ['S', 'L'] }],
 ];
 
@@ -23,17 +48,26 @@ describe('roundStatistics', () => {
   it.each(cases)('%s', (_case, deck, points, expected) => {
     const { chosen, ...figures } = expected;
     const statistics = roundStatistics(deck, points);
-    const picked = Object.fromEntries(Object.keys(figures).map((key) => [key, statistics[key as keyof RoundStatistics]]));
+    const picked = Object.fromEntries(
+      Object.keys(figures).map((key) => [key, statistics[key as keyof RoundStatistics]]),
+    );
     expect(picked).toEqual(figures);
     if (chosen) {
-      expect(Object.fromEntries(statistics.counts.filter((card) => card.count > 0).map((card) => [card.label, card.count]))).toEqual(chosen);
+      expect(
+        Object.fromEntries(statistics.counts.filter((card) => card.count > 0).map((card) => [card.label, card.count])),
+      ).toEqual(chosen);
     }
   });
 
   it('gives every card of the deck a bar, in deck order', () => {
     expect(roundStatistics(TSHIRT_DECK, ['XL', 'XS']).counts).toEqual([
-      { label: 'XS', count: 1 }, { label: 'S', count: 0 }, { label: 'M', count: 0 }, { label: 'L', count: 0 },
-      { label: 'XL', count: 1 }, { label: '?', count: 0 }, { label: 'Coffee', count: 0 },
+      { label: 'XS', count: 1 },
+      { label: 'S', count: 0 },
+      { label: 'M', count: 0 },
+      { label: 'L', count: 0 },
+      { label: 'XL', count: 1 },
+      { label: '?', count: 0 },
+      { label: 'Coffee', count: 0 },
     ]);
   });
 });

@@ -51,7 +51,9 @@ export function roundStatistics(deck: DeckKind, points: readonly string[]): Roun
     unanimous: estimates.length === 1 && estimateCount >= 2,
   };
   if (deck === POINTS_DECK && estimateCount > 0) {
-    const values = estimates.flatMap((card) => Array<number>(card.count).fill(numericValue(card.label))).sort((a, b) => a - b);
+    const values = estimates
+      .flatMap((card) => Array<number>(card.count).fill(numericValue(card.label)))
+      .sort((a, b) => a - b);
     statistics.mean = values.reduce((sum, value) => sum + value, 0) / values.length;
     statistics.median = median(values);
   }

@@ -13,9 +13,17 @@ describe('Admissions', () => {
 
   it('checks the askers of one turn with one query, each against their own session', async () => {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    const stores = createStores({ db, write: batchedWriter(db), changed: () => {}, clock: () => 1000, ids: cryptoIds, caps: DEFAULT_CAPS });
+    const stores = createStores({
+      db,
+      write: batchedWriter(db),
+      changed: () => {},
+      clock: () => 1000,
+      ids: cryptoIds,
+      caps: DEFAULT_CAPS,
+    });
     const open = await stores.sessions.createSession(await stores.sessions.createHost('Hanna'), '', 0);
-    const hanna = (await db.selectFrom('users').select('id').where('session_id', '=', open).executeTakeFirstOrThrow()).id;
+    const hanna = (await db.selectFrom('users').select('id').where('session_id', '=', open).executeTakeFirstOrThrow())
+      .id;
     const alice = await stores.sessions.join(open, 'Alice', undefined);
     const ottoId = await stores.sessions.createHost('Otto');
     const closed = await stores.sessions.createSession(ottoId, '', 0);
@@ -32,13 +40,11 @@ describe('Admissions', () => {
     ]);
 
     expect(queries).toHaveBeenCalledTimes(1);
-    expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value.isHost : (outcome.reason as Error).message))).toEqual([
-      true,
-      false,
-      MESSAGES.noSuchSession,
-      MESSAGES.sessionClosed,
-      MESSAGES.noSuchSession,
-    ]);
+    expect(
+      outcomes.map((outcome) =>
+        outcome.status === 'fulfilled' ? outcome.value.isHost : (outcome.reason as Error).message,
+      ),
+    ).toEqual([true, false, MESSAGES.noSuchSession, MESSAGES.sessionClosed, MESSAGES.noSuchSession]);
     const [hannas, alices] = outcomes as PromiseFulfilledResult<{ stamp: string }>[];
     expect(hannas.value.stamp).toBe(alices.value.stamp);
   });

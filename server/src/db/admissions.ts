@@ -64,7 +64,9 @@ export class Admissions {
       return;
     }
     const sessions = new Map(rows.map((row) => [row.id, row]));
-    const members = new Map(rows.filter((row) => row.user_id !== null).map((row) => [`${row.id} ${row.user_id}`, row.is_host === 1]));
+    const members = new Map(
+      rows.filter((row) => row.user_id !== null).map((row) => [`${row.id} ${row.user_id}`, row.is_host === 1]),
+    );
     for (const asker of batch) {
       const session = sessions.get(asker.sessionId);
       const isHost = members.get(`${asker.sessionId} ${asker.userId}`);

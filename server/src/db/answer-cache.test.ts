@@ -25,6 +25,11 @@ describe('AnswerCache', () => {
     cache.set('c', answer('1'));
     expect(cache.get('a', '1')).toBeDefined(); // now the most recently used
     cache.set('d', answer('1'));
-    expect(['a', 'b', 'c', 'd'].map((key) => cache.get(key, key === 'b' ? '2' : '1') !== undefined)).toEqual([true, false, true, true]);
+    expect(['a', 'b', 'c', 'd'].map((key) => cache.get(key, key === 'b' ? '2' : '1') !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
   });
 });

@@ -27,7 +27,9 @@ describe('requests on one session at the same time', () => {
     const server = await TestServer.start();
     const held = await server.createSession('Hanna');
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () => server.post('api/voting/add', { SessionId: held.sessionId, UserId: held.hostId })),
+      Array.from({ length: 6 }, () =>
+        server.post('api/voting/add', { SessionId: held.sessionId, UserId: held.hostId }),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
     expect((await server.read(held.sessionId, held.hostId, 200)).votings).toHaveLength(1);
@@ -55,7 +57,14 @@ describe.skipIf(!postgresAdminUrl)('a vote that waited for the session on Postgr
     const db = await openDatabase({ kind: 'postgres', url: database.url }, () => {});
     const holder = new pg.Client({ connectionString: database.url });
     try {
-      const stores = createStores({ db, write: transactionWriter(db), changed: () => {}, clock: Date.now, ids: cryptoIds, caps: DEFAULT_CAPS });
+      const stores = createStores({
+        db,
+        write: transactionWriter(db),
+        changed: () => {},
+        clock: Date.now,
+        ids: cryptoIds,
+        caps: DEFAULT_CAPS,
+      });
       const hostId = await stores.sessions.createHost('Hanna');
       const sessionId = await stores.sessions.createSession(hostId, '', 0);
       const alice = await stores.sessions.join(sessionId, 'Alice', undefined);

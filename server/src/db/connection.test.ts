@@ -16,14 +16,24 @@ describe('openDatabase with SQLite', () => {
     const file = join(dir, 'new', 'folder', 'brevina.db');
     const first = await openDatabase({ kind: 'sqlite', file }, ignore);
     expect(existsSync(file)).toBe(true);
-    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(first)).rows[0] as object)[0];
+    const pragma = async (name: string) =>
+      Object.values((await sql.raw(`pragma ${name}`).execute(first)).rows[0] as object)[0];
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('foreign_keys')).toBe(1);
     expect(await pragma('busy_timeout')).toBe(5000);
     expect(await pragma('synchronous')).toBe(2); // FULL
     await first
       .insertInto('sessions')
-      .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 1, version: 0, created_at: 1, last_active_at: 1 })
+      .values({
+        id: '123456789012',
+        title: '',
+        unit: 0,
+        status: 'Open',
+        next_seq: 1,
+        version: 0,
+        created_at: 1,
+        last_active_at: 1,
+      })
       .execute();
     await first.destroy();
 
@@ -37,13 +47,38 @@ describe('openDatabase with SQLite', () => {
     const older = await openDatabase({ kind: 'sqlite', file }, ignore);
     await older
       .insertInto('sessions')
-      .values({ id: '123456789012', title: '', unit: 0, status: 'Open', next_seq: 3, version: 0, created_at: 1, last_active_at: 1 })
+      .values({
+        id: '123456789012',
+        title: '',
+        unit: 0,
+        status: 'Open',
+        next_seq: 3,
+        version: 0,
+        created_at: 1,
+        last_active_at: 1,
+      })
       .execute();
     await older
       .insertInto('users')
       .values([
-        { id: 'HOSTHOSTHOST', session_id: '123456789012', name: 'Ｈａｎｎａ', name_key: null, is_host: 1, seq: 0, created_at: 1 },
-        { id: 'ALICEALICEAL', session_id: '123456789012', name: 'Straße', name_key: null, is_host: 0, seq: 1, created_at: 1 },
+        {
+          id: 'HOSTHOSTHOST',
+          session_id: '123456789012',
+          name: 'Ｈａｎｎａ',
+          name_key: null,
+          is_host: 1,
+          seq: 0,
+          created_at: 1,
+        },
+        {
+          id: 'ALICEALICEAL',
+          session_id: '123456789012',
+          name: 'Straße',
+          name_key: null,
+          is_host: 0,
+          seq: 1,
+          created_at: 1,
+        },
       ])
       .execute();
     // As the schema stood before the step that added the keys.
@@ -74,10 +109,18 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
 
   it('migrates an empty database once when several servers start on it at the same time', () =>
     onNewDatabase(async (url) => {
-      const servers = await Promise.all(Array.from({ length: 4 }, () => openDatabase({ kind: 'postgres', url }, ignore)));
+      const servers = await Promise.all(
+        Array.from({ length: 4 }, () => openDatabase({ kind: 'postgres', url }, ignore)),
+      );
       try {
-        const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(servers[0]);
-        expect(applied.rows).toEqual([{ name: '0001_initial' }, { name: '0002_session_version' }, { name: '0003_name_key' }]);
+        const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+          servers[0],
+        );
+        expect(applied.rows).toEqual([
+          { name: '0001_initial' },
+          { name: '0002_session_version' },
+          { name: '0003_name_key' },
+        ]);
         await servers[1]
           .insertInto('sessions')
           .values({

@@ -48,7 +48,8 @@ function createPrivately(file: string): void {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST' || code === 'ENOTDIR') throw new StartError(`BREVINA_DB: ${folder} cannot be a folder: a file is in its way`);
+    if (code === 'EEXIST' || code === 'ENOTDIR')
+      throw new StartError(`BREVINA_DB: ${folder} cannot be a folder: a file is in its way`);
     throw new StartError(`BREVINA_DB: cannot create the folder ${folder}: ${code ?? String(error)}`);
   }
   try {
@@ -65,7 +66,9 @@ function checkIntact(sqlite: BetterSqlite3.Database, file: string): void {
   try {
     problems = sqlite.pragma('quick_check', { simple: false }) as unknown[];
   } catch (error) {
-    throw new StartError(`the database file ${file} is damaged (${(error as Error).message}); restore it from a backup`);
+    throw new StartError(
+      `the database file ${file} is damaged (${(error as Error).message}); restore it from a backup`,
+    );
   }
   const first = problems.map((row) => Object.values(row as object)[0]).find((text) => text !== 'ok');
   if (first !== undefined) {

@@ -67,7 +67,10 @@ const migrations: Record<string, Migration> = {
     // Migrations work on the schema as it was then, not on today's tables.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('sessions').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   },
   // Names that look alike are told apart by their key, kept beside the name so that a join
@@ -78,7 +81,11 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
       const users = await db.selectFrom('users').select(['id', 'name']).execute();
       for (const user of users) {
-        await db.updateTable('users').set({ name_key: nameKey(user.name) }).where('id', '=', user.id).execute();
+        await db
+          .updateTable('users')
+          .set({ name_key: nameKey(user.name) })
+          .where('id', '=', user.id)
+          .execute();
       }
       await db.schema.createIndex('users_session_name_key').on('users').columns(['session_id', 'name_key']).execute();
     },

@@ -43,7 +43,8 @@ export class RoundStore {
       if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
       const id = await unusedId(
         this.ctx.ids.roundId,
-        async (candidate) => (await trx.selectFrom('rounds').select('id').where('id', '=', candidate).executeTakeFirst()) !== undefined,
+        async (candidate) =>
+          (await trx.selectFrom('rounds').select('id').where('id', '=', candidate).executeTakeFirst()) !== undefined,
       );
       const number = newest ? newest.number + 1 : 0;
       await trx
@@ -83,9 +84,17 @@ export class RoundStore {
         .where('users.session_id', '=', sessionId)
         .orderBy('users.seq')
         .execute();
-      const rows = entries.map((entry, position) => ({ round_id: roundId, position, username: entry.name, point: entry.point ?? NOT_VOTED }));
+      const rows = entries.map((entry, position) => ({
+        round_id: roundId,
+        position,
+        username: entry.name,
+        point: entry.point ?? NOT_VOTED,
+      }));
       for (let start = 0; start < rows.length; start += ENTRIES_PER_INSERT) {
-        await trx.insertInto('round_entries').values(rows.slice(start, start + ENTRIES_PER_INSERT)).execute();
+        await trx
+          .insertInto('round_entries')
+          .values(rows.slice(start, start + ENTRIES_PER_INSERT))
+          .execute();
       }
       await trx.updateTable('rounds').set({ status: CLOSE }).where('id', '=', roundId).execute();
     });

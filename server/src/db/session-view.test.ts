@@ -32,7 +32,8 @@ describe('polls after a change', () => {
     const server = await TestServer.start();
     const table = await server.table();
     const roundId = await server.openRound(table);
-    const votesSeen = async () => (await server.read(table.sessionId, table.alice)).votings[0].votes.map((v: { point: string }) => v.point);
+    const votesSeen = async () =>
+      (await server.read(table.sessionId, table.alice)).votings[0].votes.map((v: { point: string }) => v.point);
 
     expect(await votesSeen()).toEqual([' ', ' ', ' ']);
     await server.vote(table, table.bob, '8');
@@ -40,7 +41,9 @@ describe('polls after a change', () => {
     await server.closeRound(table, roundId);
     expect(await votesSeen()).toEqual([' ', ' ', '8']);
     await server.ok('api/session/close', { UserId: table.hostId, SessionId: table.sessionId });
-    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(410);
+    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(
+      410,
+    );
   });
 
   it('answer each asker with their own access flag and each Take with its own rounds', async () => {
@@ -63,7 +66,9 @@ describe('polls after a change', () => {
     const table = await server.table();
     await server.read(table.sessionId, table.bob);
     await server.ok('api/session/leave', { SessionId: table.sessionId, userId: table.bob });
-    expect((await server.post('api/session/getbyid', { UserId: table.bob, SessionId: table.sessionId })).status).toBe(404);
+    expect((await server.post('api/session/getbyid', { UserId: table.bob, SessionId: table.sessionId })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -73,7 +78,7 @@ describe('two server processes on one database', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('see each other\'s changes in their polls', async () => {
+  it("see each other's changes in their polls", async () => {
     dir = mkdtempSync(join(tmpdir(), 'brevina-view-'));
     const database = { kind: 'sqlite', file: join(dir, 'shared.db') } as const;
     const first = await TestServer.start({ database });
@@ -109,7 +114,9 @@ describe('participants of one session polling at the same moment', () => {
     const stores = createStores(ctx);
     const hostId = await stores.sessions.createHost('Hanna');
     const sessionId = await stores.sessions.createSession(hostId, 'Sprint 7', 0);
-    const others = await Promise.all(['Alice', 'Bob', 'Carla'].map((name) => stores.sessions.join(sessionId, name, undefined)));
+    const others = await Promise.all(
+      ['Alice', 'Bob', 'Carla'].map((name) => stores.sessions.join(sessionId, name, undefined)),
+    );
     now += 5 * 60_000;
     writes = 0;
     const snapshots = vi.spyOn(db, 'transaction');

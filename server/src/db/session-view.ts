@@ -25,14 +25,24 @@ type Participant = { id: string; name: string };
  * past the answer cap however many rounds were asked for. Closed rounds come
  * from `closed` where it has them.
  */
-async function roundsWithin(trx: Db, rounds: RoundRow[], participants: Participant[], budget: number, closed: ClosedRounds): Promise<string[]> {
+async function roundsWithin(
+  trx: Db,
+  rounds: RoundRow[],
+  participants: Participant[],
+  budget: number,
+  closed: ClosedRounds,
+): Promise<string[]> {
   const parts: string[] = [];
   let used = 0;
   for (let start = 0; start < rounds.length; start += ROUNDS_PER_READ) {
     const group = rounds.slice(start, start + ROUNDS_PER_READ);
     // Taken once: keeping the others below may push a kept round out meanwhile.
     const kept = group.map((round) => (round.status === CLOSE ? closed.get(round.id) : undefined));
-    const votesByRound = await votesOf(trx, group.filter((_, i) => kept[i] === undefined), participants);
+    const votesByRound = await votesOf(
+      trx,
+      group.filter((_, i) => kept[i] === undefined),
+      participants,
+    );
     for (const [i, round] of group.entries()) {
       let part = kept[i];
       if (part === undefined) {
@@ -52,7 +62,9 @@ async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[])
   const open = rounds.find((round) => round.status === OPEN);
   if (open) {
     const voted = new Set(
-      (await trx.selectFrom('votes').select('user_id').where('round_id', '=', open.id).execute()).map((vote) => vote.user_id),
+      (await trx.selectFrom('votes').select('user_id').where('round_id', '=', open.id).execute()).map(
+        (vote) => vote.user_id,
+      ),
     );
     // The card stays hidden from everyone, the host included, until the round closes.
     votesByRound.set(
@@ -136,7 +148,9 @@ export class SessionView {
     if (this.touching.has(sessionId)) return;
     this.touching.add(sessionId);
     try {
-      await this.ctx.write((trx) => trx.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute());
+      await this.ctx.write((trx) =>
+        trx.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute(),
+      );
     } finally {
       this.touching.delete(sessionId);
     }
@@ -176,7 +190,8 @@ export class SessionView {
         const rest =
           `,"sessionId":${JSON.stringify(session.id)},"status":${JSON.stringify(session.status)}` +
           `,"hostName":${JSON.stringify(participants.find((p) => p.is_host)?.name ?? '')},"users":${JSON.stringify(users)},"votings":[`;
-        const budget = this.ctx.caps.maxAnswerBytes - Buffer.byteLength(head) - Buffer.byteLength(rest) - 'false]}'.length;
+        const budget =
+          this.ctx.caps.maxAnswerBytes - Buffer.byteLength(head) - Buffer.byteLength(rest) - 'false]}'.length;
         const votings = await roundsWithin(trx, rounds, participants, budget, this.closedRounds);
         const answer = (access: boolean) => Buffer.from(`${head}${access}${rest}${votings.join(',')}]}`);
         return { stamp, forParticipant: answer(false), forHost: answer(true) };

@@ -31,11 +31,21 @@ export class SessionStore {
       if (nameLength(host.name) < MIN_HOST_NAME_LENGTH) throw refuse.badInput(MESSAGES.hostNameTooShort);
       const sessionId = await unusedId(
         this.ctx.ids.sessionId,
-        async (id) => (await trx.selectFrom('sessions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+        async (id) =>
+          (await trx.selectFrom('sessions').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
       );
       await trx
         .insertInto('sessions')
-        .values({ id: sessionId, title, unit, status: OPEN, next_seq: 1, version: 0, created_at: now, last_active_at: now })
+        .values({
+          id: sessionId,
+          title,
+          unit,
+          status: OPEN,
+          next_seq: 1,
+          version: 0,
+          created_at: now,
+          last_active_at: now,
+        })
         .execute();
       // The condition keeps a concurrent second request for the same host from taking it over.
       const taken = await trx
@@ -92,12 +102,22 @@ export class SessionStore {
         .executeTakeFirstOrThrow();
       const { maxParticipants } = this.ctx.caps;
       if (Number(count) >= maxParticipants) {
-        throw refuse.conflict(`the session is full: it has the most participants a session may have (${maxParticipants})`);
+        throw refuse.conflict(
+          `the session is full: it has the most participants a session may have (${maxParticipants})`,
+        );
       }
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
       await trx
         .insertInto('users')
-        .values({ id, session_id: sessionId, name, name_key: key, is_host: 0, seq: session.next_seq - 1, created_at: now })
+        .values({
+          id,
+          session_id: sessionId,
+          name,
+          name_key: key,
+          is_host: 0,
+          seq: session.next_seq - 1,
+          created_at: now,
+        })
         .execute();
       return id;
     });

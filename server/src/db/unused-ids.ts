@@ -10,5 +10,6 @@ export async function unusedId(make: () => string, taken: (id: string) => Promis
 }
 
 export function userIdTaken(db: Db): (id: string) => Promise<boolean> {
-  return async (id) => (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return async (id) =>
+    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }

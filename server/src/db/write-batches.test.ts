@@ -18,7 +18,9 @@ describe('batchedWriter', () => {
   it('puts the writes of one turn into one transaction and answers each with its own result', async () => {
     const write = await setUp();
     const transactions = vi.spyOn(db, 'startTransaction');
-    const answers = await Promise.all(['a', 'b', 'c'].map((id) => write(async (trx) => (await addHost(trx, id), id.toUpperCase()))));
+    const answers = await Promise.all(
+      ['a', 'b', 'c'].map((id) => write(async (trx) => (await addHost(trx, id), id.toUpperCase()))),
+    );
     expect(answers).toEqual(['A', 'B', 'C']);
     expect(transactions).toHaveBeenCalledTimes(1);
     expect(await stored()).toEqual(['a', 'b', 'c']);

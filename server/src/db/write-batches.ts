@@ -46,7 +46,10 @@ export function batchedWriter(db: Db): Writer {
       await trx.commit().execute();
     } catch (error) {
       // The transaction itself failed (the disk, the database): none of its writes happened.
-      await trx?.rollback().execute().catch(() => undefined);
+      await trx
+        ?.rollback()
+        .execute()
+        .catch(() => undefined);
       for (const queued of batch) queued.reject(error);
       return;
     }

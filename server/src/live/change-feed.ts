@@ -141,6 +141,13 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
 }
 
 /** The feed that fits the database: several processes may share a PostgreSQL one, SQLite serves one. */
-export function openChangeFeed(config: DatabaseConfig, db: Db, watchers: Watchers, log: (line: string) => void): Promise<ChangeFeed> {
-  return config.kind === 'postgres' ? postgresFeed({ url: config.url, db, watchers, log }) : Promise.resolve(localFeed(watchers));
+export function openChangeFeed(
+  config: DatabaseConfig,
+  db: Db,
+  watchers: Watchers,
+  log: (line: string) => void,
+): Promise<ChangeFeed> {
+  return config.kind === 'postgres'
+    ? postgresFeed({ url: config.url, db, watchers, log })
+    : Promise.resolve(localFeed(watchers));
 }

@@ -19,7 +19,11 @@ interface Endpoint {
 
 // Outsiders get the answer of an unknown session, so that they cannot tell which sessions exist.
 const noSuchSession = [404, MESSAGES.noSuchSession] as const;
-const outsiders = { 'other session': noSuchSession, unknown: noSuchSession, 'host without session': noSuchSession } as const;
+const outsiders = {
+  'other session': noSuchSession,
+  unknown: noSuchSession,
+  'host without session': noSuchSession,
+} as const;
 const hostOnly = [403, MESSAGES.hostOnly] as const;
 const noUserId = { none: [400, 'UserId is required'] } as const;
 
@@ -66,7 +70,12 @@ const endpoints: Endpoint[] = [
     path: 'api/session/leave',
     userKey: 'userId',
     body: (t) => ({ SessionId: t.sessionId }),
-    answers: { host: [403, MESSAGES.hostCannotLeave], participant: 200, ...outsiders, none: [400, 'userId is required'] },
+    answers: {
+      host: [403, MESSAGES.hostCannotLeave],
+      participant: 200,
+      ...outsiders,
+      none: [400, 'userId is required'],
+    },
   },
   {
     // Only a host that holds no session yet may open one.
@@ -87,7 +96,14 @@ const endpoints: Endpoint[] = [
     path: 'api/session/join',
     userKey: 'userId',
     body: (t) => ({ SessionId: t.sessionId, Username: 'Carla' }),
-    answers: { host: 200, participant: 200, 'other session': 200, unknown: 200, 'host without session': 200, none: 200 },
+    answers: {
+      host: 200,
+      participant: 200,
+      'other session': 200,
+      unknown: 200,
+      'host without session': 200,
+      none: 200,
+    },
   },
 ];
 
@@ -110,7 +126,9 @@ async function userOf(server: TestServer, table: Table, role: Role): Promise<str
   }
 }
 
-const cases = endpoints.flatMap((endpoint) => roles.map((role) => [endpoint.path, role, endpoint.answers[role], endpoint] as const));
+const cases = endpoints.flatMap((endpoint) =>
+  roles.map((role) => [endpoint.path, role, endpoint.answers[role], endpoint] as const),
+);
 
 describe.each<Transport>(['inject', 'http'])('who may do what, through %s', (transport) => {
   it.each(cases)('%s by the %s answers %j', async (_path, role, expected, endpoint) => {
@@ -152,19 +170,22 @@ describe('an outsider', () => {
     const table = await server.table();
     const roundId = await server.openRound(table);
     const unknownSession = table.sessionId === '000000000000' ? '000000000001' : '000000000000';
-    const bodies = (sessionId: string) => [
-      ['api/session/getbyid', { UserId: table.otherHostId, SessionId: sessionId, Take: 1 }],
-      ['api/voting', { Point: '5', SessionId: sessionId, UserId: table.otherHostId }],
-      ['api/voting/add', { SessionId: sessionId, UserId: table.otherHostId, Title: '', Description: '' }],
-      ['api/voting/close', { SessionId: sessionId, UserId: table.otherHostId, VoteId: roundId }],
-      ['api/session/close', { UserId: table.otherHostId, SessionId: sessionId }],
-      ['api/session/leave', { userId: table.otherHostId, SessionId: sessionId }],
-    ] as const;
+    const bodies = (sessionId: string) =>
+      [
+        ['api/session/getbyid', { UserId: table.otherHostId, SessionId: sessionId, Take: 1 }],
+        ['api/voting', { Point: '5', SessionId: sessionId, UserId: table.otherHostId }],
+        ['api/voting/add', { SessionId: sessionId, UserId: table.otherHostId, Title: '', Description: '' }],
+        ['api/voting/close', { SessionId: sessionId, UserId: table.otherHostId, VoteId: roundId }],
+        ['api/session/close', { UserId: table.otherHostId, SessionId: sessionId }],
+        ['api/session/leave', { userId: table.otherHostId, SessionId: sessionId }],
+      ] as const;
     const answers = async (sessionId: string) =>
-      Promise.all(bodies(sessionId).map(async ([path, body]) => {
-        const { status, body: text, headers } = await server.post(path, body);
-        return { path, status, text, length: headers['content-length'] };
-      }));
+      Promise.all(
+        bodies(sessionId).map(async ([path, body]) => {
+          const { status, body: text, headers } = await server.post(path, body);
+          return { path, status, text, length: headers['content-length'] };
+        }),
+      );
     const existing = await answers(table.sessionId);
     expect(existing).toEqual(await answers(unknownSession));
     expect(existing.every((answer) => answer.status === 404)).toBe(true);

@@ -36,7 +36,11 @@ describe('a session at its caps', () => {
     for (let i = 0; i < 40; i++) await server.join(table.sessionId, `Participant number ${i} with a long name`);
     for (let i = 0; i < 30; i++) await server.closeRound(table, await server.openRound(table, `Round ${i}`));
 
-    const answer = await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId, Take: 200 });
+    const answer = await server.post('api/session/getbyid', {
+      UserId: table.alice,
+      SessionId: table.sessionId,
+      Take: 200,
+    });
     expect(Number(answer.headers['content-length'])).toBeLessThanOrEqual(maxAnswerBytes);
     const numbers = answer.body.votings.map((round: { number: number }) => round.number);
     expect(numbers.length).toBeGreaterThan(5);
@@ -70,7 +74,12 @@ describe('session answers', () => {
   ])('are compressed when large enough, for Accept-Encoding %j in %s', async (accept, coding, decompress) => {
     const { server, body } = await bigSession();
     const plain = await server.app.inject({ method: 'POST', url: '/api/session/getbyid', payload: body });
-    const packed = await server.app.inject({ method: 'POST', url: '/api/session/getbyid', payload: body, headers: { 'accept-encoding': accept } });
+    const packed = await server.app.inject({
+      method: 'POST',
+      url: '/api/session/getbyid',
+      payload: body,
+      headers: { 'accept-encoding': accept },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(packed.headers['content-encoding']).toBe(coding);
     expect(packed.headers.vary).toMatch(/accept-encoding/i);
@@ -89,7 +98,12 @@ describe('session answers', () => {
     });
     expect(small.headers['content-encoding']).toBeUndefined();
     const { server: big, body } = await bigSession();
-    const identity = await big.app.inject({ method: 'POST', url: '/api/session/getbyid', payload: body, headers: { 'accept-encoding': 'identity' } });
+    const identity = await big.app.inject({
+      method: 'POST',
+      url: '/api/session/getbyid',
+      payload: body,
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(identity.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(identity.body).users).toHaveLength(33);
   });
@@ -97,10 +111,10 @@ describe('session answers', () => {
 
 describe('names in one session', () => {
   it.each([
-    ['the host\'s exact name', 'Hanna'],
-    ['another\'s name in other case', 'ALICE'],
-    ['another\'s name in full-width letters', 'Ａｌｉｃｅ'],
-    ['another\'s name with a variation selector', 'Bob\uFE0F'],
+    ["the host's exact name", 'Hanna'],
+    ["another's name in other case", 'ALICE'],
+    ["another's name in full-width letters", 'Ａｌｉｃｅ'],
+    ["another's name with a variation selector", 'Bob\uFE0F'],
   ])('refuses a newcomer with %s', async (_what, name) => {
     const server = await TestServer.start();
     const table = await server.table();
@@ -110,12 +124,15 @@ describe('names in one session', () => {
     });
   });
 
-  it('lets a participant and the host come back under their own name, in any case, but not under another\'s', async () => {
+  it("lets a participant and the host come back under their own name, in any case, but not under another's", async () => {
     const server = await TestServer.start();
     const table = await server.table();
     expect(await server.join(table.sessionId, 'alice', table.alice)).toBe(table.alice);
     expect(await server.join(table.sessionId, 'Hanna', table.hostId)).toBe(table.hostId);
-    expect((await server.post('api/session/join', { SessionId: table.sessionId, Username: 'Bob', userId: table.alice })).status).toBe(409);
+    expect(
+      (await server.post('api/session/join', { SessionId: table.sessionId, Username: 'Bob', userId: table.alice }))
+        .status,
+    ).toBe(409);
     // The same name in another session is another person's business.
     expect(await server.join(table.otherSessionId, 'Alice')).toBeTruthy();
     // A name left behind is free again.

@@ -62,7 +62,10 @@ describe('GET /api/invite/:sessionid of a malformed ID', () => {
     'still answers an API client (Accept %j) with the JSON 404',
     async (accept) => {
       const server = await TestServer.start();
-      const response = await server.app.inject({ url: '/api/invite/123', headers: accept === undefined ? {} : { accept } });
+      const response = await server.app.inject({
+        url: '/api/invite/123',
+        headers: accept === undefined ? {} : { accept },
+      });
       expect(response.statusCode).toBe(404);
       expect(JSON.parse(response.body)).toBe('not found');
     },

@@ -20,7 +20,10 @@ export const inviteRoutes: FastifyPluginAsync<InviteOptions> = async (app, { app
     const { sessionid } = request.params;
     if (!SESSION_ID.test(sessionid)) {
       if (!asksForHtml(request.headers.accept)) return sendError(reply, 404, MESSAGES.notFound);
-      return reply.code(404).type('text/html; charset=utf-8').send(invalidInvitePage(`${appBaseUrl}/`));
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(invalidInvitePage(`${appBaseUrl}/`));
     }
     return reply.header('cache-control', 'no-store').redirect(`${appBaseUrl}/points/${sessionid}`, 302);
   });

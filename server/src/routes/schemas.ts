@@ -33,7 +33,12 @@ export function objectBody(required: string[], properties: Record<string, object
 const emptyAnswer = { 200: { type: 'object', properties: {} } } as const;
 
 /** A request whose answer nobody reads: it succeeds with an empty object once `run` has committed. */
-export function postAction<B extends object>(app: FastifyInstance, endpoint: Endpoint, body: object, run: (body: B) => Promise<void>): void {
+export function postAction<B extends object>(
+  app: FastifyInstance,
+  endpoint: Endpoint,
+  body: object,
+  run: (body: B) => Promise<void>,
+): void {
   app.post<{ Body: B }>(`/${endpoint}`, { schema: { body, response: emptyAnswer } }, async (request) => {
     await run(request.body as B);
     return {};

@@ -44,12 +44,15 @@ describe('api/session/add', () => {
     expect((await server.post('api/session/add', { UserId: hostId, Unit: unit })).status).toBe(400);
   });
 
-  it.each(['Sprint\n7', 'Sprint\u00857', 'Sprint \uDE00', 'x'.repeat(101)])('refuses the title %j with 400', async (title) => {
-    const server = await TestServer.start();
-    const hostId = await server.createHost();
-    expect((await server.post('api/session/add', { UserId: hostId, Title: title })).status).toBe(400);
-    expect((await server.post('api/session/add', { UserId: hostId, Title: 'Sprint 7' })).status).toBe(200);
-  });
+  it.each(['Sprint\n7', 'Sprint\u00857', 'Sprint \uDE00', 'x'.repeat(101)])(
+    'refuses the title %j with 400',
+    async (title) => {
+      const server = await TestServer.start();
+      const hostId = await server.createHost();
+      expect((await server.post('api/session/add', { UserId: hostId, Title: title })).status).toBe(400);
+      expect((await server.post('api/session/add', { UserId: hostId, Title: 'Sprint 7' })).status).toBe(200);
+    },
+  );
 
   it('answers a 12-digit session ID and keeps the title, empty when absent or null', async () => {
     const server = await TestServer.start();
@@ -132,7 +135,11 @@ describe('api/session/join', () => {
     const server = await TestServer.start();
     const table = await server.table();
     const given = userIdOf(table);
-    const answer = await server.ok('api/session/join', { SessionId: table.sessionId, Username: 'Carla', userId: given });
+    const answer = await server.ok('api/session/join', {
+      SessionId: table.sessionId,
+      Username: 'Carla',
+      userId: given,
+    });
     expect(answer.id).not.toBe(given);
     expect(answer.id).toMatch(/^[A-Za-z0-9]{12}$/);
     expect((await server.read(table.sessionId, answer.id)).users).toEqual(['Hanna', 'Alice', 'Bob', 'Carla']);
@@ -220,7 +227,9 @@ describe('api/session/getbyid', () => {
   it.each([0, 201, 1.5, '1', null, -1])('refuses Take %j with 400', async (take) => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();
-    expect((await server.post('api/session/getbyid', { UserId: hostId, SessionId: sessionId, Take: take })).status).toBe(400);
+    expect(
+      (await server.post('api/session/getbyid', { UserId: hostId, SessionId: sessionId, Take: take })).status,
+    ).toBe(400);
   });
 });
 
@@ -240,8 +249,12 @@ describe('api/session/leave', () => {
     expect(answer.users).toEqual(['Hanna', 'Bob']);
     expect(answer.votings[0].votes.map((v: any) => v.username)).toEqual(['Hanna', 'Bob']);
     expect(answer.votings[1].votes).toContainEqual({ username: 'Alice', point: '8' });
-    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(404);
-    expect((await server.post('api/session/leave', { SessionId: table.sessionId, userId: table.alice })).status).toBe(404);
+    expect((await server.post('api/session/getbyid', { UserId: table.alice, SessionId: table.sessionId })).status).toBe(
+      404,
+    );
+    expect((await server.post('api/session/leave', { SessionId: table.sessionId, userId: table.alice })).status).toBe(
+      404,
+    );
     // A rejoin with the old id is a new participant.
     const again = await server.join(table.sessionId, 'Alice', table.alice);
     expect(again).not.toBe(table.alice);

@@ -11,24 +11,33 @@ describe('api/voting', () => {
     ['T-shirt', 1, DECK_LABELS[1], ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100']],
   ] as const;
 
-  it.each(decks)('in a %s session takes each card of its deck and refuses the other deck\'s with 400', async (_deck, unit, own, others) => {
-    const server = await TestServer.start();
-    const held = await server.createSession('Hanna', { Unit: unit });
-    const roundId = await server.openRound(held);
-    const vote = (point: string) => server.post('api/voting', { Point: point, SessionId: held.sessionId, UserId: held.hostId });
-    for (const label of others) expect(await vote(label)).toMatchObject({ status: 400, body: MESSAGES.notInDeck });
-    for (const label of own) expect((await vote(label)).status).toBe(200);
-    await server.closeRound(held, roundId);
-    expect(votesOf(await server.read(held.sessionId, held.hostId))).toEqual([{ username: 'Hanna', point: own.at(-1) }]);
-  });
+  it.each(decks)(
+    "in a %s session takes each card of its deck and refuses the other deck's with 400",
+    async (_deck, unit, own, others) => {
+      const server = await TestServer.start();
+      const held = await server.createSession('Hanna', { Unit: unit });
+      const roundId = await server.openRound(held);
+      const vote = (point: string) =>
+        server.post('api/voting', { Point: point, SessionId: held.sessionId, UserId: held.hostId });
+      for (const label of others) expect(await vote(label)).toMatchObject({ status: 400, body: MESSAGES.notInDeck });
+      for (const label of own) expect((await vote(label)).status).toBe(200);
+      await server.closeRound(held, roundId);
+      expect(votesOf(await server.read(held.sessionId, held.hostId))).toEqual([
+        { username: 'Hanna', point: own.at(-1) },
+      ]);
+    },
+  );
 
-  it.each([' ', '*', '', '4', 'coffee', 'xl', '5 ', 'Wait', 5, null, ['5']])('refuses the point %j with 400', async (point) => {
-    const server = await TestServer.start();
-    const table = await server.table();
-    await server.openRound(table);
-    const answer = await server.post('api/voting', { Point: point, SessionId: table.sessionId, UserId: table.alice });
-    expect(answer.status).toBe(400);
-  });
+  it.each([' ', '*', '', '4', 'coffee', 'xl', '5 ', 'Wait', 5, null, ['5']])(
+    'refuses the point %j with 400',
+    async (point) => {
+      const server = await TestServer.start();
+      const table = await server.table();
+      await server.openRound(table);
+      const answer = await server.post('api/voting', { Point: point, SessionId: table.sessionId, UserId: table.alice });
+      expect(answer.status).toBe(400);
+    },
+  );
 
   it('counts the last vote', async () => {
     const server = await TestServer.start();
@@ -158,7 +167,9 @@ describe('api/voting/add', () => {
   ])('with %s answers %d', async (_case, fields, status) => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();
-    expect((await server.post('api/voting/add', { SessionId: sessionId, UserId: hostId, ...fields })).status).toBe(status);
+    expect((await server.post('api/voting/add', { SessionId: sessionId, UserId: hostId, ...fields })).status).toBe(
+      status,
+    );
   });
 });
 
@@ -169,7 +180,11 @@ describe('api/voting/close', () => {
     await server.openRound(table);
     const otherRound = await server.openRound({ sessionId: table.otherSessionId, hostId: table.otherHostId });
     for (const voteId of [otherRound, '00000000-0000-0000-0000-000000000000']) {
-      const answer = await server.post('api/voting/close', { SessionId: table.sessionId, UserId: table.hostId, VoteId: voteId });
+      const answer = await server.post('api/voting/close', {
+        SessionId: table.sessionId,
+        UserId: table.hostId,
+        VoteId: voteId,
+      });
       expect(answer).toMatchObject({ status: 404, body: MESSAGES.roundNotFound });
     }
     const other = await server.read(table.otherSessionId, table.otherHostId);

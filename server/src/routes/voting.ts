@@ -9,7 +9,16 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { singleLineTitle } from '../names.js';
-import { idField, objectBody, optionalText, pointField, postAction, sessionIdField, textAnswer, userIdField } from './schemas.js';
+import {
+  idField,
+  objectBody,
+  optionalText,
+  pointField,
+  postAction,
+  sessionIdField,
+  textAnswer,
+  userIdField,
+} from './schemas.js';
 
 /** Votes and rounds. */
 export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
@@ -35,7 +44,9 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
     },
     async (request) => {
       const { SessionId, UserId, Title, Description } = request.body;
-      return { id: await stores.rounds.add(SessionId, UserId, singleLineTitle(Title ?? '', 'Title'), Description ?? '') };
+      return {
+        id: await stores.rounds.add(SessionId, UserId, singleLineTitle(Title ?? '', 'Title'), Description ?? ''),
+      };
     },
   );
 

@@ -10,7 +10,12 @@ import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from 
 const LONG_WAIT_MS = 20_000;
 const SHORT_WAIT_MS = 300;
 
-const watchBody = (t: Table, since?: string | null, extra: object = {}) => ({ UserId: t.hostId, SessionId: t.sessionId, Since: since, ...extra });
+const watchBody = (t: Table, since?: string | null, extra: object = {}) => ({
+  UserId: t.hostId,
+  SessionId: t.sessionId,
+  Since: since,
+  ...extra,
+});
 
 /** The answer, or "waiting" when none has come within `ms`. */
 async function within(answer: Promise<Answer>, ms: number): Promise<Answer | 'waiting'> {
@@ -61,7 +66,12 @@ describe('api/session/watch', () => {
   const changes: Change[] = [
     ['a join', true, (s, t) => s.join(t.sessionId, 'Carla'), (session) => session.users],
     ['a vote', true, (s, t) => s.vote(t, t.alice, '8'), (session) => session.votings[0].votes],
-    ['a leave', true, (s, t) => s.ok('api/session/leave', { SessionId: t.sessionId, userId: t.bob }), (session) => session.users],
+    [
+      'a leave',
+      true,
+      (s, t) => s.ok('api/session/leave', { SessionId: t.sessionId, userId: t.bob }),
+      (session) => session.users,
+    ],
     ['a round closed', true, (s, t, roundId) => s.closeRound(t, roundId), (session) => session.votings[0].status],
     ['a round started', false, (s, t) => s.openRound(t, 'Next'), (session) => session.votings.length],
   ];
@@ -94,7 +104,10 @@ describe('api/session/watch', () => {
     await server.read(t.sessionId, t.alice);
     expect(await within(waiting, 200)).toBe('waiting');
     await server.join(t.sessionId, 'Carla');
-    expect(await within(waiting, 2000)).toMatchObject({ status: 200, body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } } });
+    expect(await within(waiting, 2000)).toMatchObject({
+      status: 200,
+      body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
+    });
   });
 
   it('answers a wait with "session is closed" when the host closes the session', async () => {
@@ -109,11 +122,21 @@ describe('api/session/watch', () => {
     const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS });
     const t = await server.table();
     const version = await versionOf(server, t);
-    const tabs = [server.post('api/session/watch', watchBody(t, version)), server.post('api/session/watch', watchBody(t, version))];
+    const tabs = [
+      server.post('api/session/watch', watchBody(t, version)),
+      server.post('api/session/watch', watchBody(t, version)),
+    ];
     const other = { UserId: t.otherHostId, SessionId: t.otherSessionId };
-    const otherWait = server.post('api/session/watch', { ...other, Since: (await server.ok('api/session/watch', other)).version });
+    const otherWait = server.post('api/session/watch', {
+      ...other,
+      Since: (await server.ok('api/session/watch', other)).version,
+    });
     await server.join(t.sessionId, 'Carla');
-    for (const tab of tabs) expect(await within(tab, 2000)).toMatchObject({ status: 200, body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } } });
+    for (const tab of tabs)
+      expect(await within(tab, 2000)).toMatchObject({
+        status: 200,
+        body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
+      });
     expect(await within(otherWait, 200)).toBe('waiting');
   });
 
@@ -121,7 +144,10 @@ describe('api/session/watch', () => {
     const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchMaxWaiting: 2 });
     const t = await server.table();
     const version = await versionOf(server, t);
-    const waiting = [server.post('api/session/watch', watchBody(t, version)), server.post('api/session/watch', watchBody(t, version))];
+    const waiting = [
+      server.post('api/session/watch', watchBody(t, version)),
+      server.post('api/session/watch', watchBody(t, version)),
+    ];
     expect(await within(waiting[0], 100)).toBe('waiting');
 
     const refused = await server.post('api/session/watch', watchBody(t, version));
@@ -140,7 +166,11 @@ describe('api/session/watch', () => {
     const t = await server.table();
     const version = await versionOf(server, t);
     // A connection of its own, which the hang-up ends.
-    const abandoned = request(`${server.baseUrl}/api/session/watch`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } });
+    const abandoned = request(`${server.baseUrl}/api/session/watch`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json' },
+    });
     const ended = new Promise((resolve) => abandoned.on('error', resolve).on('close', resolve));
     abandoned.end(JSON.stringify(watchBody(t, version)));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -151,7 +181,8 @@ describe('api/session/watch', () => {
     // The one place is free again without any change to the session.
     const deadline = Date.now() + 2000;
     let status = 503;
-    while (status === 503 && Date.now() < deadline) status = (await server.post('api/session/watch', watchBody(t))).status;
+    while (status === 503 && Date.now() < deadline)
+      status = (await server.post('api/session/watch', watchBody(t))).status;
     expect(status).toBe(200);
   });
 
@@ -188,7 +219,10 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
   async function twoServers(): Promise<[TestServer, TestServer, PostgresDatabase]> {
     const database = await createPostgresDatabase();
     const config = { kind: 'postgres', url: database.url } as const;
-    const servers = await Promise.all([TestServer.start({ database: config, watchWaitMs: LONG_WAIT_MS }), TestServer.start({ database: config })]);
+    const servers = await Promise.all([
+      TestServer.start({ database: config, watchWaitMs: LONG_WAIT_MS }),
+      TestServer.start({ database: config }),
+    ]);
     // Registered before the servers' own clean-ups, so it runs after them.
     onTestFinished(() => database.drop());
     return [...servers, database];
@@ -200,7 +234,10 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
     const waiting = a.post('api/session/watch', watchBody(t, await versionOf(a, t)));
     expect(await within(waiting, 100)).toBe('waiting');
     await b.join(t.sessionId, 'Carla');
-    expect(await within(waiting, 2000)).toMatchObject({ status: 200, body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } } });
+    expect(await within(waiting, 2000)).toMatchObject({
+      status: 200,
+      body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
+    });
   });
 
   it('listens again when its listening connection breaks, and catches up on what it missed meanwhile', async () => {
@@ -211,17 +248,26 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
     await admin.connect();
     try {
       // Both processes' listening connections: one for each.
-      const ended = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1', [LISTENER_NAME]);
+      const ended = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1',
+        [LISTENER_NAME],
+      );
       expect(ended.rowCount).toBe(2);
     } finally {
       await admin.end();
     }
     await b.join(t.sessionId, 'Carla');
-    expect(await within(waiting, 5000)).toMatchObject({ status: 200, body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } } });
+    expect(await within(waiting, 5000)).toMatchObject({
+      status: 200,
+      body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
+    });
     expect(a.logs.join('\n')).toContain('listening for session changes again');
 
     const next = a.post('api/session/watch', watchBody(t, await versionOf(a, t)));
     await b.join(t.sessionId, 'Dora');
-    expect(await within(next, 2000)).toMatchObject({ status: 200, body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla', 'Dora'] } } });
+    expect(await within(next, 2000)).toMatchObject({
+      status: 200,
+      body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla', 'Dora'] } },
+    });
   });
 });

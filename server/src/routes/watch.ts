@@ -26,7 +26,10 @@ export const watchRoutes: FastifyPluginAsync<{ live: SessionWatch }> = async (ap
       // A client that hangs up ends its wait, so that nothing of it stays behind.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
-      const result = await live.watch({ sessionId: SessionId, userId: UserId, since: Since ?? undefined, take: Take ?? MAX_TAKE }, gone.signal);
+      const result = await live.watch(
+        { sessionId: SessionId, userId: UserId, since: Since ?? undefined, take: Take ?? MAX_TAKE },
+        gone.signal,
+      );
       if (!result) return sendError(reply.header('retry-after', String(RETRY_AFTER_S)), 503, MESSAGES.tooManyWatchers);
       // The server is closing: a connection kept open would hold it up until the client let go.
       if (live.closing) reply.header('connection', 'close');

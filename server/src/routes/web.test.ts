@@ -28,7 +28,14 @@ beforeAll(() => {
   writeFileSync(join(root, 'chunk-2XGDRMWK.js'), TINY);
   writeFileSync(join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, 'assets', 'card-back.png'), PICTURE);
-  for (const name of ['main.js', 'styles.css', 'first-screen.js', 'service-worker.js', 'ngsw-worker.js', 'safety-worker.js']) {
+  for (const name of [
+    'main.js',
+    'styles.css',
+    'first-screen.js',
+    'service-worker.js',
+    'ngsw-worker.js',
+    'safety-worker.js',
+  ]) {
     writeFileSync(join(root, name), TINY);
   }
   writeFileSync(join(root, 'ngsw.json'), '{"configVersion":1}');
@@ -66,13 +73,16 @@ describe('the web app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/points/123456789012', '/points/', '/some/page?x=1'])('answers the app page %s with the index page', async (url) => {
-    const server = await TestServer.start({ webRoot: root });
-    const response = await get(server, url);
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toBe(INDEX);
-    expect(response.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/points/123456789012', '/points/', '/some/page?x=1'])(
+    'answers the app page %s with the index page',
+    async (url) => {
+      const server = await TestServer.start({ webRoot: root });
+      const response = await get(server, url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(INDEX);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each([
     ['GET', '/main-OLDHASH1.js'],
@@ -150,22 +160,28 @@ describe('the web app', () => {
     expect(response.headers.vary).toMatch(/^Origin, accept-encoding$/i);
   });
 
-  it.each(['/main-DHISGUIH.js', '/points/123456789012'])('answers %s with 304 while the client holds it', async (url) => {
-    const server = await TestServer.start({ webRoot: root });
-    const first = await get(server, url, { 'accept-encoding': 'br' });
-    expect(first.headers.etag).toMatch(/^W\/".+"$/);
-    expect(first.headers['last-modified']).toBeDefined();
+  it.each(['/main-DHISGUIH.js', '/points/123456789012'])(
+    'answers %s with 304 while the client holds it',
+    async (url) => {
+      const server = await TestServer.start({ webRoot: root });
+      const first = await get(server, url, { 'accept-encoding': 'br' });
+      expect(first.headers.etag).toMatch(/^W\/".+"$/);
+      expect(first.headers['last-modified']).toBeDefined();
 
-    for (const coding of ['br', 'gzip', 'identity']) {
-      const again = await get(server, url, { 'accept-encoding': coding, 'if-none-match': String(first.headers.etag) });
-      expect(again.statusCode).toBe(304);
-      expect(again.rawPayload.length).toBe(0);
-      expect(again.headers.vary).toMatch(/accept-encoding/);
-    }
-    const stale = await get(server, url, { 'accept-encoding': 'br', 'if-none-match': 'W/"1-1"' });
-    expect(stale.statusCode).toBe(200);
-    expect(stale.headers['content-encoding']).toBe('br');
-  });
+      for (const coding of ['br', 'gzip', 'identity']) {
+        const again = await get(server, url, {
+          'accept-encoding': coding,
+          'if-none-match': String(first.headers.etag),
+        });
+        expect(again.statusCode).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+        expect(again.headers.vary).toMatch(/accept-encoding/);
+      }
+      const stale = await get(server, url, { 'accept-encoding': 'br', 'if-none-match': 'W/"1-1"' });
+      expect(stale.statusCode).toBe(200);
+      expect(stale.headers['content-encoding']).toBe('br');
+    },
+  );
 
   it.each([
     ['a different size', 'console.log("second build");'.repeat(100)],
@@ -225,7 +241,9 @@ describe('the host console under /host', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(file === 'index' ? CONSOLE_INDEX : CONSOLE_BUNDLE);
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(
+      file === 'index' ? CONSOLE_INDEX : CONSOLE_BUNDLE,
+    );
 
     const again = await get(server, url, { 'accept-encoding': 'br', 'if-none-match': String(response.headers.etag) });
     expect(again.statusCode).toBe(304);
@@ -241,11 +259,14 @@ describe('the host console under /host', () => {
     expect(response.headers.location).toBe(location);
   });
 
-  it.each(['/host/main-OLDHASH1.js', '/host/assets/logo.svg', '/hostess', '/api/host'])('answers %s without the console page', async (url) => {
-    const server = await TestServer.start(both());
-    const response = await get(server, url);
-    expect(response.body).not.toBe(CONSOLE_INDEX);
-  });
+  it.each(['/host/main-OLDHASH1.js', '/host/assets/logo.svg', '/hostess', '/api/host'])(
+    'answers %s without the console page',
+    async (url) => {
+      const server = await TestServer.start(both());
+      const response = await get(server, url);
+      expect(response.body).not.toBe(CONSOLE_INDEX);
+    },
+  );
 
   it('leaves the app and its pages as they were', async () => {
     const server = await TestServer.start(both());
@@ -263,7 +284,11 @@ describe('the host console under /host', () => {
     expect(server.logs).toContain(`host console not found at ${missing}: /host answers 404`);
     for (const url of ['/host', '/host/', '/host/session', '/host/main-K3J7QW2Z.js']) {
       const response = await get(server, url);
-      expect({ url, status: response.statusCode, body: JSON.parse(response.body) }).toEqual({ url, status: 404, body: 'not found' });
+      expect({ url, status: response.statusCode, body: JSON.parse(response.body) }).toEqual({
+        url,
+        status: 404,
+        body: 'not found',
+      });
     }
     expect((await server.post('api/session/addhost?username=Hanna')).status).toBe(200);
   });

@@ -50,7 +50,8 @@ const under = (path: string, base: string) => path === base || path.startsWith(`
 /** Which index page answers a request for a page address, such as /points/<id> or /host/...; none for anything else. */
 function pageOf(request: FastifyRequest): 'app' | 'console' | undefined {
   const path = pathOf(request.url);
-  if ((request.method !== 'GET' && request.method !== 'HEAD') || FILE_LIKE.test(path) || under(path, '/api')) return undefined;
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || FILE_LIKE.test(path) || under(path, '/api'))
+    return undefined;
   return under(path, HOST_PATH) ? 'console' : 'app';
 }
 
@@ -68,9 +69,14 @@ export interface WebBuilds {
  * size and mtime. The ETag is weak and the same for every coding, as the
  * codings carry the same content; so a 304 fits whichever one the client holds.
  */
-export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, log: (line: string) => void): Promise<void> {
+export async function serveWebBuilds(
+  app: FastifyInstance,
+  builds: WebBuilds,
+  log: (line: string) => void,
+): Promise<void> {
   const appRoot = builds.webRoot !== undefined && existsSync(builds.webRoot) ? builds.webRoot : undefined;
-  const consoleRoot = builds.hostWebRoot !== undefined && existsSync(builds.hostWebRoot) ? builds.hostWebRoot : undefined;
+  const consoleRoot =
+    builds.hostWebRoot !== undefined && existsSync(builds.hostWebRoot) ? builds.hostWebRoot : undefined;
   if (appRoot) log(`web app: ${appRoot}`);
   else log(`web app not found${builds.webRoot ? ` at ${builds.webRoot}` : ''}: serving the API only`);
   if (consoleRoot) log(`host console: ${consoleRoot}`);
@@ -101,7 +107,8 @@ export async function serveWebBuilds(app: FastifyInstance, builds: WebBuilds, lo
   if (sites.length > 0) app.addHook('onSend', compressWebFiles(new CompressedFiles(COMPRESSED_BUDGET)));
 
   // The console's assets are relative to its base href, which wants the slash.
-  if (consoleRoot) app.get(HOST_PATH, (request, reply) => reply.redirect(`${HOST_PATH}/${request.url.slice(HOST_PATH.length)}`, 301));
+  if (consoleRoot)
+    app.get(HOST_PATH, (request, reply) => reply.redirect(`${HOST_PATH}/${request.url.slice(HOST_PATH.length)}`, 301));
   const pages = { app: appRoot && indexPage(appRoot), console: consoleRoot && indexPage(consoleRoot) };
   app.setNotFoundHandler((request, reply) => {
     const page = pageOf(request);

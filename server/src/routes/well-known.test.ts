@@ -25,7 +25,11 @@ describe('the files that let phones open invite links in the app', () => {
       [ASSET_LINKS]: [
         {
           relation: ['delegate_permission/common.handle_all_urls'],
-          target: { namespace: 'android_app', package_name: 'com.brevina.app', sha256_cert_fingerprints: [CERT_A, CERT_B] },
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.brevina.app',
+            sha256_cert_fingerprints: [CERT_A, CERT_B],
+          },
         },
       ],
       [SITE_ASSOCIATION]: {
@@ -48,7 +52,11 @@ describe('the files that let phones open invite links in the app', () => {
   it.each([
     ['neither app configured', {}, [ASSET_LINKS, SITE_ASSOCIATION]],
     ['only the iOS app', { iosApp: { teamId: 'A1B2C3D4E5', bundleId: 'com.brevina.app' } }, [ASSET_LINKS]],
-    ['only the Android app', { androidApp: { packageName: 'com.brevina.app', certFingerprints: [CERT_A] } }, [SITE_ASSOCIATION]],
+    [
+      'only the Android app',
+      { androidApp: { packageName: 'com.brevina.app', certFingerprints: [CERT_A] } },
+      [SITE_ASSOCIATION],
+    ],
   ])('with %s, answers a JSON 404 for the other files, not the web app', async (_case, apps, urls) => {
     const server = await TestServer.start({ webRoot, ...apps });
     for (const url of urls) {

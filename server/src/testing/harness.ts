@@ -73,7 +73,11 @@ export class TestServer {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-      return { status: response.status, body: parse(await response.text()), headers: Object.fromEntries(response.headers) };
+      return {
+        status: response.status,
+        body: parse(await response.text()),
+        headers: Object.fromEntries(response.headers),
+      };
     }
     const response = await this.app.inject({
       method: 'POST',
@@ -110,7 +114,14 @@ export class TestServer {
   }
 
   async openRound(session: Held, title = ''): Promise<string> {
-    return (await this.ok('api/voting/add', { SessionId: session.sessionId, UserId: session.hostId, Title: title, Description: '' })).id;
+    return (
+      await this.ok('api/voting/add', {
+        SessionId: session.sessionId,
+        UserId: session.hostId,
+        Title: title,
+        Description: '',
+      })
+    ).id;
   }
 
   async vote(session: Held, userId: string, point: string): Promise<void> {

@@ -5,7 +5,12 @@ import { CardGridComponent, CardTap } from './card-grid';
 
 @Component({
   imports: [CardGridComponent],
-  template: `<card-grid [cards]="cards()" [editMode]="editMode()" [votes]="votes()" (cardTap)="taps.push($event)"></card-grid>`,
+  template: `<card-grid
+    [cards]="cards()"
+    [editMode]="editMode()"
+    [votes]="votes()"
+    (cardTap)="taps.push($event)"
+  ></card-grid>`,
 })
 class Host {
   readonly cards = signal<DeckCard[] | undefined>(undefined);
@@ -45,7 +50,13 @@ describe('CardGridComponent', () => {
     ['13 Points cards: the last one alone, centred', pointsWithout('100'), false, 13, true],
     ['the 7 T-shirt cards: "Coffee" alone on the last line, centred', defaultTShirtSet(), false, 7, true],
     ['12 Points cards: full lines', pointsWithout('?', 'Coffee'), false, 12, false],
-    ['every card hidden: an empty grid', pointsWithout(...defaultPointsSet().map((card) => card.card)), false, 0, false],
+    [
+      'every card hidden: an empty grid',
+      pointsWithout(...defaultPointsSet().map((card) => card.card)),
+      false,
+      0,
+      false,
+    ],
     ['edit mode with 13 checked: every card shown, nothing centred', pointsWithout('100'), true, 14, false],
     ['edit mode with 7 checked T-shirt cards: not centred', defaultTShirtSet(), true, 7, false],
   ])('%s', (_case, cards, editMode, shown, centred) => {
@@ -55,7 +66,20 @@ describe('CardGridComponent', () => {
   });
 
   it('keeps the order of the set and lets the following cards move up over hidden ones', () => {
-    expect(render(pointsWithout('0', '5')).labels()).toEqual(['1/2', '1', '2', '3', '8', '13', '20', '40', '80', '100', '?', 'Coffee']);
+    expect(render(pointsWithout('0', '5')).labels()).toEqual([
+      '1/2',
+      '1',
+      '2',
+      '3',
+      '8',
+      '13',
+      '20',
+      '40',
+      '80',
+      '100',
+      '?',
+      'Coffee',
+    ]);
   });
 
   it('draws "Coffee" as the cup icon and every other label as text', () => {
@@ -71,7 +95,12 @@ describe('CardGridComponent', () => {
 
   it.each([
     ['by its label on a deck', false, false, ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee']],
-    ['as a vote where a tap votes', false, true, ['Vote XS', 'Vote S', 'Vote M', 'Vote L', 'Vote XL', 'Vote ?', 'Vote Coffee']],
+    [
+      'as a vote where a tap votes',
+      false,
+      true,
+      ['Vote XS', 'Vote S', 'Vote M', 'Vote L', 'Vote XL', 'Vote ?', 'Vote Coffee'],
+    ],
     ['by its label in edit mode, where a tap only flips it', true, true, ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee']],
   ])('announces each card %s, "Coffee" included', (_case, editMode, votes, names) => {
     expect(render(defaultTShirtSet(), editMode, votes).labels()).toEqual(names);
@@ -79,10 +108,16 @@ describe('CardGridComponent', () => {
 
   it('shows check boxes bound to the flags in edit mode only', () => {
     const cards = pointsWithout('1');
-    expect(render(cards).buttons().some((button) => button.getAttribute('role') === 'checkbox')).toBe(false);
+    expect(
+      render(cards)
+        .buttons()
+        .some((button) => button.getAttribute('role') === 'checkbox'),
+    ).toBe(false);
     const editing = render(cards, true).buttons();
     expect(editing.every((button) => button.getAttribute('role') === 'checkbox')).toBe(true);
-    expect(editing.map((button) => button.getAttribute('aria-checked'))).toEqual(cards.map((card) => String(card.checked)));
+    expect(editing.map((button) => button.getAttribute('aria-checked'))).toEqual(
+      cards.map((card) => String(card.checked)),
+    );
   });
 
   it('reports a tap with the label and the position in the whole set, also in edit mode and on the check mark', () => {

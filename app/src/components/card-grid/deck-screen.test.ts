@@ -174,8 +174,15 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       }
       expect(screen.editMode).toBe(editMode);
       expect(screen.popoverCloseOption).toBe(closeOption);
-      expect(popovers.opened[0]).toEqual({ component: popover, event, componentProps: { closeOption: undefined }, htmlAttributes: DECK_SET_UP_DIALOG });
-      expect(popovers.opened.at(-1)?.['componentProps']).toEqual({ closeOption: answers.length > 1 ? answers[0] : undefined });
+      expect(popovers.opened[0]).toEqual({
+        component: popover,
+        event,
+        componentProps: { closeOption: undefined },
+        htmlAttributes: DECK_SET_UP_DIALOG,
+      });
+      expect(popovers.opened.at(-1)?.['componentProps']).toEqual({
+        closeOption: answers.length > 1 ? answers[0] : undefined,
+      });
     });
 
     it('saves the set, flags and all, when edit mode is turned off, and logs nothing', async () => {

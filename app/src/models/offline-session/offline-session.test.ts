@@ -9,7 +9,13 @@ const answer: SessionAnswer = {
   status: OPEN,
   hostName: 'Ann',
   votings: [
-    { id: '0f8fad5b-d9cb-469f-a165-70867728950e', status: OPEN, title: '', number: 1, votes: [{ username: 'Bob', point: 'M' }] },
+    {
+      id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      status: OPEN,
+      title: '',
+      number: 1,
+      votes: [{ username: 'Bob', point: 'M' }],
+    },
     { id: '7c9e6679-7425-40de-944b-e07fc1f90ae7', status: CLOSE, title: 'First', number: 0, votes: [] },
   ],
   users: ['Ann', 'Bob'],

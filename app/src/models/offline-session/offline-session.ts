@@ -43,7 +43,16 @@ export class OfflineSession {
 
   /** What the Estimate screen holds before the first answer: one closed round without id or number. */
   static placeholder(): OfflineSession {
-    return new OfflineSession(0, '', false, undefined, CLOSE, 'none', [new Voting(false, CLOSE, undefined, '', '', [])], []);
+    return new OfflineSession(
+      0,
+      '',
+      false,
+      undefined,
+      CLOSE,
+      'none',
+      [new Voting(false, CLOSE, undefined, '', '', [])],
+      [],
+    );
   }
 }
 

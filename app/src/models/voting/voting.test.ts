@@ -81,11 +81,21 @@ describe('Voting.fromAnswer', () => {
       status: OPEN,
       title: 'Login page',
       number: 2,
-      votes: [{ username: 'Ann', point: 'Wait' }, { username: 'Bob', point: 8 }],
+      votes: [
+        { username: 'Ann', point: 'Wait' },
+        { username: 'Bob', point: 8 },
+      ],
     };
     const voting = Voting.fromAnswer(answer);
 
-    expect(voting).toMatchObject({ id: answer.id, status: OPEN, title: 'Login page', number: 2, already: false, description: '' });
+    expect(voting).toMatchObject({
+      id: answer.id,
+      status: OPEN,
+      title: 'Login page',
+      number: 2,
+      already: false,
+      description: '',
+    });
     expect(voting.votes).toEqual([
       { username: 'Ann', point: 'Wait' },
       { username: 'Bob', point: '8' },

@@ -3,7 +3,13 @@ import { StopSignal } from '../../providers/api/stop-signal';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
 import { MemoryStorage } from '../../testing/fakes';
-import { ScreenFakes, TEST_SERVER_URL, restoreScreenFakes, settle, setUpScreenFakes } from '../../testing/online-screens';
+import {
+  ScreenFakes,
+  TEST_SERVER_URL,
+  restoreScreenFakes,
+  settle,
+  setUpScreenFakes,
+} from '../../testing/online-screens';
 import { OnlinePage } from '../online/online';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { JoinSessionPage } from './join-session';
@@ -122,7 +128,13 @@ describe('entering', () => {
     {
       case: 'a first run takes the link and stores nothing yet',
       stored: undefined,
-      expected: { sessionId: '111222333444', username: undefined, uid: undefined, authenticated: false, pageUid: undefined },
+      expected: {
+        sessionId: '111222333444',
+        username: undefined,
+        uid: undefined,
+        authenticated: false,
+        pageUid: undefined,
+      },
     },
     {
       case: 'a user id that is not 12 characters long does not count',
@@ -270,7 +282,11 @@ describe('Join', () => {
 
   it.each([
     { case: 'a time-out', failWith: () => vi.advanceTimersByTimeAsync(5000), message: NO_CONNECTION },
-    { case: 'an error answer', failWith: async () => fakes.server.last().answer(404, 'session not found'), message: CLOSED_OR_INVALID },
+    {
+      case: 'an error answer',
+      failWith: async () => fakes.server.last().answer(404, 'session not found'),
+      message: CLOSED_OR_INVALID,
+    },
     { case: 'no answer at all', failWith: async () => fakes.server.last().fail(), message: CLOSED_OR_INVALID },
   ])('after $case: takes the indicator down, tells why and reloads the screen empty', async ({ failWith, message }) => {
     store({ uid: UID, username: 'Ann', cardSet: [] });

@@ -65,7 +65,9 @@ function storedText(value: unknown): string | undefined {
               [label]="form.controls.username.value ? 'Your Name' : undefined"
             ></ion-input>
           </ion-item>
-          <ion-note class="join-note">Note: you can ask session owner to send you a direct link to join the online session</ion-note>
+          <ion-note class="join-note"
+            >Note: you can ask session owner to send you a direct link to join the online session</ion-note
+          >
           <ion-item>
             <ion-input
               formControlName="sessionId"
@@ -220,7 +222,11 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     void this.loader.present();
     this.form.controls.sessionId.setValue(this.removeSeparators(this.account.sessionId ?? ''));
     this.auth
-      .login({ sessionId: this.account.sessionId ?? '', username: this.account.username ?? undefined, uid: this.account.uid })
+      .login({
+        sessionId: this.account.sessionId ?? '',
+        username: this.account.username ?? undefined,
+        uid: this.account.uid,
+      })
       .timeout(this.timeout)
       .start(
         (answer) => this.joined(answer),

@@ -31,7 +31,12 @@ abstract class LoggingScreen implements OnInit, OnDestroy {
   readonly container = inject(TabContainer);
 
   ngOnInit(): void {
-    const params = { sessionid: this.sessionid, uid: this.uid, username: this.username, selectCardSet: this.selectCardSet };
+    const params = {
+      sessionid: this.sessionid,
+      uid: this.uid,
+      username: this.username,
+      selectCardSet: this.selectCardSet,
+    };
     log.push(`${this.name} created ${JSON.stringify(params)}`);
   }
   ionViewDidEnter(): void {
@@ -122,7 +127,9 @@ describe('the online container', () => {
 
   it('shows the three tabs and, at start, only the Estimate screen, made with the container parameters', async () => {
     await openContainer(joined);
-    const titles = Array.from(el().querySelectorAll('ion-tab-button ion-label')).map((label) => label.textContent?.trim());
+    const titles = Array.from(el().querySelectorAll('ion-tab-button ion-label')).map((label) =>
+      label.textContent?.trim(),
+    );
     expect(titles).toEqual(['Manage Session', 'Estimate', 'Results']);
     expect(log).toEqual([`estimate created ${JSON.stringify(joined)}`, 'estimate entered']);
     expect(shownTab()).toBe('estimate');
@@ -214,7 +221,9 @@ describe('the online container', () => {
       await settled();
       expect(log).toEqual([]);
       const menu = popovers.last();
-      expect((menu.options.componentProps!['data'] as Array<{ key: string }>).map((item) => item.key)).toEqual(['leavesession']);
+      expect((menu.options.componentProps!['data'] as Array<{ key: string }>).map((item) => item.key)).toEqual([
+        'leavesession',
+      ]);
       menu.dismiss('leavesession');
       await settled();
       expect(rootNav.roots).toEqual([{ component: PointsOfflinePage, params: undefined }]);

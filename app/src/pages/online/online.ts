@@ -1,13 +1,5 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  IonIcon,
-  IonLabel,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/angular';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albumsOutline, settingsOutline, statsChartOutline } from 'ionicons/icons';
 import { Notices } from '../../platform/notices';
@@ -70,7 +62,12 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
   private moves: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
-    const given = { sessionid: this.sessionid, uid: this.uid, username: this.username, selectCardSet: this.selectCardSet };
+    const given = {
+      sessionid: this.sessionid,
+      uid: this.uid,
+      username: this.username,
+      selectCardSet: this.selectCardSet,
+    };
     this.params = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
   }
 
@@ -155,7 +152,8 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
    * still tell which tab is shown.
    */
   private unnamePanels(): void {
-    for (const panel of Array.from(this.host.nativeElement.querySelectorAll('ion-tab'))) panel.removeAttribute('aria-labelledby');
+    for (const panel of Array.from(this.host.nativeElement.querySelectorAll('ion-tab')))
+      panel.removeAttribute('aria-labelledby');
   }
 
   private async activeScreen(index: number): Promise<HTMLElement | undefined> {

@@ -17,7 +17,12 @@ describe('PagesCardDetailPage', () => {
     Object.assign(fixture.componentInstance, params);
     fixture.detectChanges();
     const element: HTMLElement = fixture.nativeElement;
-    return { fixture, page: fixture.componentInstance, element, card: element.querySelector<HTMLElement>('.big-card')! };
+    return {
+      fixture,
+      page: fixture.componentInstance,
+      element,
+      card: element.querySelector<HTMLElement>('.big-card')!,
+    };
   }
 
   describe('what it shows', () => {
@@ -61,13 +66,21 @@ describe('PagesCardDetailPage', () => {
       ['moves after the touch-end do not count', ['touchstart', 'touchend', 'touchmove'], 1000, 0],
       ['moves before any touch-start do not count', ['touchmove'], 1000, 0],
       ['a finger still down pops 100 ms after it stops moving', ['touchstart', 'touchmove'], 100, 1],
-      ['a new touch-start does not cancel a pending pop', ['touchstart', 'touchmove', 'touchend', 'touchstart'], 100, 1],
-    ] as Array<[string, Array<'touchstart' | 'touchmove' | 'touchend'>, number, number]>)('%s', (_case, events, wait, pops) => {
-      open({ point: '8' });
-      for (const event of events) touch(event);
-      vi.advanceTimersByTime(wait);
-      expect(nav.pops).toBe(pops);
-    });
+      [
+        'a new touch-start does not cancel a pending pop',
+        ['touchstart', 'touchmove', 'touchend', 'touchstart'],
+        100,
+        1,
+      ],
+    ] as Array<[string, Array<'touchstart' | 'touchmove' | 'touchend'>, number, number]>)(
+      '%s',
+      (_case, events, wait, pops) => {
+        open({ point: '8' });
+        for (const event of events) touch(event);
+        vi.advanceTimersByTime(wait);
+        expect(nav.pops).toBe(pops);
+      },
+    );
 
     it('keeps the view up while the finger keeps moving', () => {
       open({ point: '8' });

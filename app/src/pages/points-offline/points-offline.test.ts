@@ -71,7 +71,10 @@ describe('the invite route of the Points screen', () => {
     createPointsScreen().destroy();
     links.open('/points/555666777888');
     await vi.dynamicImportSettled();
-    expect(rootNav.roots.map((root) => root.params)).toEqual([{ sessionid: '111222333444' }, { sessionid: '555666777888' }]);
+    expect(rootNav.roots.map((root) => root.params)).toEqual([
+      { sessionid: '111222333444' },
+      { sessionid: '555666777888' },
+    ]);
     expect(links.live).toBe(1);
   });
 });

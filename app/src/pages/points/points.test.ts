@@ -227,8 +227,20 @@ describe('a good answer', () => {
   const trimmedPoints = POINTS_LABELS.map((card) => ({ card, checked: card !== '0' }));
   it.each([
     ['no kind stored, a T-shirt session: the default T-shirt deck', {}, 1, TSHIRT_LABELS, undefined],
-    ['no kind stored, a T-shirt session: the stored T-shirt deck, trimmed', { shirtsCardSet: trimmedSizes }, 1, TSHIRT_LABELS, 'shirtsCardSet'],
-    ['T-shirts stored, a Points session: the stored Points deck', { selectCardSet: 1, cardSet: trimmedPoints }, 0, POINTS_LABELS, 'cardSet'],
+    [
+      'no kind stored, a T-shirt session: the stored T-shirt deck, trimmed',
+      { shirtsCardSet: trimmedSizes },
+      1,
+      TSHIRT_LABELS,
+      'shirtsCardSet',
+    ],
+    [
+      'T-shirts stored, a Points session: the stored Points deck',
+      { selectCardSet: 1, cardSet: trimmedPoints },
+      0,
+      POINTS_LABELS,
+      'cardSet',
+    ],
     ['Points shown, a Points session: the deck stays', { cardSet: trimmedPoints }, 0, POINTS_LABELS, 'cardSet'],
   ])('from the first answer on shows the deck of the session: %s', async (_, stored, unit, shown, key) => {
     fixture = new PointsFixture({ uid: USER_ID, sessionid: SESSION_ID, ...stored });
@@ -524,7 +536,9 @@ describe('tapping a card', () => {
     const page = await answered(sessionAnswer({ unit: 0 }));
     page.detail('Coffee', 13);
     await fixture.answer(votes()[0], {});
-    expect(fixture.notices.shown).toEqual([{ message: 'Your estimate points was received', duration: 2000, position: 'top' }]);
+    expect(fixture.notices.shown).toEqual([
+      { message: 'Your estimate points was received', duration: 2000, position: 'top' },
+    ]);
   });
 
   it.each([
@@ -564,8 +578,18 @@ describe('saving the deck', () => {
     ['Points shown, session unit 0', record(undefined), 0, { cardSet: POINTS_LABELS, selectCardSet: 0 }],
     ['T-shirts shown, session unit 1', record(1), 1, { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
     ['T-shirts shown, no answer yet', record('1'), 'none', { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
-    ['no kind stored, session unit 1: the T-shirts it then shows', record(undefined), 1, { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 }],
-    ['T-shirts stored, session unit 0: the Points it then shows', record(1), 0, { cardSet: POINTS_LABELS, selectCardSet: 0 }],
+    [
+      'no kind stored, session unit 1: the T-shirts it then shows',
+      record(undefined),
+      1,
+      { shirtsCardSet: TSHIRT_LABELS, selectCardSet: 1 },
+    ],
+    [
+      'T-shirts stored, session unit 0: the Points it then shows',
+      record(1),
+      0,
+      { cardSet: POINTS_LABELS, selectCardSet: 0 },
+    ],
     ['Points shown, unit the text "0"', record(0), '0', undefined],
     ['Points shown, no kind known yet', record(undefined), 'none', undefined],
   ])('%s', async (_, stored, unit, written) => {
@@ -612,7 +636,11 @@ describe('saving the deck', () => {
       await opened;
       return fixture.popovers.last().options;
     };
-    expect(await round(true)).toMatchObject({ component: PopoverMenuPage, event: tap, componentProps: { closeOption: undefined } });
+    expect(await round(true)).toMatchObject({
+      component: PopoverMenuPage,
+      event: tap,
+      componentProps: { closeOption: undefined },
+    });
     expect(page.editMode).toBe(true);
     expect(await round()).toMatchObject({ componentProps: { closeOption: true } });
     expect(page.editMode).toBe(true);
@@ -630,8 +658,10 @@ describe('what the screen shows', () => {
   async function drawn() {
     const view = await fixture.rendered();
     await settle();
-    const text = (selector: string) => (view.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? null;
-    const cards = () => Array.from((view.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('card-grid button'));
+    const text = (selector: string) =>
+      (view.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? null;
+    const cards = () =>
+      Array.from((view.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('card-grid button'));
     const answer = async (body: Record<string, unknown>) => {
       await fixture.answer(fixture.lastPoll(), body);
       view.detectChanges();
@@ -643,7 +673,9 @@ describe('what the screen shows', () => {
     const { view, text, cards } = await drawn();
     expect(text('ion-title')).toBe('Online Session');
     expect(text('.board')).toBeNull();
-    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(POINTS_LABELS.map((label) => `Vote ${label}`));
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(
+      POINTS_LABELS.map((label) => `Vote ${label}`),
+    );
     view.componentInstance.ionViewDidEnter();
     view.detectChanges();
     expect(text('.board .session-title')).toBe('');
@@ -656,7 +688,9 @@ describe('what the screen shows', () => {
     ['a round by its title', { title: 'Login page', number: 4 }, 'Login page'],
   ])('names %s', async (_, round, line) => {
     const { text, answer } = await drawn();
-    await answer(sessionAnswer({ title: 'Sprint 7', votings: [{ id: ROUND_ID, status: 'Open', votes: [], ...round }] }));
+    await answer(
+      sessionAnswer({ title: 'Sprint 7', votings: [{ id: ROUND_ID, status: 'Open', votes: [], ...round }] }),
+    );
     expect(text('.board .session-title')).toBe('Sprint 7');
     expect(text('.board .round-name')).toBe(line);
   });

@@ -111,7 +111,17 @@ function requestOf<T>(request: PendingRequest<T>): Observable<T> {
   selector: 'page-points',
   templateUrl: './points.html',
   styleUrl: './points.scss',
-  imports: [CardGridComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    CardGridComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidEnter, ViewDidLeave, OnDestroy {
   private readonly settings = inject(Settings);
@@ -181,9 +191,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
       error: () => this.applySettings({}),
     });
     this.network.onConnect.pipe(debounceTime(2000), takeUntil(this.destroyed$)).subscribe(() => this.networkCameUp());
-    this.network.onDisconnect
-      .pipe(initial.until(), takeUntil(this.destroyed$))
-      .subscribe(() => this.networkWentDown());
+    this.network.onDisconnect.pipe(initial.until(), takeUntil(this.destroyed$)).subscribe(() => this.networkWentDown());
     this.startTimer();
   }
 
@@ -222,7 +230,11 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     ticks
       .pipe(
         signal.until(),
-        switchMap(() => requestOf(this.sessions.getSession(this.userId as string, this.session.sessionid, false).timeout(this.timeout))),
+        switchMap(() =>
+          requestOf(
+            this.sessions.getSession(this.userId as string, this.session.sessionid, false).timeout(this.timeout),
+          ),
+        ),
         takeUntil(this.destroyed$),
       )
       .subscribe({
@@ -268,7 +280,10 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
    */
   saveSet(): void {
     if (!this.cardSet || this.selectedCardSet !== this.shownKind) return;
-    const values = this.shownKind === 1 ? { shirtsCardSet: this.cardSet, selectCardSet: 1 } : { cardSet: this.cardSet, selectCardSet: 0 };
+    const values =
+      this.shownKind === 1
+        ? { shirtsCardSet: this.cardSet, selectCardSet: 1 }
+        : { cardSet: this.cardSet, selectCardSet: 0 };
     // A failed save is not reported; the deck on screen stays as it is.
     this.settings.merge(values).catch(() => undefined);
   }

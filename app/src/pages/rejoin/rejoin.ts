@@ -62,7 +62,9 @@ export class RejoinPage implements ViewDidEnter {
   leave(): void {
     this.auth.logout({ sessionId: this.sessionId, uid: this.uid }).start(
       () => {
-        this.settings.setValue('sessionid', null).catch((error: unknown) => console.warn('clearing the session ID failed', error));
+        this.settings
+          .setValue('sessionid', null)
+          .catch((error: unknown) => console.warn('clearing the session ID failed', error));
         this.session.unsubscribe$.fire();
         this.session.unsubscribe$.close();
         void this.navigator.setStackRoot(this.nav, 'PointsOfflinePage');

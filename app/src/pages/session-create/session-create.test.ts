@@ -51,12 +51,16 @@ function requests(endpoint: string): SentRequest[] {
 }
 
 async function answerHost(): Promise<void> {
-  requests('api/session/addhost').at(-1)!.answer(200, JSON.stringify({ id: HOST_UID }));
+  requests('api/session/addhost')
+    .at(-1)!
+    .answer(200, JSON.stringify({ id: HOST_UID }));
   await settle();
 }
 
 async function answerSession(): Promise<void> {
-  requests('api/session/add').at(-1)!.answer(200, JSON.stringify({ sessionId: SESSION_ID }));
+  requests('api/session/add')
+    .at(-1)!
+    .answer(200, JSON.stringify({ sessionId: SESSION_ID }));
   await settle();
 }
 
@@ -309,14 +313,16 @@ describe('SessionCreatePage.create', () => {
 });
 
 describe('SessionCreatePage on screen', () => {
-  it('shows each name field\'s placeholder while it is empty, and its label above it once it is not', async () => {
+  it("shows each name field's placeholder while it is empty, and its label above it once it is not", async () => {
     fakes.storage.values.set('settings', JSON.stringify({}));
     TestBed.inject(Settings);
     await settle();
     const fixture = TestBed.createComponent(SessionCreatePage);
     fixture.detectChanges();
     await settle();
-    const [name, title] = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonInputElement>('ion-input'));
+    const [name, title] = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonInputElement>('ion-input'),
+    );
     expect([name.placeholder, title.placeholder]).toEqual(['Your name', 'Session Name (optional)']);
     expect([name.label, title.label]).toEqual([undefined, undefined]);
 

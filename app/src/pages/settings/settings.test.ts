@@ -50,7 +50,9 @@ async function enteredScreen(): Promise<ComponentFixture<SettingsPage>> {
 }
 
 function labels(fixture: ComponentFixture<SettingsPage>): string[] {
-  const inputs: Array<HTMLElement & { label?: string }> = Array.from(fixture.nativeElement.querySelectorAll('ion-input'));
+  const inputs: Array<HTMLElement & { label?: string }> = Array.from(
+    fixture.nativeElement.querySelectorAll('ion-input'),
+  );
   return inputs.map((input) => input.label ?? '');
 }
 
@@ -62,7 +64,7 @@ describe('SettingsPage on entering', () => {
     expect(fixture.nativeElement.querySelector('ion-title').textContent.trim()).toBe('Settings for Test');
   });
 
-  it('builds the form from the loaded record, which is the store\'s own, and writes nothing', async () => {
+  it("builds the form from the loaded record, which is the store's own, and writes nothing", async () => {
     const fixture = await enteredScreen();
     const page = fixture.componentInstance;
     const writes = storage.writes.length;

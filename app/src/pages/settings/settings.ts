@@ -82,7 +82,9 @@ export class SettingsPage implements OnInit, ViewWillEnter {
   refresh(): void {
     const form = this.form;
     if (!form) return;
-    void this.settings.merge(form.getRawValue()).catch((error: unknown) => console.warn('storing the settings failed', error));
+    void this.settings
+      .merge(form.getRawValue())
+      .catch((error: unknown) => console.warn('storing the settings failed', error));
     void this.nav.setRoot(SettingsPage);
     // The form being left keeps its writer, which stores these values once it settles.
     form.setValue(fieldsOf(this.options));
@@ -110,7 +112,12 @@ export class SettingsPage implements OnInit, ViewWillEnter {
    * purpose) is still stored. Form and subscription are collected together.
    */
   private attachWriter(form: SettingsForm): void {
-    form.valueChanges.pipe(debounceTime(1000), concatMap((values) => this.store(values))).subscribe();
+    form.valueChanges
+      .pipe(
+        debounceTime(1000),
+        concatMap((values) => this.store(values)),
+      )
+      .subscribe();
   }
 
   private async store(values: Partial<Record<Field, unknown>>): Promise<void> {

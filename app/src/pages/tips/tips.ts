@@ -39,7 +39,7 @@ export class TipsPage {
         'about twice the size of another. Relative units stay true when the team changes, when interruptions ' +
         'pile up or when work moves from one person to another. They also discourage false precision: nobody ' +
         'pretends to know that a story takes 13.5 hours, while "bigger than a 5, smaller than a 13" is an ' +
-        'honest statement. The team\'s velocity then turns points into a forecast without anyone estimating time.',
+        "honest statement. The team's velocity then turns points into a forecast without anyone estimating time.",
     },
     {
       heading: 'When use which deck?',

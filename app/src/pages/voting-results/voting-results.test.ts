@@ -107,7 +107,11 @@ function renderedPage() {
     /** Per totals table, each row as "point|count". */
     totalsRows: () =>
       all('ion-grid.totals').map((grid) =>
-        all('ion-row', grid).map((row) => all('ion-col', row).map((cell) => cell.textContent?.trim()).join('|')),
+        all('ion-row', grid).map((row) =>
+          all('ion-col', row)
+            .map((cell) => cell.textContent?.trim())
+            .join('|'),
+        ),
       ),
   };
   return { page: fixture.componentInstance, board };
@@ -164,7 +168,12 @@ describe('update rule', () => {
   it('stores totals on the closed rounds only', () => {
     initialisedPage();
     const open = round('Open', [['Hana', '5']]);
-    const closed = round('Close', [['Hana', '13'], ['Bo', '3'], ['Cy', '13'], ['Di', ' ']]);
+    const closed = round('Close', [
+      ['Hana', '13'],
+      ['Bo', '3'],
+      ['Cy', '13'],
+      ['Di', ' '],
+    ]);
     const empty = round('Close');
     publish(snapshot([open, closed, empty]));
     expect(open.totals).toBeUndefined();
@@ -186,10 +195,26 @@ describe('update rule', () => {
 
   it.each([
     { case: 'no update has named a round', updates: [[]], line: undefined },
-    { case: 'the last round has a title', updates: [[round('Open', [], 5, 'Cart'), round('Close', [], 4, 'Login')]], line: 'Login' },
-    { case: 'the last round has no title', updates: [[round('Open', [], 5, 'Cart'), round('Close', [], 4)]], line: 'Round: 5' },
-    { case: 'a titled round is kept through an empty list', updates: [[round('Close', [], 4, 'Login')], []], line: 'Login' },
-    { case: 'an untitled round is kept through an empty list', updates: [[round('Close', [], 4)], []], line: undefined },
+    {
+      case: 'the last round has a title',
+      updates: [[round('Open', [], 5, 'Cart'), round('Close', [], 4, 'Login')]],
+      line: 'Login',
+    },
+    {
+      case: 'the last round has no title',
+      updates: [[round('Open', [], 5, 'Cart'), round('Close', [], 4)]],
+      line: 'Round: 5',
+    },
+    {
+      case: 'a titled round is kept through an empty list',
+      updates: [[round('Close', [], 4, 'Login')], []],
+      line: 'Login',
+    },
+    {
+      case: 'an untitled round is kept through an empty list',
+      updates: [[round('Close', [], 4)], []],
+      line: undefined,
+    },
   ])('round line when $case', async ({ updates, line }) => {
     const { board } = renderedPage();
     for (const rounds of updates) await board.show(snapshot(rounds));
@@ -217,7 +242,15 @@ describe('the board', () => {
 
   it('lists the title, every round in order and then the participants', async () => {
     const { board } = renderedPage();
-    await board.show(snapshot([round('Open', [['Hana', '5'], ['Bo', 'Wait']]), round('Close', [['Cy', '8']])]));
+    await board.show(
+      snapshot([
+        round('Open', [
+          ['Hana', '5'],
+          ['Bo', 'Wait'],
+        ]),
+        round('Close', [['Cy', '8']]),
+      ]),
+    );
     expect(board.text('.session-title')).toEqual(['Sprint 7']);
     expect(board.voteLines()).toEqual([['Hana: check', 'Bo: none'], ['Cy: check']]);
     expect(board.text('.participants ion-item')).toEqual(['Hana', 'Bo']);
@@ -257,7 +290,10 @@ describe('the board', () => {
   });
 
   it.each([
-    { points: ['5', '1/2', '13', '?', '5', '0', 'Coffee', ' '], rows: ['0|1', '5|2', '13|1', '1/2|1', '?|1', 'Coffee|1'] },
+    {
+      points: ['5', '1/2', '13', '?', '5', '0', 'Coffee', ' '],
+      rows: ['0|1', '5|2', '13|1', '1/2|1', '?|1', 'Coffee|1'],
+    },
     { points: ['XL', 'S', 'M', 'S', 'Wait'], rows: ['XL|1', 'S|2', 'M|1', 'Wait|1'] },
     { points: ['', ' ', ''], rows: [] },
     { points: [], rows: [] },
@@ -271,7 +307,9 @@ describe('the board', () => {
 
   it('has a totals table for each closed round and none for an open one', async () => {
     const { board } = renderedPage();
-    await board.show(snapshot([round('Open', [['Hana', '5']]), round('Close', [['Hana', '2']]), round('Paused', [['Hana', '1']])]));
+    await board.show(
+      snapshot([round('Open', [['Hana', '5']]), round('Close', [['Hana', '2']]), round('Paused', [['Hana', '1']])]),
+    );
     expect(board.totalsRows()).toEqual([['Points|Number of Votes', '2|1']]);
   });
 });
@@ -279,16 +317,39 @@ describe('the board', () => {
 describe('host controls', () => {
   it.each([
     { case: 'host, no round yet', access: true, sessionid: SESSION_ID, rounds: [], buttons: ['Start New Round'] },
-    { case: 'host, current round open', access: true, sessionid: SESSION_ID, rounds: ['Open', 'Close'], buttons: ['Show results'] },
-    { case: 'host, current round closed', access: true, sessionid: SESSION_ID, rounds: ['Close', 'Open'], buttons: ['Start New Round'] },
-    { case: 'host, current round neither open nor closed', access: true, sessionid: SESSION_ID, rounds: ['Paused'], buttons: [] },
+    {
+      case: 'host, current round open',
+      access: true,
+      sessionid: SESSION_ID,
+      rounds: ['Open', 'Close'],
+      buttons: ['Show results'],
+    },
+    {
+      case: 'host, current round closed',
+      access: true,
+      sessionid: SESSION_ID,
+      rounds: ['Close', 'Open'],
+      buttons: ['Start New Round'],
+    },
+    {
+      case: 'host, current round neither open nor closed',
+      access: true,
+      sessionid: SESSION_ID,
+      rounds: ['Paused'],
+      buttons: [],
+    },
     { case: 'host without a session ID', access: true, sessionid: '', rounds: ['Open'], buttons: [] },
     { case: 'host with an absent session ID', access: true, sessionid: undefined, rounds: [], buttons: [] },
     { case: 'participant', access: false, sessionid: SESSION_ID, rounds: ['Open'], buttons: [] },
     { case: 'the text "true" as host flag', access: 'true', sessionid: SESSION_ID, rounds: ['Close'], buttons: [] },
   ])('$case: $buttons', async ({ access, sessionid, rounds, buttons }) => {
     const { page, board } = renderedPage();
-    await board.show(snapshot(rounds.map((status) => round(status)), { access, sessionid }));
+    await board.show(
+      snapshot(
+        rounds.map((status) => round(status)),
+        { access, sessionid },
+      ),
+    );
     expect(page.create).toBe(access === true && (rounds.length === 0 || rounds[0] === 'Close'));
     expect(board.text('.board ion-button')).toEqual(buttons);
   });
@@ -313,7 +374,11 @@ describe('starting a round', () => {
   async function startRoundAlert(page: VotingResultsPage) {
     await page.createVotingAlert();
     const alert = alerts.at(-1)!;
-    const buttons = alert.options.buttons as Array<{ text: string; role?: string; handler?: (values: unknown) => unknown }>;
+    const buttons = alert.options.buttons as Array<{
+      text: string;
+      role?: string;
+      handler?: (values: unknown) => unknown;
+    }>;
     return { alert, buttons, start: (values: unknown) => buttons[0].handler!(values) };
   }
 
@@ -323,7 +388,9 @@ describe('starting a round', () => {
     const { alert, buttons } = await startRoundAlert(page);
     expect(alert.presented).toBe(true);
     expect(alert.options.header).toBe('Start New Round');
-    expect(alert.options.inputs).toEqual([expect.objectContaining({ name: 'votingname', placeholder: 'Round name (optional)' })]);
+    expect(alert.options.inputs).toEqual([
+      expect.objectContaining({ name: 'votingname', placeholder: 'Round name (optional)' }),
+    ]);
     expect(buttons.map((button) => [button.text, button.role])).toEqual([
       ['Start Round', undefined],
       ['Cancel', 'cancel'],
@@ -366,7 +433,9 @@ describe('starting a round', () => {
   it('takes the indicator down and then tells of the failure', async () => {
     const order: string[] = [];
     vi.spyOn(loader, 'dismiss').mockImplementation(async () => void order.push('dismiss'));
-    vi.spyOn(notices, 'show').mockImplementation(async (message, duration) => void order.push(`${message} ${duration}`));
+    vi.spyOn(notices, 'show').mockImplementation(
+      async (message, duration) => void order.push(`${message} ${duration}`),
+    );
     const page = initialisedPage();
     order.length = 0;
     publish(snapshot([]));
@@ -411,7 +480,9 @@ describe('showing results', () => {
     const order: string[] = [];
     const page = hostWithOpenRound();
     vi.spyOn(loader, 'dismiss').mockImplementation(async () => void order.push('dismiss'));
-    vi.spyOn(notices, 'show').mockImplementation(async (message, duration) => void order.push(`${message} ${duration}`));
+    vi.spyOn(notices, 'show').mockImplementation(
+      async (message, duration) => void order.push(`${message} ${duration}`),
+    );
     page.closeVoting(ROUND_ID);
     server.last().fail();
     await settle();

@@ -23,7 +23,12 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { NO_CONNECTION } from '../../app/notice-texts';
-import { OfflineSession, RESULT_PAGE_ENTER, SESSION_INFO_UPDATE, SessionInfoUpdate } from '../../models/offline-session/offline-session';
+import {
+  OfflineSession,
+  RESULT_PAGE_ENTER,
+  SESSION_INFO_UPDATE,
+  SessionInfoUpdate,
+} from '../../models/offline-session/offline-session';
 import { CLOSE, OPEN, Voting, VoteTotal, computeTotals, roundName } from '../../models/voting/voting';
 import { EventBus } from '../../platform/event-bus';
 import { Notices } from '../../platform/notices';
@@ -31,7 +36,6 @@ import { LoaderProvider } from '../../providers/loader/loader';
 import { SessionProvider } from '../../providers/session/session';
 import { VotingProvider } from '../../providers/voting/voting';
 import { ESTIMATE_TAB, TabContainer } from '../../providers/navigator/tab-container';
-
 
 /** What stands at the end of a vote's line. */
 type PointMark = 'point' | 'check' | 'none';
@@ -254,7 +258,10 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
       header: 'Start New Round',
       inputs: [{ name: 'votingname', type: 'text', placeholder: 'Round name (optional)' }],
       buttons: [
-        { text: 'Start Round', handler: (values?: { votingname?: string }) => this.startRound(values?.votingname ?? '') },
+        {
+          text: 'Start Round',
+          handler: (values?: { votingname?: string }) => this.startRound(values?.votingname ?? ''),
+        },
         { text: 'Cancel', role: 'cancel' },
       ],
     });

@@ -89,9 +89,21 @@ describe('Api.post', () => {
   });
 
   it.each<[string, (sent: SentRequest) => void, RequestFailure]>([
-    ['a JSON text body', (s) => s.answer(400, '"session is closed"'), { name: HTTP_ERROR, error: 'session is closed', status: 400 }],
-    ['a plain text body', (s) => s.answer(410, 'session is closed'), { name: HTTP_ERROR, error: 'session is closed', status: 410 }],
-    ['a JSON object body', (s) => s.answer(500, '{"message":"boom"}'), { name: HTTP_ERROR, error: { message: 'boom' }, status: 500 }],
+    [
+      'a JSON text body',
+      (s) => s.answer(400, '"session is closed"'),
+      { name: HTTP_ERROR, error: 'session is closed', status: 400 },
+    ],
+    [
+      'a plain text body',
+      (s) => s.answer(410, 'session is closed'),
+      { name: HTTP_ERROR, error: 'session is closed', status: 410 },
+    ],
+    [
+      'a JSON object body',
+      (s) => s.answer(500, '{"message":"boom"}'),
+      { name: HTTP_ERROR, error: { message: 'boom' }, status: 500 },
+    ],
     ['an empty body', (s) => s.answer(502, ''), { name: HTTP_ERROR, error: '', status: 502 }],
     ['no answer at all', (s) => s.fail(), { name: UNKNOWN_ERROR }],
   ])('reports an error answer with %s to the failure continuation only', async (_, answer, failure) => {

@@ -34,7 +34,11 @@ export class SessionProvider {
   }
 
   /** `cardSet` is sent with the type the caller holds: the number 0 and the text "0" differ. */
-  createSession(userId: string, title: string | undefined, cardSet: number | string = 0): PendingRequest<CreateSessionAnswer> {
+  createSession(
+    userId: string,
+    title: string | undefined,
+    cardSet: number | string = 0,
+  ): PendingRequest<CreateSessionAnswer> {
     const body: Outgoing<CreateSessionBody> = { UserId: userId, Title: title, Unit: cardSet };
     return this.api.post<CreateSessionAnswer>(ENDPOINTS.addSession, body, { expectObject: true });
   }

@@ -57,12 +57,15 @@ describe('Settings', () => {
       ['a text', '"settings"'],
       ['null', 'null'],
       ['a number', '42'],
-    ])('starts on the defaults when the stored value is %s, and the next write stores a valid record', async (_what, stored) => {
-      const { storage, settings } = await started(stored);
-      expect(settings.allSettings()).toEqual({});
-      await settings.setValue('uid', 'u-1');
-      expect(storage.stored()).toEqual({ uid: 'u-1' });
-    });
+    ])(
+      'starts on the defaults when the stored value is %s, and the next write stores a valid record',
+      async (_what, stored) => {
+        const { storage, settings } = await started(stored);
+        expect(settings.allSettings()).toEqual({});
+        await settings.setValue('uid', 'u-1');
+        expect(storage.stored()).toEqual({ uid: 'u-1' });
+      },
+    );
 
     it('makes a write asked for before the first read has finished wait: no partial record replaces the stored one', async () => {
       const storage = new GatedStorage();
@@ -112,7 +115,10 @@ describe('Settings', () => {
     });
 
     it('keeps a key set to null: the defaults do not replace it, absent defaults are added', async () => {
-      const { storage, settings } = await started(JSON.stringify({ sessionid: null }), { sessionid: 'default', theme: 'dark' });
+      const { storage, settings } = await started(JSON.stringify({ sessionid: null }), {
+        sessionid: 'default',
+        theme: 'dark',
+      });
       expect(storage.stored()).toEqual({ sessionid: null, theme: 'dark' });
       await settings.setValue('sessionid', null);
       await settings._mergeDefaults({ sessionid: 'other', uid: 'u-0' });

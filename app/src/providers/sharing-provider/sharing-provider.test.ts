@@ -53,8 +53,18 @@ describe('SharingProvider', () => {
     sharing.shareInvite('a b/?');
     await settle();
     expect(sheet.shared.map((content) => [content.message, content.subject, content.file, content.link])).toEqual([
-      ['Follow this link to join the online session', 'Norvaly Brevina', null, `${Constants.DEPP_LINK_SERVER_URL}/api/invite/123456789012`],
-      ['Follow this link to join the online session', 'Norvaly Brevina', null, `${Constants.DEPP_LINK_SERVER_URL}/api/invite/a b/?`],
+      [
+        'Follow this link to join the online session',
+        'Norvaly Brevina',
+        null,
+        `${Constants.DEPP_LINK_SERVER_URL}/api/invite/123456789012`,
+      ],
+      [
+        'Follow this link to join the online session',
+        'Norvaly Brevina',
+        null,
+        `${Constants.DEPP_LINK_SERVER_URL}/api/invite/a b/?`,
+      ],
     ]);
   });
 

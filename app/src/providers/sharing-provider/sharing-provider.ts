@@ -27,7 +27,10 @@ export class SharingProvider {
   /** The session ID goes into the link exactly as given. */
   shareInvite(inviteid: string): void {
     const link = Constants.DEPP_LINK_SERVER_URL + '/api/invite/' + inviteid;
-    this.share({ message: 'Follow this link to join the online session', subject: SUBJECT, file: null, link }, 'Error Invite share ');
+    this.share(
+      { message: 'Follow this link to join the online session', subject: SUBJECT, file: null, link },
+      'Error Invite share ',
+    );
   }
 
   private share(content: ShareContent, failurePrefix: string): void {

@@ -18,7 +18,12 @@ export class VotingProvider {
     title: string | undefined,
     description: string | undefined,
   ): PendingRequest<unknown> {
-    const body: Outgoing<AddRoundBody> = { SessionId: sessionid, UserId: userId, Title: title, Description: description };
+    const body: Outgoing<AddRoundBody> = {
+      SessionId: sessionid,
+      UserId: userId,
+      Title: title,
+      Description: description,
+    };
     return this.api.post(ENDPOINTS.addRound, body);
   }
 

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { INVITE_PATH } from '@brevina/protocol';
 import { toCanvas } from 'qrcode';
 import { groupedSessionId } from '../../models/session-id';
@@ -24,7 +34,11 @@ export class InvitePanel {
 
   constructor() {
     effect(() => {
-      void toCanvas(this.canvas().nativeElement, this.link(), { width: QR_PIXELS, margin: 2, errorCorrectionLevel: 'M' });
+      void toCanvas(this.canvas().nativeElement, this.link(), {
+        width: QR_PIXELS,
+        margin: 2,
+        errorCorrectionLevel: 'M',
+      });
     });
   }
 

@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { CLOSE, DECK_LABELS, MAX_ROUND_DESCRIPTION_LENGTH, MAX_ROUND_TITLE_LENGTH, type CardLabel } from '@brevina/protocol';
+import {
+  CLOSE,
+  DECK_LABELS,
+  MAX_ROUND_DESCRIPTION_LENGTH,
+  MAX_ROUND_TITLE_LENGTH,
+  type CardLabel,
+} from '@brevina/protocol';
 import { roundName } from '../../models/rounds';
 import { Meeting } from '../../providers/meeting/meeting';
 import { RoundResult } from '../round-result/round-result';

@@ -18,7 +18,12 @@ export class RoundResult {
   readonly compact = input(false);
 
   readonly name = computed(() => roundName(this.round()));
-  readonly statistics = computed(() => roundStatistics(this.deck(), this.round().votes.map((vote) => vote.point)));
+  readonly statistics = computed(() =>
+    roundStatistics(
+      this.deck(),
+      this.round().votes.map((vote) => vote.point),
+    ),
+  );
   readonly points = computed(() => this.deck() === POINTS_DECK);
   readonly votes = computed(() =>
     this.round().votes.map((vote) => ({ name: vote.username, card: vote.point === NOT_VOTED ? '' : vote.point })),

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, input, viewChild, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  input,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import type { CardCount } from '../../models/statistics';
 
@@ -12,8 +21,12 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 })
 export class VoteChart implements OnDestroy {
   readonly counts = input.required<CardCount[]>();
-  readonly summary = computed(() =>
-    'Votes per card: ' + this.counts().map((card) => `${card.label}: ${card.count}`).join(', '),
+  readonly summary = computed(
+    () =>
+      'Votes per card: ' +
+      this.counts()
+        .map((card) => `${card.label}: ${card.count}`)
+        .join(', '),
   );
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private chart?: Chart<'bar'>;
@@ -35,15 +48,32 @@ export class VoteChart implements OnDestroy {
       const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
       this.chart = new Chart(this.canvas().nativeElement, {
         type: 'bar',
-        data: { labels, datasets: [{ data, backgroundColor: style.getPropertyValue('--accent').trim() || '#1d3557', borderRadius: 6 }] },
+        data: {
+          labels,
+          datasets: [
+            { data, backgroundColor: style.getPropertyValue('--accent').trim() || '#1d3557', borderRadius: 6 },
+          ],
+        },
         options: {
           responsive: true,
           maintainAspectRatio: false,
           animation: false,
           plugins: { legend: { display: false }, tooltip: { enabled: false } },
           scales: {
-            x: { grid: { display: false }, ticks: { color: ink, autoSkip: false, maxRotation: 0, font: { size: Math.round(rem * 0.95), weight: 'bold' } } },
-            y: { beginAtZero: true, ticks: { color: ink, precision: 0, font: { size: Math.round(rem * 0.85) } }, grid: { color: '#d0d4dc' } },
+            x: {
+              grid: { display: false },
+              ticks: {
+                color: ink,
+                autoSkip: false,
+                maxRotation: 0,
+                font: { size: Math.round(rem * 0.95), weight: 'bold' },
+              },
+            },
+            y: {
+              beginAtZero: true,
+              ticks: { color: ink, precision: 0, font: { size: Math.round(rem * 0.85) } },
+              grid: { color: '#d0d4dc' },
+            },
           },
         },
       });

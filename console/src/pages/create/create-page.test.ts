@@ -7,7 +7,9 @@ import { CreatePage, NAME_TOO_SHORT } from './create-page';
 function render() {
   const create = vi.fn(async () => {});
   TestBed.configureTestingModule({
-    providers: [{ provide: Meeting, useValue: { busy: signal(false), problem: signal(''), record: signal(undefined), create } }],
+    providers: [
+      { provide: Meeting, useValue: { busy: signal(false), problem: signal(''), record: signal(undefined), create } },
+    ],
   });
   const fixture = TestBed.createComponent(CreatePage);
   fixture.detectChanges();
@@ -26,7 +28,7 @@ function render() {
 }
 
 describe('CreatePage', () => {
-  it('keeps the button off without a name and refuses a name the server would refuse, in the app\'s words', async () => {
+  it("keeps the button off without a name and refuses a name the server would refuse, in the app's words", async () => {
     const page = render();
     await page.fixture.whenStable();
     expect(page.button().disabled).toBe(true);

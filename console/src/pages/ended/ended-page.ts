@@ -16,13 +16,20 @@ import { Meeting } from '../../providers/meeting/meeting';
         <section class="panel" aria-labelledby="ended-heading">
           @if (ended.ending === 'closed') {
             <h1 id="ended-heading">The session is closed</h1>
-            <p class="lead">Session {{ ended.id }} was closed. The phones go back to their card decks with their next update, within about ten seconds.</p>
+            <p class="lead">
+              Session {{ ended.id }} was closed. The phones go back to their card decks with their next update, within
+              about ten seconds.
+            </p>
           } @else {
             <h1 id="ended-heading">The session is gone</h1>
-            <p class="lead">Session {{ ended.id }} no longer exists on the server: sessions left unused for a long time are removed.</p>
+            <p class="lead">
+              Session {{ ended.id }} no longer exists on the server: sessions left unused for a long time are removed.
+            </p>
           }
           <div class="actions">
-            <button type="button" class="button primary large" (click)="meeting.newSession()">Start a new session</button>
+            <button type="button" class="button primary large" (click)="meeting.newSession()">
+              Start a new session
+            </button>
             @if (ended.history; as history) {
               <button type="button" class="button large" (click)="download(history)">Export CSV</button>
             }

@@ -14,12 +14,24 @@ import { Meeting } from '../../providers/meeting/meeting';
         <section class="panel" aria-labelledby="resume-heading">
           <h1 id="resume-heading">Your session is still open</h1>
           <dl class="facts">
-            @if (offer.session?.title) { <dt>Session</dt><dd>{{ offer.session?.title }}</dd> }
-            <dt>Session ID</dt><dd class="mono">{{ offer.id }}</dd>
-            <dt>Host</dt><dd>{{ offer.record.hostName }}</dd>
-            @if (offer.session; as session) { <dt>Participants</dt><dd>{{ session.users.length }}</dd> }
+            @if (offer.session?.title) {
+              <dt>Session</dt>
+              <dd>{{ offer.session?.title }}</dd>
+            }
+            <dt>Session ID</dt>
+            <dd class="mono">{{ offer.id }}</dd>
+            <dt>Host</dt>
+            <dd>{{ offer.record.hostName }}</dd>
+            @if (offer.session; as session) {
+              <dt>Participants</dt>
+              <dd>{{ session.users.length }}</dd>
+            }
           </dl>
-          @if (!offer.session) { <p class="problem" role="alert">The server cannot be reached at the moment; the console keeps trying once you continue.</p> }
+          @if (!offer.session) {
+            <p class="problem" role="alert">
+              The server cannot be reached at the moment; the console keeps trying once you continue.
+            </p>
+          }
           <div class="actions">
             <button type="button" class="button primary large" (click)="meeting.enter()">Continue this session</button>
             <button type="button" class="button large" (click)="meeting.newSession()">Start a new session</button>

@@ -64,7 +64,12 @@ export class HostApi {
       if (options.signal?.aborted) throw error;
       throw new ApiFailure(0, '');
     }
-    if (!response.ok) throw new ApiFailure(response.status, await messageOf(response), retryAfterMs(response.headers.get('retry-after'), Date.now()));
+    if (!response.ok)
+      throw new ApiFailure(
+        response.status,
+        await messageOf(response),
+        retryAfterMs(response.headers.get('retry-after'), Date.now()),
+      );
     return (await response.json()) as Requests[E]['answer'];
   }
 }

@@ -19,7 +19,12 @@ function parse(text: string | null): HostRecord | undefined {
   try {
     const record = JSON.parse(text) as Partial<HostRecord>;
     if (typeof record.hostId !== 'string' || typeof record.sessionId !== 'string') return undefined;
-    return { hostName: '', ...record, hostVotes: record.hostVotes === true, autoReveal: record.autoReveal === true } as HostRecord;
+    return {
+      hostName: '',
+      ...record,
+      hostVotes: record.hostVotes === true,
+      autoReveal: record.autoReveal === true,
+    } as HostRecord;
   } catch {
     return undefined;
   }

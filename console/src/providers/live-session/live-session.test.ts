@@ -2,7 +2,16 @@ import { ENDPOINTS, OPEN, type SessionAnswer } from '@brevina/protocol';
 import { ApiFailure, type HostApi } from '../host-api/host-api';
 import { watchSession, type Connection, type Ending } from './live-session';
 
-const SESSION: SessionAnswer = { unit: 0, title: 'Sprint', access: true, sessionId: '111222333444', status: OPEN, hostName: 'Hosta', votings: [], users: ['Hosta'] };
+const SESSION: SessionAnswer = {
+  unit: 0,
+  title: 'Sprint',
+  access: true,
+  sessionId: '111222333444',
+  status: OPEN,
+  hostName: 'Hosta',
+  votings: [],
+  users: ['Hosta'],
+};
 
 /** Answers the watch requests from a script: an answer, or a failure to throw. */
 function scriptedApi(script: Array<object | ApiFailure>) {
@@ -25,9 +34,13 @@ async function run(script: Array<object | ApiFailure>) {
   const sessions: SessionAnswer[] = [];
   const states: Connection[] = [];
   let ending: Ending | undefined;
-  await watchSession(api, async (ms) => void pauses.push(ms), { hostId: 'h1', sessionId: '111222333444' },
+  await watchSession(
+    api,
+    async (ms) => void pauses.push(ms),
+    { hostId: 'h1', sessionId: '111222333444' },
     { session: (s) => sessions.push(s), connection: (c) => states.push(c), ended: (e) => (ending = e) },
-    new AbortController().signal);
+    new AbortController().signal,
+  );
   return { sent, pauses, sessions, states, ending };
 }
 
@@ -58,7 +71,15 @@ describe('watchSession', () => {
       new ApiFailure(404, 'session not found'),
     ]);
     expect(pauses).toEqual([500, 1000, 3000, 4000, 500]);
-    expect(states).toEqual(['connecting', 'reconnecting', 'reconnecting', 'reconnecting', 'reconnecting', 'live', 'reconnecting']);
+    expect(states).toEqual([
+      'connecting',
+      'reconnecting',
+      'reconnecting',
+      'reconnecting',
+      'reconnecting',
+      'live',
+      'reconnecting',
+    ]);
     expect(ending).toBe('gone');
   });
 });

@@ -103,7 +103,13 @@ export class Meeting {
       const { id: hostId } = await this.api.post(ENDPOINTS.addHost, {}, { query: { username: hostName } });
       const { sessionId } = await this.api.post(ENDPOINTS.addSession, { UserId: hostId, Title: title, Unit: deck });
       const previous = this.record();
-      this.store.save({ hostId, hostName: hostName.trim(), sessionId, hostVotes: previous?.hostVotes ?? false, autoReveal: previous?.autoReveal ?? false });
+      this.store.save({
+        hostId,
+        hostName: hostName.trim(),
+        sessionId,
+        hostVotes: previous?.hostVotes ?? false,
+        autoReveal: previous?.autoReveal ?? false,
+      });
       this.enter();
     });
   }
@@ -117,25 +123,36 @@ export class Meeting {
     this.view.set({ kind: 'meeting' });
     const live = (this.live = new AbortController());
     this.running = record.sessionId;
-    void watchSession(this.api, this.pause, record, {
-      session: (session) => {
-        this.announcement.set(announcementsOf(this.session(), session, this.hostVotes()).join('. '));
-        this.session.set(session);
+    void watchSession(
+      this.api,
+      this.pause,
+      record,
+      {
+        session: (session) => {
+          this.announcement.set(announcementsOf(this.session(), session, this.hostVotes()).join('. '));
+          this.session.set(session);
+        },
+        connection: (state) => this.connection.set(state),
+        ended: (ending) => this.end(ending, record.sessionId),
       },
-      connection: (state) => this.connection.set(state),
-      ended: (ending) => this.end(ending, record.sessionId),
-    }, live.signal);
+      live.signal,
+    );
   }
 
   async startRound(title: string, description: string): Promise<boolean> {
-    return this.hostAction((ids) => this.api.post(ENDPOINTS.addRound, { ...ids, Title: title, Description: description }));
+    return this.hostAction((ids) =>
+      this.api.post(ENDPOINTS.addRound, { ...ids, Title: title, Description: description }),
+    );
   }
 
   async showResults(): Promise<void> {
     const open = this.roster()?.open;
     if (!open || this.revealing === open.id) return;
     this.revealing = open.id;
-    const done = await this.hostAction((ids) => this.api.post(ENDPOINTS.closeRound, { ...ids, VoteId: open.id }), [MESSAGES.roundClosed]);
+    const done = await this.hostAction(
+      (ids) => this.api.post(ENDPOINTS.closeRound, { ...ids, VoteId: open.id }),
+      [MESSAGES.roundClosed],
+    );
     if (!done) this.revealing = undefined;
   }
 
@@ -176,7 +193,10 @@ export class Meeting {
   }
 
   /** A request for the host's session; refusals in `harmless` mean another tab did it first. */
-  private async hostAction(send: (ids: { UserId: string; SessionId: string }) => Promise<unknown>, harmless: string[] = []): Promise<boolean> {
+  private async hostAction(
+    send: (ids: { UserId: string; SessionId: string }) => Promise<unknown>,
+    harmless: string[] = [],
+  ): Promise<boolean> {
     const record = this.record();
     if (!record) return false;
     return this.act(async () => {
@@ -196,7 +216,11 @@ export class Meeting {
       await work();
       return true;
     } catch (failure) {
-      this.problem.set(failure instanceof ApiFailure && !failure.noAnswer ? `The server refused: ${failure.serverMessage}` : NO_CONNECTION);
+      this.problem.set(
+        failure instanceof ApiFailure && !failure.noAnswer
+          ? `The server refused: ${failure.serverMessage}`
+          : NO_CONNECTION,
+      );
       return false;
     } finally {
       this.busy.set(false);
