@@ -45,6 +45,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // Scripts the web build serves as they are: one for the page, one for its service worker.
+    files: ['app/src/web/first-screen.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
+    files: ['app/src/web/service-worker.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+  },
+  {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     languageOptions: {

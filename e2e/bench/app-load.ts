@@ -104,7 +104,9 @@ async function measureWithLighthouse(appUrl: string, staticUrl: string): Promise
   for (const category of CATEGORIES) {
     const met = ours.scores[category] >= CATEGORY_AIMS[category] ? 'met' : 'NOT met';
     console.log(
-      `  ${CATEGORY_NAMES[category].padEnd(26)} ${String(ours.scores[category]).padStart(10)} ${String(yardstick.scores[category]).padStart(12)} ${''.padStart(7)}   ${CATEGORY_AIMS[category] === 100 ? '100' : `>= ${CATEGORY_AIMS[category]}`} (${met})`,
+      `  ${CATEGORY_NAMES[category].padEnd(26)} ${String(ours.scores[category]).padStart(10)}` +
+        ` ${String(yardstick.scores[category]).padStart(12)} ${''.padStart(7)}` +
+        `   ${CATEGORY_AIMS[category] === 100 ? '100' : `>= ${CATEGORY_AIMS[category]}`} (${met})`,
     );
   }
   for (const metric of Object.keys(METRIC_NAMES) as Metric[]) {
@@ -113,7 +115,9 @@ async function measureWithLighthouse(appUrl: string, staticUrl: string): Promise
     const aimText =
       aim === undefined ? '' : `ratio <= ${aim} (${ratio !== undefined && ratio <= aim ? 'met' : 'NOT met'})`;
     console.log(
-      `  ${METRIC_NAMES[metric].padEnd(26)} ${`${ours.ms[metric].toFixed(0)} ms`.padStart(10)} ${`${yardstick.ms[metric].toFixed(0)} ms`.padStart(12)} ${(ratio === undefined ? '-' : ratio.toFixed(2)).padStart(7)}   ${aimText}`,
+      `  ${METRIC_NAMES[metric].padEnd(26)} ${`${ours.ms[metric].toFixed(0)} ms`.padStart(10)}` +
+        ` ${`${yardstick.ms[metric].toFixed(0)} ms`.padStart(12)}` +
+        ` ${(ratio === undefined ? '-' : ratio.toFixed(2)).padStart(7)}   ${aimText}`,
     );
   }
   if (ours.failed.length > 0)

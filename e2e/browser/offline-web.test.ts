@@ -62,32 +62,25 @@ async function filesKept(page: Page): Promise<void> {
 /** Where a page shows each card, by its label ("Coffee" for the cup). */
 type CardBoxes = { label: string; x: number; y: number; width: number; height: number }[];
 
-const boxesOf = (cards: Element[], labelOf: (card: Element) => string) =>
-  cards
-    .filter((card) => card.checkVisibility())
-    .map((card) => {
-      const box = card.getBoundingClientRect();
-      return { label: labelOf(card), x: box.x, y: box.y, width: box.width, height: box.height };
-    });
+/** Where the shown ones of `cards` are, each named by its label, else its text ("Coffee" for the cup, which has none). */
+function boxesOf(cards: Locator): Promise<CardBoxes> {
+  return cards.evaluateAll((elements) =>
+    elements
+      .filter((card) => card.checkVisibility())
+      .map((card) => {
+        const box = card.getBoundingClientRect();
+        const label = card.getAttribute('aria-label') ?? (card.textContent?.trim() || 'Coffee');
+        return { label, x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+  );
+}
 
 function firstScreenCards(page: Page): Promise<CardBoxes> {
-  return page
-    .locator('#first-screen .fs-card')
-    .evaluateAll(
-      (cards, boxes) =>
-        new Function(`return ${boxes}`)()(cards, (card: Element) => card.textContent?.trim() || 'Coffee'),
-      boxesOf.toString(),
-    );
+  return boxesOf(page.locator('#first-screen .fs-card'));
 }
 
 function appCards(page: Page): Promise<CardBoxes> {
-  return deck(page)
-    .locator('card-grid button.deck-card')
-    .evaluateAll(
-      (cards, boxes) =>
-        new Function(`return ${boxes}`)()(cards, (card: Element) => card.getAttribute('aria-label') ?? ''),
-      boxesOf.toString(),
-    );
+  return boxesOf(deck(page).locator('card-grid button.deck-card'));
 }
 
 /** The second build: a new title in its index page and a mark set by its first-screen script, listed anew for the worker. */
@@ -162,7 +155,7 @@ describe('the web build after a first visit', () => {
       .toBe(true);
   });
 
-  it('leaves the API to the network: answered by the server online, failing without a connection as it would without a worker', async () => {
+  it('leaves the API to the network: answered by the server online, failing without a connection as without a worker', async () => {
     const page = await newPage();
     await openApp(page, server().url);
     await filesKept(page);
@@ -253,7 +246,7 @@ describe('the first screen, before the app has started', () => {
     laptop: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
   };
 
-  it('in a phone build, whose settings record the page cannot read, shows the title bar and no cards until the app draws them', async () => {
+  it('in a phone build, whose settings the page cannot read, shows the title bar and no cards until the app draws them', async () => {
     const context = await newPhoneContext(browser());
     try {
       await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));

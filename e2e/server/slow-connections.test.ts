@@ -131,7 +131,8 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       expect(server.alive()).toBe(true);
       latencies.sort((a, b) => a - b);
       console.log(
-        `${HELD} held connections opened in ${openedIn} ms; good polls meanwhile: median ${latencies[10]} ms, slowest ${latencies.at(-1)} ms`,
+        `${HELD} held connections opened in ${openedIn} ms; good polls meanwhile: ` +
+          `median ${latencies[10]} ms, slowest ${latencies.at(-1)} ms`,
       );
     } finally {
       timers.forEach(clearInterval);

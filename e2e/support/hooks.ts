@@ -18,7 +18,10 @@ export function useServer(options?: StartServerOptions): () => RunningServer {
   };
 }
 
-/** One browser for the whole test file, and a fresh phone context per `newPage()` (options override the phone's), closed after each test. */
+/**
+ * One browser for the whole test file, and a fresh phone context per
+ * `newPage()` (options override the phone's), closed after each test.
+ */
 export function useBrowser(): { browser: () => Browser; newPage: (options?: BrowserContextOptions) => Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];

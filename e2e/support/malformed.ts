@@ -139,7 +139,10 @@ export const TEXT_PIECES = [
   '\uFFFF',
   '\u{10FFFF}',
 ];
-/** What hides or disguises the text around it: format characters (bidi controls, zero-width ones, soft hyphen, tags), line and paragraph separators, a pile of marks. */
+/**
+ * What hides or disguises the text around it: format characters (bidi controls,
+ * zero-width ones, soft hyphen, tags), line and paragraph separators, a pile of marks.
+ */
 const DISGUISES = [
   '\u200B',
   '\u200C',

@@ -147,10 +147,12 @@ async function main(): Promise<void> {
     });
     reads.sort((a, b) => a.ms - b.ms);
     console.log(
-      `Take 200 answer: ${parsed.votings.length} of ${DEFAULT_CAPS.maxRounds} rounds fit in ${plain.bytes} B; br ${br.bytes} B, gzip ${gzip.bytes} B`,
+      `Take 200 answer: ${parsed.votings.length} of ${DEFAULT_CAPS.maxRounds} rounds fit in ${plain.bytes} B; ` +
+        `br ${br.bytes} B, gzip ${gzip.bytes} B`,
     );
     console.log(
-      `Take 200 answers made anew, 4 readers at once: ${reads.length} in ${seconds} s, p50 ${ms(reads[Math.floor(reads.length / 2)].ms)}, max ${ms(reads.at(-1)!.ms)}`,
+      `Take 200 answers made anew, 4 readers at once: ${reads.length} in ${seconds} s, ` +
+        `p50 ${ms(reads[Math.floor(reads.length / 2)].ms)}, max ${ms(reads.at(-1)!.ms)}`,
     );
     console.log(pollLine(`other sessions' polls at ${POLL_RATE}/s, alone`, quiet));
     console.log(pollLine(`the same while the Take 200 readers run`, loaded));

@@ -9,7 +9,7 @@
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { ENDPOINTS, HIDDEN_VOTE, POINTS_LABELS, type SessionAnswer, type WatchAnswer } from '@brevina/protocol';
+import { ENDPOINTS, HIDDEN_VOTE, POINTS_LABELS, type WatchAnswer } from '@brevina/protocol';
 import { startBrevina, type BenchProcess } from './processes.js';
 
 const voters = Number(process.env.BENCH_VOTERS ?? 200);
@@ -116,7 +116,7 @@ async function round(watchBase: string, voteBase: string, spread: number): Promi
       since = answer.version;
       if (!answer.session) continue;
       answers++;
-      const votes = (answer.session).votings[0]?.votes ?? [];
+      const votes = answer.session.votings[0]?.votes ?? [];
       for (const vote of votes)
         if (vote.point === HIDDEN_VOTE && !seenAt.has(vote.username)) seenAt.set(vote.username, now);
       if (seenAt.size === voters) watching = false;
@@ -181,7 +181,8 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 function printRound(label: string, figures: RoundFigures): void {
   const met = figures.p99 < AIM_P99_MS ? 'yes' : 'NO';
   process.stdout.write(
-    `| ${label.padEnd(58)} | ${ms(figures.p50).padStart(9)} | ${ms(figures.p99).padStart(9)} | ${ms(figures.max).padStart(9)} | ${String(figures.early).padStart(5)} | ${String(figures.answers).padStart(7)} | ${met.padEnd(3)} |\n`,
+    `| ${label.padEnd(58)} | ${ms(figures.p50).padStart(9)} | ${ms(figures.p99).padStart(9)} | ${ms(figures.max).padStart(9)} ` +
+      `| ${String(figures.early).padStart(5)} | ${String(figures.answers).padStart(7)} | ${met.padEnd(3)} |\n`,
   );
 }
 
@@ -230,7 +231,8 @@ async function main(): Promise<void> {
   const memory = await waitingConsoles(await startBrevina({ WATCH_MAX_WAITING: String(consoles + 100) }), consoles);
   process.stdout.write(
     `\nResident memory, SQLite, one process: ${memory.before.toFixed(0)} MB with ${consoles} sessions, ` +
-      `${memory.after.toFixed(0)} MB while a console waits on each (${(((memory.after - memory.before) * 1024) / consoles).toFixed(1)} kB a console)\n`,
+      `${memory.after.toFixed(0)} MB while a console waits on each ` +
+      `(${(((memory.after - memory.before) * 1024) / consoles).toFixed(1)} kB a console)\n`,
   );
   process.stdout.write(
     '"early": votes the console held before the voter had the answer, counted as 0 ms; "answers": watch answers with a session.\n',

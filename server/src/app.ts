@@ -109,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: StoreContext = {
     db,
     write,
-    changed: feed.changed,
+    changed: (sessionId) => feed.changed(sessionId),
     clock: options.clock ?? Date.now,
     ids: options.ids ?? cryptoIds,
     caps,

@@ -52,7 +52,7 @@ const copies = new WeakMap<Buffer, Map<Coding, Promise<Buffer>>>();
 /** `body` in `coding`, made once for each body however many ask for it. */
 export function compressedOnce(body: Buffer, coding: Coding): Promise<Buffer> {
   let made = copies.get(body);
-  if (!made) copies.set(body, (made = new Map()));
+  if (!made) copies.set(body, (made = new Map<Coding, Promise<Buffer>>()));
   let copy = made.get(coding);
   if (!copy) {
     copy = FAST[coding](body);

@@ -10,7 +10,7 @@ const LINE_BREAK = /[\u2028\u2029]/u;
 const FORMAT = /\p{Cf}/u;
 /** A zero-width joiner between two pictographs makes one emoji of them (👩‍💻); it is the one format character let through. */
 const EMOJI_JOINER =
-  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+  /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])?)\u200D(?=\p{Extended_Pictographic})/gu;
 const TOO_MANY_MARKS = new RegExp(`\\p{M}{${MAX_MARKS_PER_CHARACTER + 1},}`, 'u');
 /**
  * What shows as nothing: spaces, marks, format and other ignorable characters

@@ -45,6 +45,6 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isJsonApi(pathOf(request.url))) reply.header('cache-control', 'no-store');
-    else await reply.helmet();
+    else reply.helmet();
   });
 }

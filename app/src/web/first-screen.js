@@ -17,7 +17,7 @@
   function storedPointsDeck() {
     try {
       return JSON.parse(localStorage.getItem('CapacitorStorage.settings') || 'null').cardSet;
-    } catch (error) {
+    } catch {
       return undefined;
     }
   }

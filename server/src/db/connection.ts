@@ -70,7 +70,7 @@ function checkIntact(sqlite: BetterSqlite3.Database, file: string): void {
       `the database file ${file} is damaged (${(error as Error).message}); restore it from a backup`,
     );
   }
-  const first = problems.map((row) => Object.values(row as object)[0]).find((text) => text !== 'ok');
+  const first = problems.map((row) => Object.values(row as Record<string, string>)[0]).find((text) => text !== 'ok');
   if (first !== undefined) {
     throw new StartError(`the database file ${file} is damaged (${String(first)}); restore it from a backup`);
   }

@@ -77,7 +77,8 @@ const migrations: Record<string, Migration> = {
   // looks up one key instead of comparing with every participant. A change to nameKey needs
   // a step that makes the keys anew.
   '0003_name_key': {
-    async up(db: Kysely<any>) {
+    // Typed as far as this step reads it, so that the key is made from a text.
+    async up(db: Kysely<{ users: { id: string; name: string; name_key: string | null } }>) {
       await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
       const users = await db.selectFrom('users').select(['id', 'name']).execute();
       for (const user of users) {

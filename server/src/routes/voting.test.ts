@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_LABELS, DECK_LABELS } from '@brevina/protocol';
+import { DECK_LABELS } from '@brevina/protocol';
 import { MESSAGES } from '../errors.js';
 import { TestServer } from '../testing/harness.js';
 

@@ -12,7 +12,9 @@ const INDEX =
 const BUNDLE = `console.log(${JSON.stringify('card '.repeat(2000))});`;
 const TINY = 'export const x = 1;';
 const PICTURE = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251));
-const CONSOLE_INDEX = `<!doctype html><html><head><base href="/host/"><style>${'.roster{font-size:2rem}'.repeat(60)}</style></head><body><host-root></host-root></body></html>`;
+const CONSOLE_INDEX =
+  `<!doctype html><html><head><base href="/host/"><style>${'.roster{font-size:2rem}'.repeat(60)}</style></head>` +
+  '<body><host-root></host-root></body></html>';
 const CONSOLE_BUNDLE = `console.log(${JSON.stringify('roster '.repeat(2000))});`;
 let root: string;
 let consoleRoot: string;
