@@ -29,32 +29,37 @@ describe('a session at its caps', () => {
     ]);
   });
 
-  it('leaves older rounds out of an answer that would pass its size, the newest always in', async () => {
-    const maxAnswerBytes = 64 * 1024;
-    const server = await TestServer.start({ caps: { maxAnswerBytes } });
-    const table = await server.table();
-    for (let i = 0; i < 40; i++) await server.join(table.sessionId, `Participant number ${i} with a long name`);
-    for (let i = 0; i < 30; i++) await server.closeRound(table, await server.openRound(table, `Round ${i}`));
+  // Some hundred requests: more than the default time-out allows on a busy machine with PostgreSQL.
+  it(
+    'leaves older rounds out of an answer that would pass its size, the newest always in',
+    { timeout: 60_000 },
+    async () => {
+      const maxAnswerBytes = 64 * 1024;
+      const server = await TestServer.start({ caps: { maxAnswerBytes } });
+      const table = await server.table();
+      for (let i = 0; i < 40; i++) await server.join(table.sessionId, `Participant number ${i} with a long name`);
+      for (let i = 0; i < 30; i++) await server.closeRound(table, await server.openRound(table, `Round ${i}`));
 
-    const answer = await server.post('api/session/getbyid', {
-      UserId: table.alice,
-      SessionId: table.sessionId,
-      Take: 200,
-    });
-    expect(Number(answer.headers['content-length'])).toBeLessThanOrEqual(maxAnswerBytes);
-    const numbers = answer.body.votings.map((round: { number: number }) => round.number);
-    expect(numbers.length).toBeGreaterThan(5);
-    expect(numbers.length).toBeLessThan(30);
-    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => 29 - i));
-    expect(answer.body.votings[0].votes).toHaveLength(43);
+      const answer = await server.post('api/session/getbyid', {
+        UserId: table.alice,
+        SessionId: table.sessionId,
+        Take: 200,
+      });
+      expect(Number(answer.headers['content-length'])).toBeLessThanOrEqual(maxAnswerBytes);
+      const numbers = answer.body.votings.map((round: { number: number }) => round.number);
+      expect(numbers.length).toBeGreaterThan(5);
+      expect(numbers.length).toBeLessThan(30);
+      expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => 29 - i));
+      expect(answer.body.votings[0].votes).toHaveLength(43);
 
-    const tiny = await TestServer.start({ caps: { maxAnswerBytes: 64 * 1024 } });
-    const held = await tiny.createSession();
-    for (let i = 0; i < 400; i++) await tiny.join(held.sessionId, `${'Long name '.repeat(3)}${i}`);
-    await tiny.openRound(held);
-    const crowded = await tiny.read(held.sessionId, held.hostId, 200);
-    expect(crowded.votings).toHaveLength(1);
-  });
+      const tiny = await TestServer.start({ caps: { maxAnswerBytes: 64 * 1024 } });
+      const held = await tiny.createSession();
+      for (let i = 0; i < 400; i++) await tiny.join(held.sessionId, `${'Long name '.repeat(3)}${i}`);
+      await tiny.openRound(held);
+      const crowded = await tiny.read(held.sessionId, held.hostId, 200);
+      expect(crowded.votings).toHaveLength(1);
+    },
+  );
 });
 
 describe('session answers', () => {
