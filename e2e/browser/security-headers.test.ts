@@ -45,7 +45,7 @@ describe('the security headers', () => {
     expect(page.headers.get('x-frame-options')).toBe('DENY');
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
 
-    const script = /src="(main-[^"]+\.js)"/.exec(await page.text())![1];
+    const script = /<script[^>]* src="([^"]+\.js)"/.exec(await page.text())![1];
     expect((await fetch(`${server().url}/${script}`)).headers.get('content-security-policy')).toBe(policy);
     const hostConsole = await fetch(`${server().url}/host/`);
     expect(hostConsole.status).toBe(200);
