@@ -50,7 +50,8 @@ export class DeepLinks {
     return new Observable<DeepLinkResult>((subscriber) => {
       const report = (link: string) => subscriber.next(resolve(table, linkPath(link)));
       const launch = this.takeLaunchPath();
-      if (launch !== null && launch !== '/') queueMicrotask(() => report(launch));
+      // A zone-aware promise, so that Angular checks the screen the link opens.
+      if (launch !== null && launch !== '/') void Promise.resolve().then(() => report(launch));
       const links = this.opened.subscribe(report);
       return () => links.unsubscribe();
     });

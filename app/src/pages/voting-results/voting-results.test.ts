@@ -90,6 +90,7 @@ function renderedPage() {
       publish(session);
       fixture.detectChanges();
       await fixture.whenStable();
+      await settle();
     },
     text: (selector: string) => all(selector).map((element) => element.textContent?.trim()),
     button: (label: string) => all('ion-button').find((button) => button.textContent?.trim() === label) as HTMLElement,
