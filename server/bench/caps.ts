@@ -11,31 +11,12 @@ import { CARD_LABELS } from '@brevina/protocol';
 import { DEFAULT_CAPS } from '../src/limits.js';
 import { fixedRate, type FixedRateResult } from './fixed-rate.js';
 import { startBrevina } from './processes.js';
+import { inParallel, post } from './requests.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const OTHER_SESSIONS = 20;
 const POLL_RATE = 500;
 const VOTERS_PER_ROUND = 100;
-
-async function post(base: string, endpoint: string, body: object): Promise<any> {
-  const response = await fetch(`${base}/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${endpoint} answered ${response.status}: ${text}`);
-  return JSON.parse(text);
-}
-
-async function inParallel<T>(items: T[], limit: number, task: (item: T) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, items.length) }, async () => {
-      while (next < items.length) await task(items[next++]);
-    }),
-  );
-}
 
 async function session(
   base: string,

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { CARD_LABELS } from '@brevina/protocol';
 import { fixedRate } from './fixed-rate.js';
 import { serverDir, startBrevina, startProcess, type BenchProcess } from './processes.js';
+import { inParallel, post } from './requests.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const memorySessions = Number(process.env.BENCH_SESSIONS ?? 10_000);
@@ -23,27 +24,6 @@ interface Session {
   hostId: string;
   /** The host first. */
   users: string[];
-}
-
-async function post(base: string, endpoint: string, body: object): Promise<any> {
-  const response = await fetch(`${base}/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${endpoint} answered ${response.status}: ${text}`);
-  return JSON.parse(text);
-}
-
-/** Runs `task` for every item, `limit` at a time. */
-async function inParallel<T>(items: T[], limit: number, task: (item: T) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, items.length) }, async () => {
-      while (next < items.length) await task(items[next++]);
-    }),
-  );
 }
 
 const range = (count: number) => Array.from({ length: count }, (_, i) => i);
