@@ -10,28 +10,30 @@ import { FakeDeepLinks } from '../../testing/offline';
 import { JoinSessionPage } from '../join/join-session';
 import { PointsOfflinePage } from './points-offline';
 
+/** A Points screen with empty storage, the given links and root stack, and fakes for the rest. */
+function configurePointsScreen(links: FakeDeepLinks, rootNav: FakeNav): void {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStorage, useValue: new MemoryStorage() },
+      provideSettings({}),
+      { provide: IonNav, useValue: new FakeNav() },
+      { provide: PopoverController, useValue: new FakePopovers() },
+      { provide: DeepLinks, useValue: links },
+      provideRootNav(rootNav),
+      provideScreens(),
+    ],
+  });
+}
+
 describe('the invite route of the Points screen', () => {
   let links: FakeDeepLinks;
   let rootNav: FakeNav;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     links = new FakeDeepLinks();
     rootNav = new FakeNav();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KeyValueStorage, useValue: new MemoryStorage() },
-        provideSettings({}),
-        { provide: IonNav, useValue: new FakeNav() },
-        { provide: PopoverController, useValue: new FakePopovers() },
-        { provide: DeepLinks, useValue: links },
-        provideRootNav(rootNav),
-        provideScreens(),
-      ],
-    });
+    configurePointsScreen(links, rootNav);
   });
-
-  afterEach(() => vi.restoreAllMocks());
 
   function createPointsScreen() {
     const fixture = TestBed.createComponent(PointsOfflinePage);
@@ -81,18 +83,7 @@ describe('the invite route of the Points screen', () => {
 
 describe('the picture of the Points deck that the page shows while the app starts', () => {
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KeyValueStorage, useValue: new MemoryStorage() },
-        provideSettings({}),
-        { provide: IonNav, useValue: new FakeNav() },
-        { provide: PopoverController, useValue: new FakePopovers() },
-        { provide: DeepLinks, useValue: new FakeDeepLinks() },
-        provideRootNav(new FakeNav()),
-        provideScreens(),
-      ],
-    });
+    configurePointsScreen(new FakeDeepLinks(), new FakeNav());
     const picture = document.createElement('div');
     picture.id = 'first-screen';
     document.body.append(picture);
