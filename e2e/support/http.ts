@@ -78,7 +78,8 @@ export class HttpClient {
       body: JSON.stringify(body),
     });
     const parsed = answer.text ? JSON.parse(answer.text) : undefined;
-    const fault = answer.status === 200 && !answer.headers['content-encoding'] ? answerFault(endpoint, parsed) : undefined;
+    const fault =
+      answer.status === 200 && !answer.headers['content-encoding'] ? answerFault(endpoint, parsed) : undefined;
     if (fault) throw new Error(fault);
     return { status: answer.status, body: parsed, headers: answer.headers };
   }
