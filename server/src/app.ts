@@ -1,3 +1,4 @@
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerClientError, refuseTunnels } from './connection-errors.js';
 import { guardConnections, httpServerOptions } from './connections.js';
@@ -167,6 +168,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(errorHandler(log));
 
+  // Read by clients to tell the time left on a countdown from the server's clock, not their own.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(ctx.clock()));
+    done();
+  });
   await securityHeaders(app);
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
