@@ -107,7 +107,11 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     path: 'api/session/remove',
-    fields: [sessionId, asHost(), { key: 'Username', kind: 'memberName', required: true, valid: (t) => t.participantName }],
+    fields: [
+      sessionId,
+      asHost(),
+      { key: 'Username', kind: 'memberName', required: true, valid: (t) => t.participantName },
+    ],
   },
   {
     path: 'api/voting/timer',

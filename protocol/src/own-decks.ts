@@ -31,5 +31,7 @@ export function ownDeckFault(cards: readonly string[]): string | undefined {
 
 /** The labels of a session's deck: its own cards when it has them, else the built-in deck of its unit. */
 export function sessionDeck(unit: number, cards: readonly string[] | undefined | null): readonly string[] {
-  return cards ?? (DECK_LABELS[unit as DeckKind] as readonly string[] | undefined) ?? [];
+  // A unit of no built-in deck has none.
+  const builtIn: readonly string[] | undefined = DECK_LABELS[unit as DeckKind];
+  return cards ?? builtIn ?? [];
 }

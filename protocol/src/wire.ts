@@ -1,4 +1,4 @@
-import type { CardLabel, DeckKind, Status } from './decks.js';
+import type { DeckKind, Status } from './decks.js';
 import type { ENDPOINTS } from './endpoints.js';
 
 // Request fields are upper camel case, but for "userId" in join and leave;
@@ -168,10 +168,10 @@ export interface SessionAnswer {
   votings: RoundAnswer[];
   /** Participants' names in joining order, the host first. */
   users: string[];
-  /** Whether the asker is an observer, who does not vote. */
-  observer: boolean;
-  /** The names of the observers, in joining order. */
-  observers: string[];
+  /** Whether the asker is an observer, who does not vote; the server always sends it, older ones did not. */
+  observer?: boolean;
+  /** The names of the observers, in joining order; as "observer". */
+  observers?: string[];
   /** The session's own deck, in deck order; absent for the built-in decks of "unit". */
   cards?: string[];
 }

@@ -95,9 +95,7 @@ describe('openDatabase with SQLite', () => {
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
-    expect(
-      await upgraded.selectFrom('users').select(['id', 'name_key', 'observer']).orderBy('seq').execute(),
-    ).toEqual([
+    expect(await upgraded.selectFrom('users').select(['id', 'name_key', 'observer']).orderBy('seq').execute()).toEqual([
       { id: 'HOSTHOSTHOST', name_key: 'hanna', observer: 0 },
       { id: 'ALICEALICEAL', name_key: 'strasse', observer: 0 },
     ]);

@@ -23,7 +23,8 @@ export class ParticipantStore {
         .execute();
       if (!observer) return;
       const round = await newestRound(trx, sessionId);
-      if (round) await trx.deleteFrom('votes').where('round_id', '=', round.id).where('user_id', '=', target.id).execute();
+      if (round)
+        await trx.deleteFrom('votes').where('round_id', '=', round.id).where('user_id', '=', target.id).execute();
     });
   }
 
@@ -40,7 +41,10 @@ export class ParticipantStore {
       const refusal = removalRefusal(target && { isHost: target.is_host === 1, isObserver: target.observer === 1 });
       if (refusal) throw refusal;
       await trx.deleteFrom('users').where('id', '=', target!.id).execute();
-      await trx.insertInto('removals').values({ user_id: target!.id, session_id: sessionId, removed_at: now }).execute();
+      await trx
+        .insertInto('removals')
+        .values({ user_id: target!.id, session_id: sessionId, removed_at: now })
+        .execute();
     });
   }
 }

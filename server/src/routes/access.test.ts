@@ -197,7 +197,10 @@ describe('an outsider', () => {
         ['api/voting/close', { SessionId: sessionId, UserId: table.otherHostId, VoteId: roundId }],
         ['api/session/close', { UserId: table.otherHostId, SessionId: sessionId }],
         ['api/session/leave', { userId: table.otherHostId, SessionId: sessionId }],
-        ['api/session/observer', { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice', Observer: true }],
+        [
+          'api/session/observer',
+          { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice', Observer: true },
+        ],
         ['api/session/remove', { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice' }],
         ['api/voting/timer', { UserId: table.otherHostId, SessionId: sessionId, VoteId: roundId, Seconds: 30 }],
       ] as const;

@@ -52,7 +52,11 @@ describe('observers', () => {
     expect((await observe(server, t, 'Hanna')).status).toBe(200);
     expect(await vote(server, t, t.hostId)).toMatchObject({ status: 403, body: MESSAGES.observerCannotVote });
     await server.closeRound(t, roundId);
-    expect(await server.read(t.sessionId, t.hostId)).toMatchObject({ access: true, observer: true, observers: ['Hanna'] });
+    expect(await server.read(t.sessionId, t.hostId)).toMatchObject({
+      access: true,
+      observer: true,
+      observers: ['Hanna'],
+    });
   });
 
   it('are named as the session lists them; an unknown name is refused', async () => {
@@ -128,7 +132,10 @@ describe('the countdown of a round', () => {
 
     server.now += 20_000;
     await timer(server, t, roundId, { Seconds: 30, Extend: true });
-    expect((await server.read(t.sessionId, t.bob)).votings[0].timer).toEqual({ endsAt: started + 90_000, reveal: true });
+    expect((await server.read(t.sessionId, t.bob)).votings[0].timer).toEqual({
+      endsAt: started + 90_000,
+      reveal: true,
+    });
     await timer(server, t, roundId, { Seconds: 120, Reveal: false });
     expect((await server.read(t.sessionId, t.bob)).votings[0].timer).toEqual({
       endsAt: server.now + 120_000,
@@ -163,12 +170,16 @@ describe('a deck of its own', () => {
     const alice = await server.join(held.sessionId, 'Alice');
     expect(await server.read(held.sessionId, alice)).toMatchObject({ unit: 0, cards: fibonacci });
     const roundId = await server.openRound(held);
-    const cast = (point: string) => server.post('api/voting', { Point: point, SessionId: held.sessionId, UserId: alice });
+    const cast = (point: string) =>
+      server.post('api/voting', { Point: point, SessionId: held.sessionId, UserId: alice });
     for (const point of ['0', '1/2', '20', 'Coffee', 'XS'])
       expect(await cast(point)).toMatchObject({ status: 400, body: MESSAGES.notInDeck });
     expect((await cast('21')).status).toBe(200);
     await server.closeRound(held, roundId);
-    expect((await server.read(held.sessionId, alice)).votings[0].votes).toContainEqual({ username: 'Alice', point: '21' });
+    expect((await server.read(held.sessionId, alice)).votings[0].votes).toContainEqual({
+      username: 'Alice',
+      point: '21',
+    });
   });
 
   it.each([
