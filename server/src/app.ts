@@ -24,7 +24,7 @@ import { SessionWatch } from './live/session-watch.js';
 import { Watchers } from './live/watchers.js';
 import { LogLines, maskedPath } from './log-lines.js';
 import { limitRates } from './rate-limits.js';
-import { pathOf } from './request-path.js';
+import { pathOf, routeOf } from './request-path.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
@@ -171,7 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Read by clients to tell the time left on a countdown from the server's clock, not their own.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(ctx.clock()));
+    if (routeOf(request).startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(ctx.clock()));
     done();
   });
   await securityHeaders(app);
