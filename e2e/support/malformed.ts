@@ -320,8 +320,12 @@ function badValue(random: Random, field: Field, t: Target): unknown {
       return random.pick([2, -1, 0.5, 1.5, 100, '2', '00', '01', ' 0', '0 ', 'points', '', 'I']);
     case 'take':
       return random.pick([0, -1, 201, 1000, 1.5, 0.1, 1e21, -0.5]);
-    case 'memberName':
-      return random.chance(0.5) ? lookalike(random, t.participantName) : refusedName(random);
+    case 'memberName': {
+      if (!random.chance(0.5)) return refusedName(random);
+      // Upper or lower case leaves a name without letters of case as it was: it would name them.
+      const other = lookalike(random, t.participantName);
+      return other === t.participantName ? `${other} 2` : other;
+    }
     case 'flag':
       // A flag has no value of its own type that is wrong.
       return wrongType(random, field);
