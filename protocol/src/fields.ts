@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { CARD_LABELS, type CardLabel } from './decks.js';
-import { MAX_ID_LENGTH, MAX_TAKE, SESSION_ID_PATTERN } from './limits.js';
+import { COFFEE } from './decks.js';
+import { MAX_ID_LENGTH, MAX_TAKE, MAX_TIMER_SECONDS, SESSION_ID_PATTERN } from './limits.js';
+import { MAX_DECK_CARDS } from './own-decks.js';
 
 // The fields of request bodies, written once for the server that checks them
 // and the clients that send them. Bodies are checked without type coercion:
@@ -19,14 +20,22 @@ export const IdField = Type.String({ maxLength: MAX_ID_LENGTH, pattern: STORABLE
 export const UserIdField = IdField;
 /** Names are checked by the server after trimming; the bound only keeps nonsense out of that check. */
 export const NameField = Type.String({ maxLength: 1000 });
-// An enum rather than a union of literals: the refusal then names the field once ("must be equal to one of the allowed values").
-export const PointField = Type.Unsafe<CardLabel>({ type: 'string', enum: CARD_LABELS });
+/** A card of some deck: the session's own is checked against the database. "Coffee" is the longest label. */
+export const PointField = Type.String({ minLength: 1, maxLength: COFFEE.length, pattern: STORABLE_LINE });
+/** The bounds keep nonsense out of ownDeckFault, which tells what is wrong with a deck. */
+export const CardsField = Type.Unsafe<string[] | null>({
+  type: ['array', 'null'],
+  maxItems: MAX_DECK_CARDS,
+  items: { type: 'string', maxLength: COFFEE.length },
+});
+export const TimerSecondsField = Type.Integer({ minimum: 0, maximum: MAX_TIMER_SECONDS });
 /** How many rounds an answer carries, the newest first. */
 export const TakeField = Type.Integer({ minimum: 1, maximum: MAX_TAKE });
 
 /** The deck as clients send it: the number 0, or the text "0" or "1". */
 export type UnitValue = 0 | 1 | '0' | '1';
 export const UNIT_VALUES: readonly UnitValue[] = [0, 1, '0', '1'];
+// An enum rather than a union of literals: the refusal then names the field once ("must be equal to one of the allowed values").
 export const UnitField = Type.Unsafe<UnitValue>({ enum: UNIT_VALUES });
 
 /**

@@ -4,5 +4,6 @@ export * from './decks.js';
 export * from './endpoints.js';
 export * from './limits.js';
 export * from './messages.js';
+export * from './own-decks.js';
 export type * from './fields.js';
 export type * from './wire.js';

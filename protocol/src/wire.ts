@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { CLOSE, OPEN, POINTS_DECK, TSHIRT_DECK } from './decks.js';
 import { ENDPOINTS, type Endpoint } from './endpoints.js';
 import {
+  CardsField,
   IdField,
   NameField,
   OptionalIdField,
@@ -9,6 +10,7 @@ import {
   PointField,
   SessionIdField,
   TakeField,
+  TimerSecondsField,
   UnitField,
   UserIdField,
 } from './fields.js';
@@ -50,6 +52,8 @@ export const CreateSessionBody = Type.Object({
   UserId: UserIdField,
   Title: Type.Optional(OptionalText(MAX_SESSION_TITLE_LENGTH)),
   Unit: Type.Optional(UnitField),
+  /** A deck of the session's own (see ownDeckFault); "Unit" is then 0 or absent. */
+  Cards: Type.Optional(CardsField),
 });
 export type CreateSessionBody = Static<typeof CreateSessionBody>;
 export const CreateSessionAnswer = Answer({
@@ -96,7 +100,12 @@ export type LeaveBody = Static<typeof LeaveBody>;
 export const CloseSessionBody = Type.Object({ UserId: UserIdField, SessionId: SessionIdField });
 export type CloseSessionBody = Static<typeof CloseSessionBody>;
 
-export const VoteBody = Type.Object({ Point: PointField, SessionId: SessionIdField, UserId: UserIdField });
+export const VoteBody = Type.Object({
+  /** A card of the session's deck: a CardLabel, or one of its own cards. */
+  Point: PointField,
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+});
 export type VoteBody = Static<typeof VoteBody>;
 
 export const AddRoundBody = Type.Object({
@@ -120,9 +129,50 @@ export const CloseRoundBody = Type.Object({
 });
 export type CloseRoundBody = Static<typeof CloseRoundBody>;
 
+/** The host makes a participant, or itself, an observer, or a voter again; for the host only. */
+export const SetObserverBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+  /** The participant's name as the session answer lists it. */
+  Username: NameField,
+  Observer: Type.Boolean(),
+});
+export type SetObserverBody = Static<typeof SetObserverBody>;
+
+/** The host takes a participant out of the session; they may join again. For the host only. */
+export const RemoveParticipantBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+  Username: NameField,
+});
+export type RemoveParticipantBody = Static<typeof RemoveParticipantBody>;
+
+/** Starts, extends or stops the countdown of the open round; for the host only. */
+export const SetTimerBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+  /** The open round's id. */
+  VoteId: IdField,
+  /** From now, or added to the running countdown with "Extend"; 0 stops it. */
+  Seconds: TimerSecondsField,
+  Extend: Type.Optional(Type.Boolean()),
+  /** Whether the host's console shows the results once it runs out; kept as it was when absent. */
+  Reveal: Type.Optional(Type.Boolean()),
+});
+export type SetTimerBody = Static<typeof SetTimerBody>;
+
 /** One participant's point in a round: a card label, or NOT_VOTED or HIDDEN_VOTE. */
 export const VoteAnswer = Answer({ username: Type.String(), point: Type.String() });
 export type VoteAnswer = Static<typeof VoteAnswer>;
+
+/** The countdown of an open round. */
+export const TimerAnswer = Answer({
+  /** When it runs out, in milliseconds since the epoch by the server's clock (see SERVER_TIME_HEADER). */
+  endsAt: Type.Number(),
+  /** The host's console shows the results at zero. */
+  reveal: Type.Boolean(),
+});
+export type TimerAnswer = Static<typeof TimerAnswer>;
 
 export const RoundAnswer = Answer({
   id: Type.String(),
@@ -131,8 +181,10 @@ export const RoundAnswer = Answer({
   description: Type.String(),
   /** The round's ordinal in the session, from 0. */
   number: Type.Integer({ minimum: 0 }),
-  /** While the round is open: every participant in joining order; once closed: the votes as they stood then. */
+  /** While the round is open: every voter in joining order; once closed: the votes as they stood then. Observers are in neither. */
   votes: Type.Array(VoteAnswer),
+  /** Only while the round is open and a countdown runs. */
+  timer: Type.Optional(TimerAnswer),
 });
 export type RoundAnswer = Static<typeof RoundAnswer>;
 
@@ -149,6 +201,12 @@ export const SessionAnswer = Answer({
   votings: Type.Array(RoundAnswer),
   /** Participants' names in joining order, the host first. */
   users: Type.Array(Type.String()),
+  /** Whether the asker is an observer, who does not vote; the server always sends it, older ones did not. */
+  observer: Type.Optional(Type.Boolean()),
+  /** The names of the observers, in joining order; as "observer". */
+  observers: Type.Optional(Type.Array(Type.String())),
+  /** The session's own deck, in deck order; absent for the built-in decks of "unit". */
+  cards: Type.Optional(Type.Array(Type.String())),
 });
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
@@ -172,6 +230,9 @@ export const REQUESTS = {
   [ENDPOINTS.vote]: { body: VoteBody, answer: EmptyAnswer },
   [ENDPOINTS.addRound]: { body: AddRoundBody, answer: AddRoundAnswer },
   [ENDPOINTS.closeRound]: { body: CloseRoundBody, answer: EmptyAnswer },
+  [ENDPOINTS.setObserver]: { body: SetObserverBody, answer: EmptyAnswer },
+  [ENDPOINTS.removeParticipant]: { body: RemoveParticipantBody, answer: EmptyAnswer },
+  [ENDPOINTS.setTimer]: { body: SetTimerBody, answer: EmptyAnswer },
 } as const satisfies Record<Endpoint, { body: TSchema; query?: TSchema; answer: TSchema }>;
 
 type Schemas = typeof REQUESTS;

@@ -1,8 +1,9 @@
-import { ENDPOINTS } from '@brevina/protocol';
+import { ENDPOINTS, ownDeckFault } from '@brevina/protocol';
 import { REQUESTS } from '@brevina/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Stores } from '../db/stores.js';
 import { addVary, compressedOnce, preferredCoding } from '../content-coding.js';
+import { refuse } from '../errors.js';
 import { personName, singleLineTitle } from '../names.js';
 import { sendJson } from '../replies.js';
 import { bodySchema, postAction } from './schemas.js';
@@ -20,9 +21,16 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ stores: Stores }> = asyn
   );
 
   app.post(`/${ENDPOINTS.addSession}`, { schema: bodySchema(ENDPOINTS.addSession) }, async (request) => {
-    const { UserId, Title, Unit } = request.body;
+    const { UserId, Title, Unit, Cards } = request.body;
     const title = singleLineTitle(Title ?? '', 'Title');
-    return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0)) };
+    const cards = Cards ?? null;
+    if (cards) {
+      const fault = ownDeckFault(cards);
+      if (fault) throw refuse.badInput(`Cards: ${fault}`);
+      // Phones that know no deck but the built-in ones take the session for a Points one.
+      if (Number(Unit ?? 0) !== 0) throw refuse.badInput('Unit must be 0 with Cards');
+    }
+    return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0), cards) };
   });
 
   app.post(`/${ENDPOINTS.join}`, { schema: bodySchema(ENDPOINTS.join) }, async (request) => {
@@ -41,6 +49,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ stores: Stores }> = asyn
   });
 
   postAction(app, ENDPOINTS.leave, (body) => stores.sessions.leave(body.SessionId, body.userId));
+
+  postAction(app, ENDPOINTS.setObserver, (body) =>
+    stores.participants.setObserver(body.SessionId, body.UserId, body.Username, body.Observer),
+  );
+
+  postAction(app, ENDPOINTS.removeParticipant, (body) =>
+    stores.participants.remove(body.SessionId, body.UserId, body.Username),
+  );
 
   postAction(app, ENDPOINTS.closeSession, (body) => stores.sessions.close(body.SessionId, body.UserId));
 };

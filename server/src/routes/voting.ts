@@ -16,4 +16,12 @@ export const votingRoutes: FastifyPluginAsyncTypebox<{ stores: Stores }> = async
   });
 
   postAction(app, ENDPOINTS.closeRound, (body) => stores.rounds.close(body.SessionId, body.UserId, body.VoteId));
+
+  postAction(app, ENDPOINTS.setTimer, (body) =>
+    stores.rounds.setTimer(body.SessionId, body.UserId, body.VoteId, {
+      seconds: body.Seconds,
+      extend: body.Extend ?? false,
+      reveal: body.Reveal,
+    }),
+  );
 };
