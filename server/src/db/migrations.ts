@@ -1,5 +1,5 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
-import { nameKey } from '../names.js';
+import { nameKey } from '../names/names.js';
 
 // Each step runs once per database; Kysely records the applied ones, so a
 // restart on an existing database changes nothing.
