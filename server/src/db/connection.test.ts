@@ -84,7 +84,7 @@ describe('openDatabase with SQLite', () => {
     // As the schema stood before the step that added the keys.
     await sql`drop index users_session_name_key`.execute(older);
     await sql`alter table users drop column name_key`.execute(older);
-    await sql`delete from kysely_migration where name = '0003_name_key'`.execute(older);
+    await sql`delete from kysely_migration where name >= '0003_name_key'`.execute(older);
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
@@ -92,6 +92,30 @@ describe('openDatabase with SQLite', () => {
       { id: 'HOSTHOSTHOST', name_key: 'hanna' },
       { id: 'ALICEALICEAL', name_key: 'strasse' },
     ]);
+    await upgraded.destroy();
+  });
+
+  it('makes the name keys anew for the skeleton of letters that look alike', async () => {
+    const file = join(dir, 'keyed', 'brevina.db');
+    const older = await openDatabase({ kind: 'sqlite', file }, ignore);
+    await older
+      .insertInto('users')
+      // The key as it was made before the skeleton: Cyrillic letters stayed what they were.
+      .values({
+        id: 'HOSTHOSTHOST',
+        session_id: null,
+        name: 'Аnnа',
+        name_key: 'аnnа',
+        is_host: 1,
+        seq: 0,
+        created_at: 1,
+      })
+      .execute();
+    await sql`delete from kysely_migration where name = '0004_name_key_skeleton'`.execute(older);
+    await older.destroy();
+
+    const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
+    expect(await upgraded.selectFrom('users').select('name_key').execute()).toEqual([{ name_key: 'anna' }]);
     await upgraded.destroy();
   });
 });
@@ -120,6 +144,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
           { name: '0001_initial' },
           { name: '0002_session_version' },
           { name: '0003_name_key' },
+          { name: '0004_name_key_skeleton' },
         ]);
         await servers[1]
           .insertInto('sessions')

@@ -8,7 +8,7 @@ import {
 } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
-import { singleLineTitle } from '../names.js';
+import { multiLineText, singleLineTitle } from '../names.js';
 import {
   idField,
   objectBody,
@@ -45,7 +45,12 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
     async (request) => {
       const { SessionId, UserId, Title, Description } = request.body;
       return {
-        id: await stores.rounds.add(SessionId, UserId, singleLineTitle(Title ?? '', 'Title'), Description ?? ''),
+        id: await stores.rounds.add(
+          SessionId,
+          UserId,
+          singleLineTitle(Title ?? '', 'Title'),
+          multiLineText(Description ?? '', 'Description'),
+        ),
       };
     },
   );
