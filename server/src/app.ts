@@ -8,7 +8,7 @@ import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connec
 import { createStores } from './db/stores.js';
 import { sweepIdle } from './db/sweep.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
-import { ApiError, MESSAGES } from './actions/errors.js';
+import { ApiError, MESSAGES } from './http/errors.js';
 import { cryptoIds, type IdSource } from './db/ids.js';
 import { parseJsonAsStrictUtf8 } from './http/json-body.js';
 import {

@@ -1,5 +1,5 @@
 import { CLOSE } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../actions/errors.js';
+import { MESSAGES, refuse } from '../http/errors.js';
 import type { IdSource } from './ids.js';
 import type { SessionCaps } from '../limits/limits.js';
 import type { Db } from './connection.js';

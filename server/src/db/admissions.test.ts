@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { cryptoIds } from './ids.js';
 import { DEFAULT_CAPS } from '../limits/limits.js';
 import { Admissions } from './admissions.js';

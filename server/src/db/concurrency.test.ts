@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { cryptoIds } from './ids.js';
 import { DEFAULT_CAPS } from '../limits/limits.js';
 import { TestServer } from '../testing/harness.js';

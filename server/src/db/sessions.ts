@@ -1,5 +1,5 @@
 import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../actions/errors.js';
+import { MESSAGES, refuse } from '../http/errors.js';
 import { nameKey } from '../names/names.js';
 import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId, userIdTaken } from './unused-ids.js';

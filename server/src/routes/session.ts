@@ -3,7 +3,7 @@ import { REQUESTS } from '@brevina/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Stores } from '../db/stores.js';
 import { addVary, compressedOnce, preferredCoding } from '../http/content-coding.js';
-import { refuse } from '../actions/errors.js';
+import { refuse } from '../http/errors.js';
 import { personName, singleLineTitle } from '../names/names.js';
 import { sendJson } from '../http/replies.js';
 import { bodySchema, postAction } from './schemas.js';

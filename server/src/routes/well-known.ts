@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { sendError, sendJson } from '../http/replies.js';
 
 /** The Android app that may open this server's invite links. */
