@@ -5,7 +5,8 @@ import { guardConnections, httpServerOptions } from './http/connections.js';
 import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
-import { createStores } from './db/stores.js';
+import { createActions } from './actions/actions.js';
+import { SessionView } from './db/session-view.js';
 import { sweepIdle } from './db/sweep.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
 import { ApiError, MESSAGES } from './http/errors.js';
@@ -30,7 +31,8 @@ import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
-import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
+import { wellKnownRoutes } from './routes/well-known.js';
+import type { AndroidApp, IosApp } from './settings/app-link-settings.js';
 import { serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './http/security-headers.js';
 
@@ -178,11 +180,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
-  const stores = createStores(ctx);
-  await app.register(sessionRoutes, { stores });
-  await app.register(votingRoutes, { stores });
+  const view = new SessionView(ctx);
+  const actions = createActions(ctx, view);
+  await app.register(sessionRoutes, { actions });
+  await app.register(votingRoutes, { actions });
   await app.register(watchRoutes, {
-    live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    live: new SessionWatch(view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
   });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
