@@ -20,7 +20,7 @@ import {
 } from './limits.js';
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
-import { Watchers } from './live/watchers.js';
+import { DEFAULT_WATCH_SHARES, Watchers, type WatchShares } from './live/watchers.js';
 import { LogLines, maskedPath } from './log-lines.js';
 import { limitRates } from './rate-limits.js';
 import { pathOf } from './request-path.js';
@@ -57,8 +57,10 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   sessionIdleDays?: number;
   sweepIntervalMs?: number;
-  /** Requests that wait for a session to change, at most, in this process. */
-  watchMaxWaiting?: number;
+  /** Requests that wait for a session to change, at most: in this process, per session, per client address. */
+  watchShares?: Partial<WatchShares>;
+  /** After a session's waiters are woken, its changes are told together at the end of this window. */
+  watchWakeWindowMs?: number;
   /** How long such a request waits before it is answered that nothing changed. */
   watchWaitMs?: number;
   clock?: () => number;
@@ -68,7 +70,6 @@ export interface ServerOptions {
 }
 
 const HOUR_MS = 60 * 60 * 1000;
-export const DEFAULT_WATCH_MAX_WAITING = 1000;
 // Well below the 60 s after which proxies (nginx's default) give up on an answer.
 const WATCH_WAIT_MS = 25_000;
 const MAX_LOGGED_PATH = 200;
@@ -102,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const write = options.database.kind === 'sqlite' ? batchedWriter(db) : transactionWriter(db);
   const caps = { ...DEFAULT_CAPS, ...options.caps };
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const watchers = new Watchers(options.watchMaxWaiting ?? DEFAULT_WATCH_MAX_WAITING);
+  const watchers = new Watchers({ ...DEFAULT_WATCH_SHARES, ...options.watchShares }, options.watchWakeWindowMs);
   const feed = await openChangeFeed(options.database, db, watchers, log).catch(async (error: unknown) => {
     await db.destroy();
     throw error;

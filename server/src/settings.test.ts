@@ -16,7 +16,7 @@ describe('readSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       bodyLimit: 16384,
       sessionIdleDays: 30,
-      watchMaxWaiting: 1000,
+      watchShares: { max: 25000, perSession: 600, perAddress: 300 },
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
         createsPerMinute: 30,
@@ -43,6 +43,8 @@ describe('readSettings', () => {
         BODY_LIMIT: '32768',
         SESSION_IDLE_DAYS: '7',
         WATCH_MAX_WAITING: '50',
+        WATCH_MAX_PER_SESSION: '40',
+        WATCH_MAX_PER_ADDRESS: '30',
         MAX_PARTICIPANTS: '50',
         MAX_ROUNDS: '20',
         MAX_ANSWER_BYTES: '100000',
@@ -68,7 +70,7 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       bodyLimit: 32768,
       sessionIdleDays: 7,
-      watchMaxWaiting: 50,
+      watchShares: { max: 50, perSession: 40, perAddress: 30 },
       caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
       rateLimits: {
         createsPerMinute: 0,
