@@ -10,6 +10,9 @@ export const ENDPOINTS = {
   vote: 'api/voting',
   addRound: 'api/voting/add',
   closeRound: 'api/voting/close',
+  setObserver: 'api/session/observer',
+  removeParticipant: 'api/session/remove',
+  setTimer: 'api/voting/timer',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];

@@ -1,4 +1,4 @@
-import type { CardLabel, DeckKind, Status } from './decks.js';
+import type { DeckKind, Status } from './decks.js';
 import type { ENDPOINTS } from './endpoints.js';
 
 // Request fields are upper camel case, but for "userId" in join and leave;
@@ -22,6 +22,8 @@ export interface CreateSessionBody {
   UserId: string;
   Title?: string | null;
   Unit?: UnitValue;
+  /** A deck of the session's own (see ownDeckFault); "Unit" is then 0 or absent. */
+  Cards?: string[] | null;
 }
 export interface CreateSessionAnswer {
   /** The new session's ID, twelve digits. */
@@ -73,7 +75,8 @@ export interface CloseSessionBody {
 }
 
 export interface VoteBody {
-  Point: CardLabel;
+  /** A card of the session's deck: a CardLabel, or one of its own cards. */
+  Point: string;
   SessionId: string;
   UserId: string;
 }
@@ -89,6 +92,35 @@ export interface AddRoundAnswer {
   id: string;
 }
 
+/** The host makes a participant, or itself, an observer, or a voter again; for the host only. */
+export interface SetObserverBody {
+  SessionId: string;
+  UserId: string;
+  /** The participant's name as the session answer lists it. */
+  Username: string;
+  Observer: boolean;
+}
+
+/** The host takes a participant out of the session; they may join again. For the host only. */
+export interface RemoveParticipantBody {
+  SessionId: string;
+  UserId: string;
+  Username: string;
+}
+
+/** Starts, extends or stops the countdown of the open round; for the host only. */
+export interface SetTimerBody {
+  SessionId: string;
+  UserId: string;
+  /** The open round's id. */
+  VoteId: string;
+  /** From now, or added to the running countdown with "Extend"; 0 stops it. */
+  Seconds: number;
+  Extend?: boolean;
+  /** Whether the host's console shows the results once it runs out; kept as it was when absent. */
+  Reveal?: boolean;
+}
+
 export interface CloseRoundBody {
   SessionId: string;
   UserId: string;
@@ -102,6 +134,14 @@ export interface VoteAnswer {
   point: string;
 }
 
+/** The countdown of an open round. */
+export interface TimerAnswer {
+  /** When it runs out, in milliseconds since the epoch by the server's clock (see SERVER_TIME_HEADER). */
+  endsAt: number;
+  /** The host's console shows the results at zero. */
+  reveal: boolean;
+}
+
 export interface RoundAnswer {
   id: string;
   status: Status;
@@ -109,8 +149,10 @@ export interface RoundAnswer {
   description: string;
   /** The round's ordinal in the session, from 0. */
   number: number;
-  /** While the round is open: every participant in joining order; once closed: the votes as they stood then. */
+  /** While the round is open: every voter in joining order; once closed: the votes as they stood then. Observers are in neither. */
   votes: VoteAnswer[];
+  /** Only while the round is open and a countdown runs. */
+  timer?: TimerAnswer;
 }
 
 /** The session as one participant sees it: getbyid's answer. */
@@ -126,7 +168,19 @@ export interface SessionAnswer {
   votings: RoundAnswer[];
   /** Participants' names in joining order, the host first. */
   users: string[];
+  /** Whether the asker is an observer, who does not vote; the server always sends it, older ones did not. */
+  observer?: boolean;
+  /** The names of the observers, in joining order; as "observer". */
+  observers?: string[];
+  /** The session's own deck, in deck order; absent for the built-in decks of "unit". */
+  cards?: string[];
 }
+
+/**
+ * Every API answer carries the server's clock (milliseconds since the epoch) in this header, so
+ * that a client tells the time left on a countdown whatever its own clock says.
+ */
+export const SERVER_TIME_HEADER = 'x-server-time';
 
 type Empty = Record<string, never>;
 
@@ -142,4 +196,7 @@ export interface Requests {
   [ENDPOINTS.vote]: { body: VoteBody; answer: Empty };
   [ENDPOINTS.addRound]: { body: AddRoundBody; answer: AddRoundAnswer };
   [ENDPOINTS.closeRound]: { body: CloseRoundBody; answer: Empty };
+  [ENDPOINTS.setObserver]: { body: SetObserverBody; answer: Empty };
+  [ENDPOINTS.removeParticipant]: { body: RemoveParticipantBody; answer: Empty };
+  [ENDPOINTS.setTimer]: { body: SetTimerBody; answer: Empty };
 }

@@ -1,3 +1,4 @@
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerClientError, refuseTunnels } from './connection-errors.js';
 import { guardConnections, httpServerOptions } from './connections.js';
@@ -23,7 +24,7 @@ import { SessionWatch } from './live/session-watch.js';
 import { DEFAULT_WATCH_SHARES, Watchers, type WatchShares } from './live/watchers.js';
 import { LogLines, maskedPath } from './log-lines.js';
 import { limitRates } from './rate-limits.js';
-import { pathOf } from './request-path.js';
+import { pathOf, routeOf } from './request-path.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
@@ -169,6 +170,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(errorHandler(log));
 
+  // Read by clients to tell the time left on a countdown from the server's clock, not their own.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (routeOf(request).startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(ctx.clock()));
+    done();
+  });
   await securityHeaders(app);
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });

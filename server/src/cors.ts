@@ -1,3 +1,4 @@
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 const ALLOWED_METHODS = 'GET, HEAD, POST';
@@ -20,6 +21,7 @@ export function originCheck(origins: Iterable<string>) {
     const origin = request.headers.origin;
     if (origin === undefined || !isAllowed(request, origin)) return done();
     reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-expose-headers', SERVER_TIME_HEADER);
     if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined) return done();
     reply
       .code(204)

@@ -23,4 +23,6 @@ export const refuse = {
    * same answer, so that session IDs cannot be told apart from outside.
    */
   noSuchSession: () => new ApiError(404, MESSAGES.noSuchSession),
+  /** Gone for them, as a closed session is: their phone leaves it. */
+  removed: () => new ApiError(410, MESSAGES.removed),
 };

@@ -39,7 +39,8 @@ describe('Admissions', () => {
       admissions.check('999999999999', alice),
     ]);
 
-    expect(queries).toHaveBeenCalledTimes(1);
+    // The askers who are no participants are looked up once more, together.
+    expect(queries.mock.calls.map(([table]) => table)).toEqual(['sessions', 'removals']);
     expect(
       outcomes.map((outcome) =>
         outcome.status === 'fulfilled' ? outcome.value.isHost : (outcome.reason as Error).message,

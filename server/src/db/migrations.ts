@@ -91,6 +91,31 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('users_session_name_key').on('users').columns(['session_id', 'name_key']).execute();
     },
   },
+  '0004_observers_timers_own_decks': {
+    // Migrations work on the schema as it was then, not on today's tables.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('observer', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The deck's labels as a JSON list; null for the built-in deck of "unit".
+      await db.schema.alterTable('sessions').addColumn('cards', 'text').execute();
+      await db.schema.alterTable('rounds').addColumn('timer_ends_at', 'bigint').execute();
+      await db.schema
+        .alterTable('rounds')
+        .addColumn('timer_reveal', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // So that a removed participant's phone is told why, instead of "no such session".
+      await db.schema
+        .createTable('removals')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('removed_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('removals_session').on('removals').column('session_id').execute();
+    },
+  },
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations make it

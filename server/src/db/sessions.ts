@@ -15,14 +15,26 @@ export class SessionStore {
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
       await trx
         .insertInto('users')
-        .values({ id, session_id: null, name, name_key: nameKey(name), is_host: 1, seq: 0, created_at: now })
+        .values({
+          id,
+          session_id: null,
+          name,
+          name_key: nameKey(name),
+          is_host: 1,
+          observer: 0,
+          seq: 0,
+          created_at: now,
+        })
         .execute();
       return id;
     });
   }
 
-  /** Opens a session held by a host from createHost; each host holds one session at most. */
-  async createSession(hostId: string, title: string, unit: number): Promise<string> {
+  /**
+   * Opens a session held by a host from createHost; each host holds one
+   * session at most. `cards`, already checked, is a deck of its own.
+   */
+  async createSession(hostId: string, title: string, unit: number, cards: string[] | null = null): Promise<string> {
     const now = this.ctx.clock();
     return this.ctx.write(async (trx) => {
       const host = await trx.selectFrom('users').selectAll().where('id', '=', hostId).executeTakeFirst();
@@ -40,6 +52,7 @@ export class SessionStore {
           id: sessionId,
           title,
           unit,
+          cards: cards && JSON.stringify(cards),
           status: OPEN,
           next_seq: 1,
           version: 0,
@@ -115,6 +128,7 @@ export class SessionStore {
           name,
           name_key: key,
           is_host: 0,
+          observer: 0,
           seq: session.next_seq - 1,
           created_at: now,
         })

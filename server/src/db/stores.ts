@@ -1,4 +1,5 @@
 import type { StoreContext } from './access.js';
+import { ParticipantStore } from './participants.js';
 import { RoundStore } from './rounds.js';
 import { SessionView } from './session-view.js';
 import { SessionStore } from './sessions.js';
@@ -6,9 +7,15 @@ import { SessionStore } from './sessions.js';
 export interface Stores {
   sessions: SessionStore;
   rounds: RoundStore;
+  participants: ParticipantStore;
   view: SessionView;
 }
 
 export function createStores(ctx: StoreContext): Stores {
-  return { sessions: new SessionStore(ctx), rounds: new RoundStore(ctx), view: new SessionView(ctx) };
+  return {
+    sessions: new SessionStore(ctx),
+    rounds: new RoundStore(ctx),
+    participants: new ParticipantStore(ctx),
+    view: new SessionView(ctx),
+  };
 }

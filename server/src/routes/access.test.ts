@@ -61,6 +61,25 @@ const endpoints: Endpoint[] = [
     answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
   },
   {
+    path: 'api/session/observer',
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Username: 'Alice', Observer: true }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
+    path: 'api/session/remove',
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Username: 'Bob' }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
+    path: 'api/voting/timer',
+    userKey: 'UserId',
+    prepare: (server, t) => server.openRound(t),
+    body: (t, roundId) => ({ SessionId: t.sessionId, VoteId: roundId, Seconds: 60, Reveal: true }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
     path: 'api/session/close',
     userKey: 'UserId',
     body: (t) => ({ SessionId: t.sessionId }),
@@ -178,6 +197,12 @@ describe('an outsider', () => {
         ['api/voting/close', { SessionId: sessionId, UserId: table.otherHostId, VoteId: roundId }],
         ['api/session/close', { UserId: table.otherHostId, SessionId: sessionId }],
         ['api/session/leave', { userId: table.otherHostId, SessionId: sessionId }],
+        [
+          'api/session/observer',
+          { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice', Observer: true },
+        ],
+        ['api/session/remove', { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice' }],
+        ['api/voting/timer', { UserId: table.otherHostId, SessionId: sessionId, VoteId: roundId, Seconds: 30 }],
       ] as const;
     const answers = async (sessionId: string) =>
       Promise.all(

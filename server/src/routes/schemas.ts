@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { CARD_LABELS, MAX_ID_LENGTH, MAX_TAKE, SESSION_ID_PATTERN, type Endpoint } from '@brevina/protocol';
+import {
+  COFFEE,
+  MAX_DECK_CARDS,
+  MAX_ID_LENGTH,
+  MAX_TAKE,
+  MAX_TIMER_SECONDS,
+  SESSION_ID_PATTERN,
+  type Endpoint,
+} from '@brevina/protocol';
 
 // Request bodies are checked without type coercion: the number 0 where a text
 // belongs is refused, not turned into "0".
@@ -17,7 +25,15 @@ export const idField = { type: 'string', maxLength: MAX_ID_LENGTH, pattern: STOR
 export const userIdField = idField;
 /** Names are checked after trimming (names.ts); the bound only keeps nonsense out of that check. */
 export const nameField = { type: 'string', maxLength: 1000 } as const;
-export const pointField = { type: 'string', enum: CARD_LABELS } as const;
+/** A card of some deck: the session's own is checked against the database. "Coffee" is the longest label. */
+export const pointField = { type: 'string', minLength: 1, maxLength: COFFEE.length, pattern: STORABLE_LINE } as const;
+/** The bounds keep nonsense out of ownDeckFault, which tells what is wrong with a deck. */
+export const cardsField = {
+  type: ['array', 'null'],
+  maxItems: MAX_DECK_CARDS,
+  items: { type: 'string', maxLength: COFFEE.length },
+} as const;
+export const timerSecondsField = { type: 'integer', minimum: 0, maximum: MAX_TIMER_SECONDS } as const;
 /** How many rounds an answer carries, the newest first. */
 export const takeField = { type: 'integer', minimum: 1, maximum: MAX_TAKE } as const;
 

@@ -193,6 +193,8 @@ describe('api/session/getbyid', () => {
       status: 'Open',
       hostName: 'Hanna',
       users: ['Hanna', 'Alice', 'Bob'],
+      observers: [],
+      observer: false,
       votings: [],
     };
     expect(await server.read(table.sessionId, table.hostId)).toEqual({ ...expected, access: true });

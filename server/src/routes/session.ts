@@ -2,19 +2,24 @@ import {
   ENDPOINTS,
   MAX_SESSION_TITLE_LENGTH,
   UNIT_VALUES,
+  ownDeckFault,
   type AddHostQuery,
   type CloseSessionBody,
   type CreateSessionBody,
   type GetByIdBody,
   type JoinBody,
   type LeaveBody,
+  type RemoveParticipantBody,
+  type SetObserverBody,
 } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Stores } from '../db/stores.js';
 import { addVary, compressedOnce, preferredCoding } from '../content-coding.js';
+import { refuse } from '../errors.js';
 import { personName, singleLineTitle } from '../names.js';
 import { sendJson } from '../replies.js';
 import {
+  cardsField,
   idField,
   nameField,
   objectBody,
@@ -50,14 +55,22 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
           UserId: userIdField,
           Title: optionalText(MAX_SESSION_TITLE_LENGTH),
           Unit: { enum: UNIT_VALUES },
+          Cards: cardsField,
         }),
         response: textAnswer('sessionId'),
       },
     },
     async (request) => {
-      const { UserId, Title, Unit } = request.body;
+      const { UserId, Title, Unit, Cards } = request.body;
       const title = singleLineTitle(Title ?? '', 'Title');
-      return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0)) };
+      const cards = Cards ?? null;
+      if (cards) {
+        const fault = ownDeckFault(cards);
+        if (fault) throw refuse.badInput(`Cards: ${fault}`);
+        // Phones that know no deck but the built-in ones take the session for a Points one.
+        if (Number(Unit ?? 0) !== 0) throw refuse.badInput('Unit must be 0 with Cards');
+      }
+      return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0), cards) };
     },
   );
 
@@ -106,6 +119,29 @@ export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     ENDPOINTS.leave,
     objectBody(['SessionId', 'userId'], { SessionId: sessionIdField, userId: userIdField }),
     (body) => stores.sessions.leave(body.SessionId, body.userId),
+  );
+
+  postAction<SetObserverBody>(
+    app,
+    ENDPOINTS.setObserver,
+    objectBody(['SessionId', 'UserId', 'Username', 'Observer'], {
+      SessionId: sessionIdField,
+      UserId: userIdField,
+      Username: nameField,
+      Observer: { type: 'boolean' },
+    }),
+    (body) => stores.participants.setObserver(body.SessionId, body.UserId, body.Username, body.Observer),
+  );
+
+  postAction<RemoveParticipantBody>(
+    app,
+    ENDPOINTS.removeParticipant,
+    objectBody(['SessionId', 'UserId', 'Username'], {
+      SessionId: sessionIdField,
+      UserId: userIdField,
+      Username: nameField,
+    }),
+    (body) => stores.participants.remove(body.SessionId, body.UserId, body.Username),
   );
 
   postAction<CloseSessionBody>(

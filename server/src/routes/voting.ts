@@ -4,6 +4,7 @@ import {
   MAX_ROUND_TITLE_LENGTH,
   type AddRoundBody,
   type CloseRoundBody,
+  type SetTimerBody,
   type VoteBody,
 } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
@@ -17,6 +18,7 @@ import {
   postAction,
   sessionIdField,
   textAnswer,
+  timerSecondsField,
   userIdField,
 } from './schemas.js';
 
@@ -55,5 +57,24 @@ export const votingRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, 
     ENDPOINTS.closeRound,
     objectBody(['SessionId', 'UserId', 'VoteId'], { SessionId: sessionIdField, UserId: userIdField, VoteId: idField }),
     (body) => stores.rounds.close(body.SessionId, body.UserId, body.VoteId),
+  );
+
+  postAction<SetTimerBody>(
+    app,
+    ENDPOINTS.setTimer,
+    objectBody(['SessionId', 'UserId', 'VoteId', 'Seconds'], {
+      SessionId: sessionIdField,
+      UserId: userIdField,
+      VoteId: idField,
+      Seconds: timerSecondsField,
+      Extend: { type: 'boolean' },
+      Reveal: { type: 'boolean' },
+    }),
+    (body) =>
+      stores.rounds.setTimer(body.SessionId, body.UserId, body.VoteId, {
+        seconds: body.Seconds,
+        extend: body.Extend ?? false,
+        reveal: body.Reveal,
+      }),
   );
 };
