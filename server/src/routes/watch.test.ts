@@ -278,7 +278,7 @@ describe('api/session/watch', () => {
 
     // The one place is free again without any change to the session: a wait is let in.
     const deadline = Date.now() + 2000;
-    let seen: Answer | 'waiting' = await server.post('api/session/watch', watchBody(t, version));
+    let seen: Answer | 'waiting' = await within(server.post('api/session/watch', watchBody(t, version)), 100);
     while (seen !== 'waiting' && Date.now() < deadline)
       seen = await within(server.post('api/session/watch', watchBody(t, version)), 100);
     expect(seen).toBe('waiting');
@@ -318,7 +318,9 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
     const database = await createPostgresDatabase();
     const config = { kind: 'postgres', url: database.url } as const;
     const servers = await Promise.all([
-      TestServer.start({ database: config, watchWaitMs: LONG_WAIT_MS }),
+      // A wake-up window as short as it gets: a waiter that looks again at a window's end would find
+      // changes it never heard of, and these tests are about hearing them.
+      TestServer.start({ database: config, watchWaitMs: LONG_WAIT_MS, watchWakeWindowMs: 1 }),
       TestServer.start({ database: config }),
     ]);
     // Registered before the servers' own clean-ups, so it runs after them.
