@@ -1,5 +1,5 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
-import { nameKey } from '../names.js';
+import { nameKey } from '../names/names.js';
 
 /** The users table as far as the name keys' steps read it, so that a key is made from a text. */
 type KeyedUsers = Kysely<{ users: { id: string; name: string; name_key: string | null } }>;

@@ -1,6 +1,6 @@
 import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
-import { nameKey } from '../names.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
+import { nameKey } from '../names/names.js';
 import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
 import type { SizeGuard } from './size-guard.js';
 import { unusedId, userIdTaken } from './unused-ids.js';

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@brevina/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Stores } from '../db/stores.js';
-import { multiLineText, singleLineTitle } from '../names.js';
+import { multiLineText, singleLineTitle } from '../names/names.js';
 import { bodySchema, postAction } from './schemas.js';
 
 /** Votes and rounds. */

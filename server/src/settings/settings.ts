@@ -1,7 +1,12 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { readAndroidApp, readIosApp } from './app-link-settings.js';
-import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from './app.js';
-import { DEFAULT_CAPS, DEFAULT_CONNECTION_LIMITS, DEFAULT_GROWTH_LIMITS, DEFAULT_RATE_LIMITS } from './limits.js';
+import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from '../app.js';
+import {
+  DEFAULT_CAPS,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_GROWTH_LIMITS,
+  DEFAULT_RATE_LIMITS,
+} from '../limits/limits.js';
 import { SettingsError } from './settings-error.js';
 
 export { SettingsError };
