@@ -10,7 +10,7 @@ async function databaseBytes(db: Db, kind: 'sqlite' | 'postgres'): Promise<numbe
           from pragma_page_count(), pragma_freelist_count(), pragma_page_size()`
       : sql<{ bytes: number }>`select pg_database_size(current_database()) as bytes`;
   const { rows } = await query.execute(db);
-  return Number(rows[0]!.bytes);
+  return Number(rows[0].bytes);
 }
 
 const MB = 1024 * 1024;

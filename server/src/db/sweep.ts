@@ -31,13 +31,16 @@ export async function sweepIdle(ctx: StoreContext, ages: SweepAges): Promise<Swe
     const empty = await trx
       .deleteFrom('sessions')
       .where('last_active_at', '<', emptyCutoff)
-      .where(({ exists, not, selectFrom }) =>
-        not(exists(selectFrom('rounds').select('rounds.id').whereRef('rounds.session_id', '=', 'sessions.id'))),
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('rounds').select('rounds.id').whereRef('rounds.session_id', '=', 'sessions.id')),
+        ),
       )
-      .where(({ exists, not, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('users')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('users')
               .select('users.id')
               .whereRef('users.session_id', '=', 'sessions.id')
               .where('users.is_host', '=', 0),
