@@ -14,6 +14,7 @@ import type {
 } from '@brevina/protocol';
 import type { StoreContext } from '../db/access.js';
 import type { SessionView } from '../db/session-view.js';
+import type { SizeGuard } from '../db/size-guard.js';
 import { addRound } from './add-round.js';
 import { closeRound } from './close-round.js';
 import { closeSession } from './close-session.js';
@@ -31,11 +32,11 @@ import { vote } from './vote.js';
  * applies the action's rule; and the read of a session, whose rule (who may
  * read it) the view applies to its kept answers.
  */
-export function createActions(ctx: StoreContext, view: SessionView) {
+export function createActions(ctx: StoreContext, view: SessionView, sizeGuard?: SizeGuard) {
   return {
     readSession: (body: GetByIdBody) => view.read(body.SessionId, body.UserId, body.Take ?? 1),
-    createHost: (query: AddHostQuery) => createHost(ctx, query),
-    createSession: (body: CreateSessionBody) => createSession(ctx, body),
+    createHost: (query: AddHostQuery) => createHost(ctx, query, sizeGuard),
+    createSession: (body: CreateSessionBody) => createSession(ctx, body, sizeGuard),
     join: (body: JoinBody) => join(ctx, body),
     leave: (body: LeaveBody) => leave(ctx, body),
     closeSession: (body: CloseSessionBody) => closeSession(ctx, body),

@@ -1,6 +1,7 @@
 import { MESSAGES, MIN_HOST_NAME_LENGTH, nameLength, ownDeckFault, type CreateSessionBody } from '@brevina/protocol';
 import type { StoreContext } from '../db/access.js';
 import { claimHost, insertSession, userById } from '../db/sessions.js';
+import type { SizeGuard } from '../db/size-guard.js';
 import { refuse } from '../http/errors.js';
 import { singleLineTitle } from '../names/names.js';
 import { applied, change, refused, type Decision } from './decision.js';
@@ -31,7 +32,13 @@ export function decideCreateSession(
   return change(request);
 }
 
-export async function createSession(ctx: StoreContext, body: CreateSessionBody): Promise<string> {
+/** The new session's ID; no new session is opened while the database is full (`sizeGuard`). */
+export async function createSession(
+  ctx: StoreContext,
+  body: CreateSessionBody,
+  sizeGuard?: SizeGuard,
+): Promise<string> {
+  sizeGuard?.refuseWhenFull();
   const request = {
     title: singleLineTitle(body.Title ?? '', 'Title'),
     unit: Number(body.Unit ?? 0),
