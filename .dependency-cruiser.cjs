@@ -42,7 +42,8 @@ module.exports = {
     },
     // The server's layers: routes (HTTP: schema, answer) -> actions (each action's rule and its
     // transaction) -> stores (server/src/db: the SQL) -> the database. The helpers of http/,
-    // limits/, names/ and settings/ serve every layer and know none.
+    // limits/ and names/ serve every layer and know none; settings/ belongs with app.ts and
+    // main.ts, which wire the layers together, and reads the defaults of each.
     {
       name: 'route-skips-actions',
       severity: 'error',
@@ -68,7 +69,7 @@ module.exports = {
       name: 'helper-reaches-layer',
       severity: 'error',
       comment: 'The helpers serve every layer, so they may use none of them.',
-      from: { path: '^server/src/(http|limits|names|settings)/', pathNot: TESTS },
+      from: { path: '^server/src/(http|limits|names)/', pathNot: TESTS },
       to: { path: [`^${SERVER_DB}`, '^server/src/(routes|actions|live)/'] },
     },
     {
