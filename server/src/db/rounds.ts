@@ -1,7 +1,7 @@
 import { CLOSE, NOT_VOTED, OPEN } from '@brevina/protocol';
 import type { IdSource } from './ids.js';
 import type { Db } from './connection.js';
-import { unusedId } from './unused-ids.js';
+import { idTaken, unusedId } from './unused-ids.js';
 
 // The SQL of rounds and the votes in them; the rules are the actions'.
 
@@ -66,11 +66,7 @@ export async function insertRound(
   round: { sessionId: string; number: number; title: string; description: string },
   now: number,
 ): Promise<string> {
-  const id = await unusedId(
-    ids.roundId,
-    async (candidate) =>
-      (await trx.selectFrom('rounds').select('id').where('id', '=', candidate).executeTakeFirst()) !== undefined,
-  );
+  const id = await unusedId(ids.roundId, idTaken(trx, 'rounds'));
   await trx
     .insertInto('rounds')
     .values({

@@ -2,13 +2,13 @@ import { CLOSE, OPEN } from '@brevina/protocol';
 import { nameKey } from '../names/names.js';
 import type { IdSource } from './ids.js';
 import type { Db } from './connection.js';
-import { unusedId, userIdTaken } from './unused-ids.js';
+import { idTaken, unusedId } from './unused-ids.js';
 
 // The SQL of hosts, sessions and their participants; the rules are the actions'.
 
 /** A host user that has no session yet. */
 export async function insertHost(trx: Db, ids: IdSource, name: string, now: number): Promise<string> {
-  const id = await unusedId(ids.userId, userIdTaken(trx));
+  const id = await unusedId(ids.userId, idTaken(trx, 'users'));
   await trx
     .insertInto('users')
     .values({ id, session_id: null, name, name_key: nameKey(name), is_host: 1, observer: 0, seq: 0, created_at: now })
@@ -26,11 +26,7 @@ export async function insertSession(
   session: { title: string; unit: number; cards: readonly string[] | null },
   now: number,
 ): Promise<string> {
-  const id = await unusedId(
-    ids.sessionId,
-    async (candidate) =>
-      (await trx.selectFrom('sessions').select('id').where('id', '=', candidate).executeTakeFirst()) !== undefined,
-  );
+  const id = await unusedId(ids.sessionId, idTaken(trx, 'sessions'));
   await trx
     .insertInto('sessions')
     .values({
@@ -111,7 +107,7 @@ export async function insertParticipant(
   participant: { sessionId: string; name: string; seq: number },
   now: number,
 ): Promise<string> {
-  const id = await unusedId(ids.userId, userIdTaken(trx));
+  const id = await unusedId(ids.userId, idTaken(trx, 'users'));
   await trx
     .insertInto('users')
     .values({
