@@ -1,5 +1,6 @@
 import type { Endpoint } from '@brevina/protocol';
 import { answerFaults, REQUESTS } from '@brevina/protocol/schemas';
+import type { BrowserContext, Response } from 'playwright-core';
 
 /**
  * What is wrong with `body`, a success answer to a request for `path` (a
@@ -13,21 +14,49 @@ export function answerFault(path: string, body: unknown): string | undefined {
   return faults.length > 0 ? `answer of ${endpoint} ${JSON.stringify(body)}: ${faults.join('; ')}` : undefined;
 }
 
+/** The answer as JSON, or as the text it is when it is none (which no answer schema takes). */
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** `fetch` that notes in `faults` every success answer that does not fit its endpoint's schema. */
 export function schemaCheckedFetch(fetch: typeof globalThis.fetch, faults: string[]): typeof globalThis.fetch {
   return async (input, init) => {
     const response = await fetch(input, init);
     if (response.status === 200) {
       const url = new URL(input instanceof Request ? input.url : String(input));
-      const text = await response.clone().text();
-      let fault: string | undefined;
-      try {
-        fault = answerFault(url.pathname, JSON.parse(text));
-      } catch {
-        fault = answerFault(url.pathname, text);
-      }
+      const fault = answerFault(url.pathname, parsedOrText(await response.clone().text()));
       if (fault) faults.push(fault);
     }
     return response;
   };
+}
+
+/**
+ * Checks every success answer that the pages of `context` get from a
+ * protocol endpoint; the returned function waits for the checks and lists the
+ * answers that did not fit. Answers a test made up itself (route.fulfill) come
+ * from no server address and are left alone, as are bodies the browser let
+ * go of before they were read (a page that went away).
+ */
+export function checkAnswers(context: BrowserContext): () => Promise<string[]> {
+  const checks: Promise<string | undefined>[] = [];
+  context.on('response', (response) => {
+    if (response.status() === 200 && response.request().method() === 'POST') checks.push(faultOf(response));
+  });
+  return async () => (await Promise.all(checks.splice(0))).filter((fault): fault is string => fault !== undefined);
+}
+
+async function faultOf(response: Response): Promise<string | undefined> {
+  const path = new URL(response.url()).pathname;
+  try {
+    if ((await response.serverAddr()) === null) return undefined;
+    return answerFault(path, parsedOrText(await response.text()));
+  } catch {
+    return undefined;
+  }
 }
