@@ -131,7 +131,7 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
     return void (await ledger.join(created, validName(random)));
   }
   if (roll < 0.86 && open.length > SESSIONS - 2) return ledger.closeSession(session);
-  return ledger.check(session, anyone, anyone.isHost && random.chance(0.5) ? 'watch' : 'getbyid');
+  return ledger.check(session, anyone, random.chance(0.5) ? 'watch' : 'getbyid');
 }
 
 function databaseRows(file: string): { integrity: unknown; rows: Rows; untouched: Record<string, unknown[]> } {

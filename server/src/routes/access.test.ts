@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { TestServer, type Table, type Transport } from '../testing/harness.js';
 
 type Role = 'host' | 'participant' | 'other session' | 'unknown' | 'host without session' | 'none';
@@ -38,7 +38,7 @@ const endpoints: Endpoint[] = [
     path: 'api/session/watch',
     userKey: 'UserId',
     body: (t) => ({ SessionId: t.sessionId }),
-    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+    answers: { host: 200, participant: 200, ...outsiders, ...noUserId },
   },
   {
     path: 'api/voting',

@@ -18,7 +18,7 @@ describe('readSettings', () => {
       bodyLimit: 16384,
       sessionIdleDays: 30,
       growth: { emptySessionHours: 12, maxDatabaseMb: 1024 },
-      watchMaxWaiting: 1000,
+      watchShares: { max: 25000, perSession: 600, perAddress: 300 },
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
         createsPerMinute: 30,
@@ -53,6 +53,8 @@ describe('readSettings', () => {
         EMPTY_SESSION_HOURS: '1.5',
         MAX_DATABASE_MB: '0',
         WATCH_MAX_WAITING: '50',
+        WATCH_MAX_PER_SESSION: '40',
+        WATCH_MAX_PER_ADDRESS: '30',
         MAX_PARTICIPANTS: '50',
         MAX_ROUNDS: '20',
         MAX_ANSWER_BYTES: '100000',
@@ -80,7 +82,7 @@ describe('readSettings', () => {
       bodyLimit: 32768,
       sessionIdleDays: 7,
       growth: { emptySessionHours: 1.5, maxDatabaseMb: 0 },
-      watchMaxWaiting: 50,
+      watchShares: { max: 50, perSession: 40, perAddress: 30 },
       caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
       rateLimits: {
         createsPerMinute: 0,
