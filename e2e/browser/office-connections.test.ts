@@ -75,7 +75,7 @@ describe('an office of 60 behind one address, in real browsers, at the default c
         );
         expect({ stuck, failed }).toEqual({ stuck: [], failed: [] });
         expect(await participants(baseUrl, session)).toHaveLength(OFFICE + 1);
-        await Promise.all(phones.map((phone) => phone.status === 'fulfilled' && phone.value.close()));
+        await Promise.all(phones.flatMap((phone) => (phone.status === 'fulfilled' ? [phone.value.close()] : [])));
       } finally {
         clearInterval(sampler);
       }
