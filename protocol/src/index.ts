@@ -1,3 +1,4 @@
+export * from './backlog.js';
 export * from './decks.js';
 export * from './endpoints.js';
 export * from './limits.js';

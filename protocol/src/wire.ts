@@ -111,6 +111,9 @@ export interface RoundAnswer {
   number: number;
   /** While the round is open: every participant in joining order; once closed: the votes as they stood then. */
   votes: VoteAnswer[];
+  /** The backlog's story the round estimates, and which of its rounds it is, from 1; absent for a round of no story. */
+  storyId?: string;
+  storyRound?: number;
 }
 
 /** The session as one participant sees it: getbyid's answer. */

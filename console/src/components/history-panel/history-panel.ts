@@ -17,6 +17,6 @@ export class HistoryPanel {
   readonly rounds = computed(() => this.session().votings.filter((round) => round.status === CLOSE));
 
   download(): void {
-    exportHistory(this.session());
+    exportHistory(this.session(), [], Date.now());
   }
 }

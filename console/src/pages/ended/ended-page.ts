@@ -50,6 +50,6 @@ export class EndedPage {
   });
 
   download(session: SessionAnswer): void {
-    exportHistory(session);
+    exportHistory(session, [], Date.now());
   }
 }
