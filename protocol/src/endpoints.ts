@@ -10,6 +10,12 @@ export const ENDPOINTS = {
   vote: 'api/voting',
   addRound: 'api/voting/add',
   closeRound: 'api/voting/close',
+  addStories: 'api/backlog/add',
+  editStory: 'api/backlog/edit',
+  removeStory: 'api/backlog/remove',
+  moveStory: 'api/backlog/move',
+  startStory: 'api/backlog/start',
+  acceptEstimate: 'api/backlog/accept',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];

@@ -17,6 +17,8 @@ export const MESSAGES = {
   roundClosed: 'the round is closed',
   roundOpen: 'a round is already open',
   roundNotFound: 'round not found',
+  storyNotFound: 'story not found',
+  backlogFull: 'the backlog is full: it has the most stories a backlog may have',
   nameTaken: 'another participant of this session has this name',
   notInDeck: "the card is not in the session's deck",
   tooManyWatchers: 'too many consoles are waiting; try again shortly',

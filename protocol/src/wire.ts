@@ -1,5 +1,13 @@
 import type { CardLabel, DeckKind, Status } from './decks.js';
 import type { ENDPOINTS } from './endpoints.js';
+import type {
+  AcceptEstimateBody,
+  AddStoriesBody,
+  BacklogAnswer,
+  EditStoryBody,
+  MoveStoryBody,
+  StoryBody,
+} from './backlog.js';
 
 // Request fields are upper camel case, but for "userId" in join and leave;
 // answer fields are lower camel case. An optional text given as null counts
@@ -54,12 +62,16 @@ export interface WatchBody {
   Since?: string | null;
   /** As in getbyid, but 200 by default. */
   Take?: number;
+  /** The backlog's version the console holds, null for none: the answer then carries the backlog when it is another. */
+  Backlog?: string | null;
 }
 export interface WatchAnswer {
   /** Opaque; sent back as "Since" by the next watch. */
   version: string;
   /** The session as getbyid answers it; absent when the wait ended without a change. */
   session?: SessionAnswer;
+  /** With the session, where the watch asked for the backlog and it is not the version the console holds. */
+  backlog?: BacklogAnswer;
 }
 
 export interface LeaveBody {
@@ -145,4 +157,11 @@ export interface Requests {
   [ENDPOINTS.vote]: { body: VoteBody; answer: Empty };
   [ENDPOINTS.addRound]: { body: AddRoundBody; answer: AddRoundAnswer };
   [ENDPOINTS.closeRound]: { body: CloseRoundBody; answer: Empty };
+  [ENDPOINTS.addStories]: { body: AddStoriesBody; answer: Empty };
+  [ENDPOINTS.editStory]: { body: EditStoryBody; answer: Empty };
+  [ENDPOINTS.removeStory]: { body: StoryBody; answer: Empty };
+  [ENDPOINTS.moveStory]: { body: MoveStoryBody; answer: Empty };
+  /** Answers the new round's id. */
+  [ENDPOINTS.startStory]: { body: StoryBody; answer: AddRoundAnswer };
+  [ENDPOINTS.acceptEstimate]: { body: AcceptEstimateBody; answer: Empty };
 }

@@ -24,6 +24,7 @@ import { Watchers } from './live/watchers.js';
 import { LogLines, maskedPath } from './log-lines.js';
 import { limitRates } from './rate-limits.js';
 import { sendError } from './replies.js';
+import { backlogRoutes } from './routes/backlog.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
@@ -176,7 +177,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(votingRoutes, { stores });
   await app.register(watchRoutes, {
     live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    backlog: stores.backlog,
   });
+  await app.register(backlogRoutes, { stores });
   await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 

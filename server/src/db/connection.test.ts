@@ -1,11 +1,14 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { sql } from 'kysely';
+import { dirname, join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';
+import { migrateToLatest } from './migrations.js';
+import { TestServer } from '../testing/harness.js';
 
 const ignore = () => {};
 const dir = mkdtempSync(join(tmpdir(), 'brevina-db-'));
@@ -44,7 +47,10 @@ describe('openDatabase with SQLite', () => {
 
   it('gives the participants of a database from before name keys their keys', async () => {
     const file = join(dir, 'older', 'brevina.db');
-    const older = await openDatabase({ kind: 'sqlite', file }, ignore);
+    mkdirSync(dirname(file), { recursive: true });
+    // As the schema stood before the step that added the keys.
+    const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    await migrateToLatest(older, '0002_session_version');
     await older
       .insertInto('sessions')
       .values({
@@ -65,7 +71,6 @@ describe('openDatabase with SQLite', () => {
           id: 'HOSTHOSTHOST',
           session_id: '123456789012',
           name: 'Ｈａｎｎａ',
-          name_key: null,
           is_host: 1,
           seq: 0,
           created_at: 1,
@@ -74,17 +79,12 @@ describe('openDatabase with SQLite', () => {
           id: 'ALICEALICEAL',
           session_id: '123456789012',
           name: 'Straße',
-          name_key: null,
           is_host: 0,
           seq: 1,
           created_at: 1,
         },
       ])
       .execute();
-    // As the schema stood before the step that added the keys.
-    await sql`drop index users_session_name_key`.execute(older);
-    await sql`alter table users drop column name_key`.execute(older);
-    await sql`delete from kysely_migration where name = '0003_name_key'`.execute(older);
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
@@ -93,6 +93,71 @@ describe('openDatabase with SQLite', () => {
       { id: 'ALICEALICEAL', name_key: 'strasse' },
     ]);
     await upgraded.destroy();
+  });
+});
+
+describe('a database from before backlogs', () => {
+  it('is upgraded: each session has an empty backlog, its rounds are of no story', async () => {
+    const file = join(dir, 'before-backlogs', 'brevina.db');
+    mkdirSync(dirname(file), { recursive: true });
+    const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    await migrateToLatest(older, '0003_name_key');
+    const now = Date.UTC(2026, 0, 1);
+    await older
+      .insertInto('sessions')
+      .values({
+        id: '123456789012',
+        title: 'Old',
+        unit: 0,
+        status: 'Open',
+        next_seq: 1,
+        version: 4,
+        created_at: now,
+        last_active_at: now,
+      })
+      .execute();
+    await older
+      .insertInto('users')
+      .values({
+        id: 'HOSTHOSTHOST',
+        session_id: '123456789012',
+        name: 'Hanna',
+        name_key: 'hanna',
+        is_host: 1,
+        seq: 0,
+        created_at: now,
+      })
+      .execute();
+    await older
+      .insertInto('rounds')
+      .values({
+        id: 'round-1',
+        session_id: '123456789012',
+        number: 0,
+        title: 'Login',
+        description: '',
+        status: 'Open',
+        created_at: now,
+      })
+      .execute();
+    await older.destroy();
+
+    const server = await TestServer.start({ database: { kind: 'sqlite', file } });
+    const held = { sessionId: '123456789012', hostId: 'HOSTHOSTHOST' };
+    expect((await server.backlog(held)).stories).toEqual([]);
+    const [round] = (await server.read(held.sessionId, held.hostId)).votings;
+    expect(round).toEqual({
+      id: 'round-1',
+      status: 'Open',
+      title: 'Login',
+      description: '',
+      number: 0,
+      votes: [{ username: 'Hanna', point: ' ' }],
+    });
+    await server.closeRound(held, 'round-1');
+    const [storyId] = await server.addStories(held, 'Search');
+    await server.ok('api/backlog/start', { SessionId: held.sessionId, UserId: held.hostId, StoryId: storyId });
+    expect((await server.read(held.sessionId, held.hostId)).votings[0]).toMatchObject({ number: 1, storyRound: 1 });
   });
 });
 
@@ -120,6 +185,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
           { name: '0001_initial' },
           { name: '0002_session_version' },
           { name: '0003_name_key' },
+          { name: '0004_backlog' },
         ]);
         await servers[1]
           .insertInto('sessions')

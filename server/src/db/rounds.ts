@@ -1,6 +1,8 @@
 import { CLOSE, NOT_VOTED, OPEN, isInDeck } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import { enterSession, newestRound, requireHost, writeSession, type StoreContext } from './access.js';
+import { leaveVotingStory } from './story-status.js';
+import type { Db } from './connection.js';
 import { unusedId } from './unused-ids.js';
 
 /**
@@ -39,25 +41,7 @@ export class RoundStore {
     const now = this.ctx.clock();
     return writeSession(this.ctx, sessionId, async (trx) => {
       requireHost(await enterSession(trx, sessionId, userId, now));
-      const newest = await newestRound(trx, sessionId);
-      if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
-      const id = await unusedId(
-        this.ctx.ids.roundId,
-        async (candidate) =>
-          (await trx.selectFrom('rounds').select('id').where('id', '=', candidate).executeTakeFirst()) !== undefined,
-      );
-      const number = newest ? newest.number + 1 : 0;
-      await trx
-        .insertInto('rounds')
-        .values({ id, session_id: sessionId, number, title, description, status: OPEN, created_at: now })
-        .execute();
-      // Only the newest round can be open, so all that go are closed ones.
-      await trx
-        .deleteFrom('rounds')
-        .where('session_id', '=', sessionId)
-        .where('number', '<=', number - this.ctx.caps.maxRounds)
-        .execute();
-      return id;
+      return openRound(this.ctx, trx, sessionId, now, { title, description });
     });
   }
 
@@ -99,4 +83,55 @@ export class RoundStore {
       await trx.updateTable('rounds').set({ status: CLOSE }).where('id', '=', roundId).execute();
     });
   }
+}
+
+/** What a new round is about: a round of a story says which of the story's rounds it is. */
+export interface NewRound {
+  title: string;
+  description: string;
+  story?: { id: string; round: number };
+}
+
+/**
+ * Opens the next round in a write that has entered the session as its host.
+ * The story whose vote went on until now is left: it is estimated again
+ * if it had an estimate, else pending.
+ */
+export async function openRound(
+  ctx: StoreContext,
+  trx: Db,
+  sessionId: string,
+  now: number,
+  round: NewRound,
+): Promise<string> {
+  const newest = await newestRound(trx, sessionId);
+  if (newest?.status === OPEN) throw refuse.conflict(MESSAGES.roundOpen);
+  const id = await unusedId(
+    ctx.ids.roundId,
+    async (candidate) =>
+      (await trx.selectFrom('rounds').select('id').where('id', '=', candidate).executeTakeFirst()) !== undefined,
+  );
+  const number = newest ? newest.number + 1 : 0;
+  await trx
+    .insertInto('rounds')
+    .values({
+      id,
+      session_id: sessionId,
+      number,
+      title: round.title,
+      description: round.description,
+      status: OPEN,
+      created_at: now,
+      story_id: round.story?.id ?? null,
+      story_round: round.story?.round ?? null,
+    })
+    .execute();
+  // Only the newest round can be open, so all that go are closed ones.
+  await trx
+    .deleteFrom('rounds')
+    .where('session_id', '=', sessionId)
+    .where('number', '<=', number - ctx.caps.maxRounds)
+    .execute();
+  await leaveVotingStory(trx, sessionId);
+  return id;
 }

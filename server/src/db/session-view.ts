@@ -11,6 +11,8 @@ export interface SeenSession {
   version: string;
   isHost: boolean;
   json: Buffer;
+  /** Changes with every change of the session's backlog. */
+  backlogVersion: string;
 }
 
 /** Rounds whose entries are read with one query; a round at the participant cap has a few hundred. */
@@ -129,7 +131,12 @@ export class SessionView {
       if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
     if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
-    return { version: asker.stamp, isHost: asker.isHost, json: asker.isHost ? answer.forHost : answer.forParticipant };
+    return {
+      version: asker.stamp,
+      isHost: asker.isHost,
+      json: asker.isHost ? answer.forHost : answer.forParticipant,
+      backlogVersion: answer.backlogVersion,
+    };
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
@@ -165,7 +172,7 @@ export class SessionView {
         // Again inside the snapshot: the session may have closed or gone since the asker was let in.
         const session = await trx
           .selectFrom('sessions')
-          .select(['id', 'title', 'unit', 'status', 'version', 'created_at'])
+          .select(['id', 'title', 'unit', 'status', 'version', 'created_at', 'backlog_version'])
           .where('id', '=', sessionId)
           .executeTakeFirst();
         if (!session) throw refuse.noSuchSession();
@@ -177,13 +184,17 @@ export class SessionView {
           .where('session_id', '=', sessionId)
           .orderBy('seq')
           .execute();
-        const rounds = await trx
+        const rows = await trx
           .selectFrom('rounds')
-          .select(['id', 'status', 'title', 'description', 'number'])
+          .select(['id', 'status', 'title', 'description', 'number', 'story_id', 'story_round'])
           .where('session_id', '=', sessionId)
           .orderBy('number', 'desc')
           .limit(take)
           .execute();
+        // A round of no story is sent as it was before stories were.
+        const rounds = rows.map(({ story_id, story_round, ...round }): RoundRow =>
+          story_id === null ? round : { ...round, storyId: story_id, storyRound: story_round ?? undefined },
+        );
 
         const users = participants.map((p) => p.name);
         const head = `{"unit":${session.unit},"title":${JSON.stringify(session.title)},"access":`;
@@ -194,7 +205,12 @@ export class SessionView {
           this.ctx.caps.maxAnswerBytes - Buffer.byteLength(head) - Buffer.byteLength(rest) - 'false]}'.length;
         const votings = await roundsWithin(trx, rounds, participants, budget, this.closedRounds);
         const answer = (access: boolean) => Buffer.from(`${head}${access}${rest}${votings.join(',')}]}`);
-        return { stamp, forParticipant: answer(false), forHost: answer(true) };
+        return {
+          stamp,
+          backlogVersion: String(session.backlog_version),
+          forParticipant: answer(false),
+          forHost: answer(true),
+        };
       });
   }
 }

@@ -43,6 +43,7 @@ export class SessionStore {
           status: OPEN,
           next_seq: 1,
           version: 0,
+          backlog_version: 0,
           created_at: now,
           last_active_at: now,
         })

@@ -1,4 +1,5 @@
 import type { StoreContext } from './access.js';
+import { BacklogStore } from './backlog.js';
 import { RoundStore } from './rounds.js';
 import { SessionView } from './session-view.js';
 import { SessionStore } from './sessions.js';
@@ -7,8 +8,14 @@ export interface Stores {
   sessions: SessionStore;
   rounds: RoundStore;
   view: SessionView;
+  backlog: BacklogStore;
 }
 
 export function createStores(ctx: StoreContext): Stores {
-  return { sessions: new SessionStore(ctx), rounds: new RoundStore(ctx), view: new SessionView(ctx) };
+  return {
+    sessions: new SessionStore(ctx),
+    rounds: new RoundStore(ctx),
+    view: new SessionView(ctx),
+    backlog: new BacklogStore(ctx),
+  };
 }

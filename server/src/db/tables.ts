@@ -1,4 +1,4 @@
-import type { Status } from '@brevina/protocol';
+import type { Status, StoryStatus } from '@brevina/protocol';
 
 /** Times are milliseconds since the epoch, from the injected clock. */
 export interface SessionsTable {
@@ -12,6 +12,8 @@ export interface SessionsTable {
   version: number;
   created_at: number;
   last_active_at: number;
+  /** Bumped by every change of the backlog, with `version`: the console is sent the backlog when this moved. */
+  backlog_version: number;
 }
 
 /** A host created by addhost has no session until it creates one. */
@@ -33,6 +35,26 @@ export interface RoundsTable {
   title: string;
   description: string;
   status: Status;
+  created_at: number;
+  /** The story the round estimates, and which of its rounds it is, from 1; null for a round of no story. */
+  story_id: string | null;
+  story_round: number | null;
+}
+
+/** A story of a session's backlog; `position` orders them, from 0 without gaps. */
+export interface StoriesTable {
+  id: string;
+  session_id: string;
+  position: number;
+  key: string;
+  summary: string;
+  description: string;
+  status: StoryStatus;
+  /** The empty text until an estimate is accepted. */
+  estimate: string;
+  estimated_at: number | null;
+  /** Rounds started on the story. */
+  rounds: number;
   created_at: number;
 }
 
@@ -57,4 +79,5 @@ export interface Tables {
   rounds: RoundsTable;
   votes: VotesTable;
   round_entries: RoundEntriesTable;
+  stories: StoriesTable;
 }

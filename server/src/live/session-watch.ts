@@ -1,3 +1,4 @@
+import type { BacklogAnswer } from '@brevina/protocol';
 import { MESSAGES, refuse } from '../errors.js';
 import type { SessionView } from '../db/session-view.js';
 import type { Watchers } from './watchers.js';
@@ -14,6 +15,8 @@ export interface WatchQuery {
 export interface WatchResult {
   version: string;
   session?: Buffer;
+  /** The backlog's version as the session's answer was made. */
+  backlogVersion?: string;
 }
 
 /**
@@ -44,7 +47,9 @@ export class SessionWatch {
         waiter.reset();
         const seen = await this.view.current(query.sessionId, query.userId, query.take);
         if (!seen.isHost) throw refuse.forbidden(MESSAGES.hostOnly);
-        if (seen.version !== query.since) return { version: seen.version, session: seen.json };
+        if (seen.version !== query.since) {
+          return { version: seen.version, session: seen.json, backlogVersion: seen.backlogVersion };
+        }
         if (!(await waiter.until(deadline, this.now, gone))) return { version: seen.version };
       }
     } finally {
@@ -53,9 +58,10 @@ export class SessionWatch {
   }
 }
 
-/** The answer's JSON text, with the session's text put in as it was made. */
-export function watchAnswer(result: WatchResult): Buffer {
+/** The answer's JSON text, with the session's text put in as it was made, and the backlog where it is sent. */
+export function watchAnswer(result: WatchResult, backlog?: BacklogAnswer): Buffer {
   const head = `{"version":${JSON.stringify(result.version)}`;
   if (!result.session) return Buffer.from(`${head}}`);
-  return Buffer.concat([Buffer.from(`${head},"session":`), result.session, Buffer.from('}')]);
+  const tail = backlog ? `,"backlog":${JSON.stringify(backlog)}}` : '}';
+  return Buffer.concat([Buffer.from(`${head},"session":`), result.session, Buffer.from(tail)]);
 }

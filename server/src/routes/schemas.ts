@@ -38,8 +38,9 @@ export function postAction<B extends object>(
   endpoint: Endpoint,
   body: object,
   run: (body: B) => Promise<void>,
+  options: { bodyLimit?: number } = {},
 ): void {
-  app.post<{ Body: B }>(`/${endpoint}`, { schema: { body, response: emptyAnswer } }, async (request) => {
+  app.post<{ Body: B }>(`/${endpoint}`, { ...options, schema: { body, response: emptyAnswer } }, async (request) => {
     await run(request.body as B);
     return {};
   });

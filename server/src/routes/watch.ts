@@ -1,4 +1,5 @@
 import { ENDPOINTS, MAX_TAKE, MAX_VERSION_LENGTH, MESSAGES, type WatchBody } from '@brevina/protocol';
+import type { BacklogStore } from '../db/backlog.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { watchAnswer, type SessionWatch } from '../live/session-watch.js';
 import { sendError, sendJson } from '../replies.js';
@@ -8,7 +9,10 @@ import { objectBody, optionalText, sessionIdField, takeField, userIdField } from
 const RETRY_AFTER_S = 2;
 
 /** The host's console: the session's next version, answered once it exists. */
-export const watchRoutes: FastifyPluginAsync<{ live: SessionWatch }> = async (app, { live }) => {
+export const watchRoutes: FastifyPluginAsync<{ live: SessionWatch; backlog: BacklogStore }> = async (
+  app,
+  { live, backlog },
+) => {
   app.post<{ Body: WatchBody }>(
     `/${ENDPOINTS.watch}`,
     {
@@ -18,11 +22,12 @@ export const watchRoutes: FastifyPluginAsync<{ live: SessionWatch }> = async (ap
           SessionId: sessionIdField,
           Since: optionalText(MAX_VERSION_LENGTH),
           Take: takeField,
+          Backlog: optionalText(MAX_VERSION_LENGTH),
         }),
       },
     },
     async (request, reply) => {
-      const { UserId, SessionId, Since, Take } = request.body;
+      const { UserId, SessionId, Since, Take, Backlog } = request.body;
       // A client that hangs up ends its wait, so that nothing of it stays behind.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
@@ -33,7 +38,9 @@ export const watchRoutes: FastifyPluginAsync<{ live: SessionWatch }> = async (ap
       if (!result) return sendError(reply.header('retry-after', String(RETRY_AFTER_S)), 503, MESSAGES.tooManyWatchers);
       // The server is closing: a connection kept open would hold it up until the client let go.
       if (live.closing) reply.header('connection', 'close');
-      return sendJson(reply, watchAnswer(result));
+      // Only a console that asks is sent the backlog, and only when it holds another version of it.
+      const sendBacklog = result.session && Backlog !== undefined && Backlog !== result.backlogVersion;
+      return sendJson(reply, watchAnswer(result, sendBacklog ? await backlog.read(SessionId) : undefined));
     },
   );
 };
