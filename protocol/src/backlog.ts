@@ -7,6 +7,12 @@ export const MAX_STORY_KEY_LENGTH = 32;
 /** A story's summary and description are held to the bounds of a round's, whose title and description they become. */
 export const MAX_STORY_SUMMARY_LENGTH = MAX_ROUND_TITLE_LENGTH;
 export const MAX_STORY_DESCRIPTION_LENGTH = MAX_ROUND_DESCRIPTION_LENGTH;
+/**
+ * The largest body of a request that adds stories: well above the server's
+ * bound for other requests, below what a backlog of MAX_STORIES at their
+ * bounds takes, which a client sends in several requests.
+ */
+export const MAX_ADD_STORIES_BYTES = 256 * 1024;
 /** An agreed estimate: a card, or what the host typed instead ("2 days"). */
 export const MAX_ESTIMATE_LENGTH = 20;
 

@@ -1,4 +1,4 @@
-import { MAX_STORIES, MESSAGES, type BacklogAnswer } from '@brevina/protocol';
+import { MAX_ADD_STORIES_BYTES, MAX_STORIES, MESSAGES, type BacklogAnswer } from '@brevina/protocol';
 import { describe, expect, it } from 'vitest';
 import { TestServer, type Held } from '../testing/harness.js';
 
@@ -104,6 +104,7 @@ describe('the backlog', () => {
   });
 
   it.each([
+    ['no story', 'add', { Stories: [] }, 400, 'Stories must NOT have fewer than 1 items'],
     ['no key and no summary', 'add', { Stories: [{ Key: ' ', Summary: '' }] }, 400, 'a story needs a key or a summary'],
     [
       'a key too long',
@@ -161,11 +162,15 @@ describe('the backlog', () => {
     expect((await server.backlog(held)).stories).toHaveLength(MAX_STORIES);
   });
 
-  it('takes a whole backlog of long stories in one request', async () => {
-    const { server, held, ok } = await hostedBacklog();
+  it('takes stories at their bounds up to its body limit in one request, and refuses a larger one', async () => {
+    const { server, held, act } = await hostedBacklog();
     const story = { Key: 'ÄÖÜ-1', Summary: '語'.repeat(100), Description: '"語"\n'.repeat(250) };
-    await ok('add', { Stories: Array(MAX_STORIES).fill(story) });
-    expect((await server.backlog(held)).stories).toHaveLength(MAX_STORIES);
+    const perStory = Buffer.byteLength(JSON.stringify(story)) + 1;
+    const fitting = Math.floor((MAX_ADD_STORIES_BYTES - 200) / perStory);
+    expect(fitting).toBeGreaterThan(40);
+    expect(await act('add', { Stories: Array(fitting).fill(story) })).toMatchObject({ status: 200 });
+    expect(await act('add', { Stories: Array(fitting * 2).fill(story) })).toMatchObject({ status: 413 });
+    expect((await server.backlog(held)).stories).toHaveLength(fitting);
   });
 
   it('refuses a new story round while a round is open', async () => {

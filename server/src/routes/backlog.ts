@@ -1,5 +1,6 @@
 import {
   ENDPOINTS,
+  MAX_ADD_STORIES_BYTES,
   MAX_ESTIMATE_LENGTH,
   MAX_STORIES,
   MAX_STORY_DESCRIPTION_LENGTH,
@@ -18,13 +19,6 @@ import type { Stores } from '../db/stores.js';
 import { refuse } from '../errors.js';
 import { singleLineTitle } from '../names.js';
 import { idField, objectBody, optionalText, postAction, sessionIdField, textAnswer, userIdField } from './schemas.js';
-
-/**
- * A whole backlog in one request: MAX_STORIES stories at their bounds, in
- * characters of three bytes, escaped as JSON. Every other request stays under
- * the server's small body limit.
- */
-const ADD_BODY_LIMIT = 2 * 1024 * 1024;
 
 const storyFields = {
   Key: optionalText(MAX_STORY_KEY_LENGTH),
@@ -56,10 +50,10 @@ export const backlogRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app,
     ENDPOINTS.addStories,
     objectBody(['SessionId', 'UserId', 'Stories'], {
       ...ids,
-      Stories: { type: 'array', maxItems: MAX_STORIES, items: objectBody([], storyFields) },
+      Stories: { type: 'array', minItems: 1, maxItems: MAX_STORIES, items: objectBody([], storyFields) },
     }),
     (body) => stores.backlog.add(body.SessionId, body.UserId, body.Stories.map(newStory)),
-    { bodyLimit: ADD_BODY_LIMIT },
+    { bodyLimit: MAX_ADD_STORIES_BYTES },
   );
 
   postAction<EditStoryBody>(
