@@ -44,6 +44,17 @@ export interface BacklogAnswer {
   stories: StoryAnswer[];
 }
 
+/** Where phones reach the server, for the host's console; the body of the request is an empty object. */
+export interface ReachAnswer {
+  /** The web app's address that invites lead to (APP_BASE_URL), without a trailing slash; null when invites stay on this server. */
+  appBaseUrl: string | null;
+  /**
+   * This machine's network addresses as origins (http://192.168.1.20:8080), only to a console on the
+   * server's own machine: it may have been opened at localhost, which phones cannot use.
+   */
+  addresses?: string[];
+}
+
 /** A story as the host adds or edits it. */
 export interface StoryFields {
   Key?: string | null;

@@ -16,6 +16,7 @@ export const ENDPOINTS = {
   moveStory: 'api/backlog/move',
   startStory: 'api/backlog/start',
   acceptEstimate: 'api/backlog/accept',
+  reach: 'api/console/reach',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];

@@ -6,6 +6,7 @@ import type {
   BacklogAnswer,
   EditStoryBody,
   MoveStoryBody,
+  ReachAnswer,
   StoryBody,
 } from './backlog.js';
 
@@ -164,4 +165,5 @@ export interface Requests {
   /** Answers the new round's id. */
   [ENDPOINTS.startStory]: { body: StoryBody; answer: AddRoundAnswer };
   [ENDPOINTS.acceptEstimate]: { body: AcceptEstimateBody; answer: Empty };
+  [ENDPOINTS.reach]: { body: Empty; answer: ReachAnswer };
 }

@@ -25,6 +25,7 @@ import { LogLines, maskedPath } from './log-lines.js';
 import { limitRates } from './rate-limits.js';
 import { sendError } from './replies.js';
 import { backlogRoutes } from './routes/backlog.js';
+import { consoleReachRoutes } from './routes/console-reach.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
@@ -32,6 +33,7 @@ import { watchRoutes } from './routes/watch.js';
 import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
 import { pathOf, serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
+import type { Interfaces } from './network-addresses.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -63,6 +65,8 @@ export interface ServerOptions {
   watchWaitMs?: number;
   clock?: () => number;
   ids?: IdSource;
+  /** The machine's network interfaces, as os.networkInterfaces() tells them; tests set their own. */
+  networkInterfaces?: () => Interfaces;
   /** Receives one line per request and the server's notices. */
   log?: (line: string) => void;
 }
@@ -180,7 +184,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     backlog: stores.backlog,
   });
   await app.register(backlogRoutes, { stores });
-  await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
+  const appBaseUrl = (options.appBaseUrl ?? '').replace(/\/+$/, '');
+  await app.register(inviteRoutes, { appBaseUrl });
+  await app.register(consoleReachRoutes, { appBaseUrl, interfaces: options.networkInterfaces });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 
   await serveWebBuilds(app, options, log);
