@@ -215,6 +215,8 @@ export class Ledger {
       status: 'Open',
       hostName: session.people[0].name,
       users: session.people.map((p) => p.name),
+      observer: false,
+      observers: [],
       votings: [...session.rounds].reverse().map((round) => ({
         id: round.id,
         status: status(round.open),

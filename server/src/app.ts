@@ -1,15 +1,16 @@
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { answerClientError, refuseTunnels } from './connection-errors.js';
-import { guardConnections, httpServerOptions } from './connections.js';
-import { originCheck } from './cors.js';
+import { answerClientError, refuseTunnels } from './http/connection-errors.js';
+import { guardConnections, httpServerOptions } from './http/connections.js';
+import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
 import { createStores } from './db/stores.js';
 import { sweepIdle } from './db/sweep.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
-import { ApiError, MESSAGES } from './errors.js';
-import { cryptoIds, type IdSource } from './ids.js';
-import { parseJsonAsStrictUtf8 } from './json-body.js';
+import { ApiError, MESSAGES } from './actions/errors.js';
+import { cryptoIds, type IdSource } from './db/ids.js';
+import { parseJsonAsStrictUtf8 } from './http/json-body.js';
 import {
   DEFAULT_CAPS,
   DEFAULT_CONNECTION_LIMITS,
@@ -17,13 +18,14 @@ import {
   type ConnectionLimits,
   type RateLimits,
   type SessionCaps,
-} from './limits.js';
+} from './limits/limits.js';
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
 import { Watchers } from './live/watchers.js';
-import { LogLines, maskedPath } from './log-lines.js';
-import { limitRates } from './rate-limits.js';
-import { sendError } from './replies.js';
+import { LogLines, maskedPath } from './http/log-lines.js';
+import { limitRates } from './limits/rate-limits.js';
+import { pathOf, routeOf } from './http/request-path.js';
+import { sendError } from './http/replies.js';
 import { backlogRoutes } from './routes/backlog.js';
 import { consoleReachRoutes } from './routes/console-reach.js';
 import { inviteRoutes } from './routes/invite.js';
@@ -31,8 +33,8 @@ import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
 import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
-import { pathOf, serveWebBuilds } from './routes/web.js';
-import { securityHeaders } from './security-headers.js';
+import { serveWebBuilds } from './routes/web.js';
+import { securityHeaders } from './http/security-headers.js';
 import type { Interfaces } from './network-addresses.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
@@ -172,6 +174,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(errorHandler(log));
 
+  // Read by clients to tell the time left on a countdown from the server's clock, not their own.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (routeOf(request).startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(ctx.clock()));
+    done();
+  });
   await securityHeaders(app);
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });

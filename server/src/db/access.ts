@@ -1,8 +1,9 @@
 import { CLOSE } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
-import type { IdSource } from '../ids.js';
-import type { SessionCaps } from '../limits.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
+import type { IdSource } from './ids.js';
+import type { SessionCaps } from '../limits/limits.js';
 import type { Db } from './connection.js';
+import { outsiderRefusal } from './removals.js';
 import type { SessionsTable } from './tables.js';
 import type { WriteJob, Writer } from './write-batches.js';
 
@@ -19,7 +20,7 @@ export interface StoreContext {
 }
 
 export interface Member {
-  session: Pick<SessionsTable, 'id' | 'status' | 'unit'>;
+  session: Pick<SessionsTable, 'id' | 'status' | 'unit' | 'cards'>;
   isHost: boolean;
 }
 
@@ -50,12 +51,16 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
       'sessions.id',
       'sessions.status',
       'sessions.unit',
+      'sessions.cards',
       eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
     ])
     .executeTakeFirst();
-  if (!row) throw refuse.noSuchSession();
+  if (!row) throw await outsiderRefusal(trx, sessionId, userId);
   if (row.status === CLOSE) throw refuse.sessionClosed();
-  return { session: { id: row.id, status: row.status, unit: row.unit }, isHost: row.is_host === 1 };
+  return {
+    session: { id: row.id, status: row.status, unit: row.unit, cards: row.cards },
+    isHost: row.is_host === 1,
+  };
 }
 
 /** A write that changes what the participants of a session see; the waiting consoles hear of it once it has committed. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES } from '../errors.js';
-import { cryptoIds } from '../ids.js';
-import { DEFAULT_CAPS } from '../limits.js';
+import { MESSAGES } from '../actions/errors.js';
+import { cryptoIds } from './ids.js';
+import { DEFAULT_CAPS } from '../limits/limits.js';
 import { Admissions } from './admissions.js';
 import { openDatabase, type Db } from './connection.js';
 import { createStores } from './stores.js';
@@ -39,7 +39,8 @@ describe('Admissions', () => {
       admissions.check('999999999999', alice),
     ]);
 
-    expect(queries).toHaveBeenCalledTimes(1);
+    // The askers who are no participants are looked up once more, together.
+    expect(queries.mock.calls.map(([table]) => table)).toEqual(['sessions', 'removals']);
     expect(
       outcomes.map((outcome) =>
         outcome.status === 'fulfilled' ? outcome.value.isHost : (outcome.reason as Error).message,

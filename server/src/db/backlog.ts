@@ -7,7 +7,7 @@ import {
   type BacklogAnswer,
   type StoryAnswer,
 } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
 import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
 import type { Insertable } from 'kysely';
 import type { Db } from './connection.js';
@@ -90,7 +90,8 @@ export class BacklogStore {
 
   async edit(sessionId: string, userId: string, storyId: string, text: Partial<StoryText>): Promise<void> {
     await this.hostWrite(sessionId, userId, async (trx) => {
-      await this.story(trx, sessionId, storyId);
+      const story = { ...(await this.story(trx, sessionId, storyId)), ...text };
+      if (!story.key && !story.summary) throw refuse.badInput(MESSAGES.storyWithoutText);
       if (Object.keys(text).length === 0) return;
       await trx.updateTable('stories').set(text).where('id', '=', storyId).execute();
     });

@@ -88,10 +88,36 @@ describe('openDatabase with SQLite', () => {
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
-    expect(await upgraded.selectFrom('users').select(['id', 'name_key']).orderBy('seq').execute()).toEqual([
-      { id: 'HOSTHOSTHOST', name_key: 'hanna' },
-      { id: 'ALICEALICEAL', name_key: 'strasse' },
+    expect(await upgraded.selectFrom('users').select(['id', 'name_key', 'observer']).orderBy('seq').execute()).toEqual([
+      { id: 'HOSTHOSTHOST', name_key: 'hanna', observer: 0 },
+      { id: 'ALICEALICEAL', name_key: 'strasse', observer: 0 },
     ]);
+    expect(await upgraded.selectFrom('sessions').select('cards').execute()).toEqual([{ cards: null }]);
+    await upgraded.destroy();
+  });
+
+  it('makes the name keys anew for the skeleton of letters that look alike', async () => {
+    const file = join(dir, 'keyed', 'brevina.db');
+    mkdirSync(dirname(file), { recursive: true });
+    const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    await migrateToLatest(older, '0004_observers_timers_own_decks');
+    await older
+      .insertInto('users')
+      // The key as it was made before the skeleton: Cyrillic letters stayed what they were.
+      .values({
+        id: 'HOSTHOSTHOST',
+        session_id: null,
+        name: 'Аnnа',
+        name_key: 'аnnа',
+        is_host: 1,
+        seq: 0,
+        created_at: 1,
+      })
+      .execute();
+    await older.destroy();
+
+    const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
+    expect(await upgraded.selectFrom('users').select('name_key').execute()).toEqual([{ name_key: 'anna' }]);
     await upgraded.destroy();
   });
 });
@@ -101,7 +127,7 @@ describe('a database from before backlogs', () => {
     const file = join(dir, 'before-backlogs', 'brevina.db');
     mkdirSync(dirname(file), { recursive: true });
     const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
-    await migrateToLatest(older, '0003_name_key');
+    await migrateToLatest(older, '0005_name_key_skeleton');
     const now = Date.UTC(2026, 0, 1);
     await older
       .insertInto('sessions')
@@ -185,7 +211,9 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
           { name: '0001_initial' },
           { name: '0002_session_version' },
           { name: '0003_name_key' },
-          { name: '0004_backlog' },
+          { name: '0004_observers_timers_own_decks' },
+          { name: '0005_name_key_skeleton' },
+          { name: '0006_backlog' },
         ]);
         await servers[1]
           .insertInto('sessions')

@@ -1,5 +1,6 @@
-import { CLOSE, NOT_VOTED, OPEN, isInDeck } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
+import { CLOSE, NOT_VOTED, OPEN } from '@brevina/protocol';
+import { MESSAGES, refuse } from '../actions/errors.js';
+import { timerEnd, voteRefusal } from '../rules/room.js';
 import { enterSession, newestRound, requireHost, writeSession, type StoreContext } from './access.js';
 import { leaveVotingStory } from './story-status.js';
 import type { Db } from './connection.js';
@@ -18,13 +19,24 @@ export class RoundStore {
 
   /**
    * A participant's vote in the newest round while it is open; a later vote
-   * replaces an earlier one. Only a card of the session's own deck counts: a
-   * "5" in a T-shirt session would make its totals mix decks.
+   * replaces an earlier one. Only a card of the session's deck counts, and
+   * only a voter's.
    */
   async vote(sessionId: string, userId: string, point: string): Promise<void> {
     await writeSession(this.ctx, sessionId, async (trx) => {
-      const { session } = await enterSession(trx, sessionId, userId, this.ctx.clock());
-      if (!isInDeck(session.unit, point)) throw refuse.badInput(MESSAGES.notInDeck);
+      const { session, isHost } = await enterSession(trx, sessionId, userId, this.ctx.clock());
+      // Read after the session's lock is held: the host may have made them an observer meanwhile.
+      const { observer } = await trx
+        .selectFrom('users')
+        .select('observer')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const refusal = voteRefusal(
+        { isHost, isObserver: observer === 1 },
+        { unit: session.unit, cards: session.cards === null ? null : (JSON.parse(session.cards) as string[]) },
+        point,
+      );
+      if (refusal) throw refusal;
       const round = await newestRound(trx, sessionId);
       if (!round) throw refuse.conflict(MESSAGES.noRound);
       if (round.status !== OPEN) throw refuse.conflict(MESSAGES.roundClosed);
@@ -66,6 +78,7 @@ export class RoundStore {
         .leftJoin('votes', (join) => join.onRef('votes.user_id', '=', 'users.id').on('votes.round_id', '=', roundId))
         .select(['users.name', 'votes.point'])
         .where('users.session_id', '=', sessionId)
+        .where('users.observer', '=', 0)
         .orderBy('users.seq')
         .execute();
       const rows = entries.map((entry, position) => ({
@@ -80,7 +93,37 @@ export class RoundStore {
           .values(rows.slice(start, start + ENTRIES_PER_INSERT))
           .execute();
       }
-      await trx.updateTable('rounds').set({ status: CLOSE }).where('id', '=', roundId).execute();
+      await trx.updateTable('rounds').set({ status: CLOSE, timer_ends_at: null }).where('id', '=', roundId).execute();
+    });
+  }
+
+  /** Starts, extends or stops the open round's countdown; the reveal at zero stays as it was unless given. */
+  async setTimer(
+    sessionId: string,
+    userId: string,
+    roundId: string,
+    change: { seconds: number; extend: boolean; reveal: boolean | undefined },
+  ): Promise<void> {
+    const now = this.ctx.clock();
+    await writeSession(this.ctx, sessionId, async (trx) => {
+      requireHost(await enterSession(trx, sessionId, userId, now));
+      const round = await trx
+        .selectFrom('rounds')
+        .select(['status', 'timer_ends_at'])
+        .where('id', '=', roundId)
+        .where('session_id', '=', sessionId)
+        .executeTakeFirst();
+      if (!round) throw refuse.notFound(MESSAGES.roundNotFound);
+      if (round.status !== OPEN) throw refuse.conflict(MESSAGES.timerNeedsOpenRound);
+      const endsAt = timerEnd(now, round.timer_ends_at, change.seconds, change.extend);
+      await trx
+        .updateTable('rounds')
+        .set({
+          timer_ends_at: endsAt,
+          ...(change.reveal === undefined ? {} : { timer_reveal: change.reveal ? 1 : 0 }),
+        })
+        .where('id', '=', roundId)
+        .execute();
     });
   }
 }
@@ -121,6 +164,8 @@ export async function openRound(
       title: round.title,
       description: round.description,
       status: OPEN,
+      timer_ends_at: null,
+      timer_reveal: 0,
       created_at: now,
       story_id: round.story?.id ?? null,
       story_round: round.story?.round ?? null,

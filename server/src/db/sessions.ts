@@ -1,6 +1,6 @@
 import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
-import { nameKey } from '../names.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
+import { nameKey } from '../names/names.js';
 import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId, userIdTaken } from './unused-ids.js';
 
@@ -15,14 +15,26 @@ export class SessionStore {
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
       await trx
         .insertInto('users')
-        .values({ id, session_id: null, name, name_key: nameKey(name), is_host: 1, seq: 0, created_at: now })
+        .values({
+          id,
+          session_id: null,
+          name,
+          name_key: nameKey(name),
+          is_host: 1,
+          observer: 0,
+          seq: 0,
+          created_at: now,
+        })
         .execute();
       return id;
     });
   }
 
-  /** Opens a session held by a host from createHost; each host holds one session at most. */
-  async createSession(hostId: string, title: string, unit: number): Promise<string> {
+  /**
+   * Opens a session held by a host from createHost; each host holds one
+   * session at most. `cards`, already checked, is a deck of its own.
+   */
+  async createSession(hostId: string, title: string, unit: number, cards: string[] | null = null): Promise<string> {
     const now = this.ctx.clock();
     return this.ctx.write(async (trx) => {
       const host = await trx.selectFrom('users').selectAll().where('id', '=', hostId).executeTakeFirst();
@@ -40,10 +52,10 @@ export class SessionStore {
           id: sessionId,
           title,
           unit,
+          cards: cards && JSON.stringify(cards),
           status: OPEN,
           next_seq: 1,
           version: 0,
-          backlog_version: 0,
           created_at: now,
           last_active_at: now,
         })
@@ -116,6 +128,7 @@ export class SessionStore {
           name,
           name_key: key,
           is_host: 0,
+          observer: 0,
           seq: session.next_seq - 1,
           created_at: now,
         })

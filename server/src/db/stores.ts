@@ -1,4 +1,5 @@
 import type { StoreContext } from './access.js';
+import { ParticipantStore } from './participants.js';
 import { BacklogStore } from './backlog.js';
 import { RoundStore } from './rounds.js';
 import { SessionView } from './session-view.js';
@@ -7,6 +8,7 @@ import { SessionStore } from './sessions.js';
 export interface Stores {
   sessions: SessionStore;
   rounds: RoundStore;
+  participants: ParticipantStore;
   view: SessionView;
   backlog: BacklogStore;
 }
@@ -15,6 +17,7 @@ export function createStores(ctx: StoreContext): Stores {
   return {
     sessions: new SessionStore(ctx),
     rounds: new RoundStore(ctx),
+    participants: new ParticipantStore(ctx),
     view: new SessionView(ctx),
     backlog: new BacklogStore(ctx),
   };

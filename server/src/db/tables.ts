@@ -1,4 +1,5 @@
 import type { Status, StoryStatus } from '@brevina/protocol';
+import type { Generated } from 'kysely';
 
 /** Times are milliseconds since the epoch, from the injected clock. */
 export interface SessionsTable {
@@ -6,6 +7,8 @@ export interface SessionsTable {
   title: string;
   unit: number;
   status: Status;
+  /** The session's own deck as a JSON list of labels; null for the built-in deck of `unit`. */
+  cards: string | null;
   /** Joining order of the next participant; bumped under the session's row lock. */
   next_seq: number;
   /** Bumped by every change a participant can see, so that a kept answer can tell it is still current. */
@@ -13,7 +16,7 @@ export interface SessionsTable {
   created_at: number;
   last_active_at: number;
   /** Bumped by every change of the backlog, with `version`: the console is sent the backlog when this moved. */
-  backlog_version: number;
+  backlog_version: Generated<number>;
 }
 
 /** A host created by addhost has no session until it creates one. */
@@ -24,6 +27,8 @@ export interface UsersTable {
   /** nameKey(name): equal for names that look alike; null only for rows older than the key. */
   name_key: string | null;
   is_host: number;
+  /** 1 for an observer, who does not vote and is in no round's votes. */
+  observer: Generated<number>;
   seq: number;
   created_at: number;
 }
@@ -35,6 +40,9 @@ export interface RoundsTable {
   title: string;
   description: string;
   status: Status;
+  /** The open round's countdown; null while none runs. */
+  timer_ends_at: number | null;
+  timer_reveal: Generated<number>;
   created_at: number;
   /** The story the round estimates, and which of its rounds it is, from 1; null for a round of no story. */
   story_id: string | null;
@@ -58,6 +66,13 @@ export interface StoriesTable {
   created_at: number;
 }
 
+/** Participants the host removed, kept as long as their session so that their phones learn why they are out. */
+export interface RemovalsTable {
+  user_id: string;
+  session_id: string;
+  removed_at: number;
+}
+
 /** Live votes of current participants; a leaving participant's rows go with them. */
 export interface VotesTable {
   round_id: string;
@@ -79,5 +94,6 @@ export interface Tables {
   rounds: RoundsTable;
   votes: VotesTable;
   round_entries: RoundEntriesTable;
+  removals: RemovalsTable;
   stories: StoriesTable;
 }

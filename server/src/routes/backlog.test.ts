@@ -105,7 +105,7 @@ describe('the backlog', () => {
 
   it.each([
     ['no story', 'add', { Stories: [] }, 400, 'Stories must NOT have fewer than 1 items'],
-    ['no key and no summary', 'add', { Stories: [{ Key: ' ', Summary: '' }] }, 400, 'a story needs a key or a summary'],
+    ['no key and no summary', 'add', { Stories: [{ Key: ' ', Summary: '' }] }, 400, MESSAGES.storyWithoutText],
     [
       'a key too long',
       'add',
@@ -139,7 +139,8 @@ describe('the backlog', () => {
     ],
     ['a negative position', 'move', { Position: -1 }, 400, 'Position must be >= 0'],
     ['a story that does not exist', 'start', { StoryId: 'nope' }, 404, MESSAGES.storyNotFound],
-    ['an edit blanking key and summary', 'edit', { Key: '', Summary: '' }, 400, 'a story needs a key or a summary'],
+    ['an edit blanking key and summary', 'edit', { Key: '', Summary: '' }, 400, MESSAGES.storyWithoutText],
+    ['an edit blanking the summary of a story without key', 'edit', { Summary: ' ' }, 400, MESSAGES.storyWithoutText],
   ])('refuses %s, changing nothing', async (_case, action, body, status, message) => {
     const { server, held, act } = await hostedBacklog();
     const [storyId] = await server.addStories(held, 'Login');
@@ -182,7 +183,7 @@ describe('the backlog', () => {
   });
 
   it('refuses a story of another session as one that does not exist', async () => {
-    const { server, held, act } = await hostedBacklog();
+    const { server, act } = await hostedBacklog();
     const other = await server.createSession('Otto');
     const [theirs] = await server.addStories(other, 'Theirs');
     for (const action of ['edit', 'remove', 'move', 'start', 'accept']) {

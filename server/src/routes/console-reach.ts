@@ -1,8 +1,9 @@
 import { networkInterfaces } from 'node:os';
 import { ENDPOINTS, type ReachAnswer } from '@brevina/protocol';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { isLoopback, networkAddresses, origin, type Interfaces } from '../network-addresses.js';
-import { objectBody } from './schemas.js';
+import { bodySchema } from './schemas.js';
 
 export interface ReachOptions {
   /** The web app's base address without a trailing slash; empty for none. */
@@ -21,9 +22,9 @@ function onThisMachine(request: FastifyRequest): boolean {
  * address when one is set, and, to a console on this machine only, the
  * machine's network addresses, which nobody else needs to learn.
  */
-export const consoleReachRoutes: FastifyPluginAsync<ReachOptions> = async (app, options) => {
+export const consoleReachRoutes: FastifyPluginAsyncTypebox<ReachOptions> = async (app, options) => {
   const interfaces = options.interfaces ?? networkInterfaces;
-  app.post(`/${ENDPOINTS.reach}`, { schema: { body: objectBody([], {}) } }, async (request): Promise<ReachAnswer> => {
+  app.post(`/${ENDPOINTS.reach}`, { schema: bodySchema(ENDPOINTS.reach) }, async (request) => {
     const answer: ReachAnswer = { appBaseUrl: options.appBaseUrl || null };
     if (onThisMachine(request)) {
       answer.addresses = networkAddresses(interfaces()).map((address) =>
