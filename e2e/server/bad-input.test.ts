@@ -142,7 +142,7 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
   if (roll < 0.86 && open.length > SESSIONS - 2) return ledger.closeSession(session);
   if (roll < 0.9 && session.stories.length > 0)
     return ledger.editStory(session, random.pick(session.stories), `Story ${validTitle(random)}`);
-  return ledger.check(session, anyone, anyone.isHost && random.chance(0.5) ? 'watch' : 'getbyid');
+  return ledger.check(session, anyone, random.chance(0.5) ? 'watch' : 'getbyid');
 }
 
 function databaseRows(file: string): { integrity: unknown; rows: Rows; untouched: Record<string, unknown[]> } {

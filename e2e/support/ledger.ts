@@ -201,7 +201,7 @@ export class Ledger {
     session.open = false;
   }
 
-  /** The session as `person` reads it must be what was stored; the host may read it through the console's watch. */
+  /** The session as `person` reads it must be what was stored, read by a poll or by the live watch. */
   async check(session: SessionRecord, person: Person, through: 'getbyid' | 'watch' = 'getbyid'): Promise<void> {
     const answer =
       through === 'watch'

@@ -46,6 +46,7 @@ export class PointsFixture {
   readonly storage = this.fakes.storage;
   readonly notices = this.fakes.notices;
   readonly network = this.fakes.network;
+  readonly wake = this.fakes.wake;
   readonly loader = this.fakes.loader;
   readonly rootNav = this.fakes.rootNav;
   private readonly settled = new Set<SentRequest>();
@@ -135,6 +136,11 @@ export class PointsFixture {
 
   polls(): SentRequest[] {
     return this.sent('api/session/getbyid');
+  }
+
+  /** The live requests, in their order. */
+  watches(): SentRequest[] {
+    return this.sent('api/session/watch');
   }
 
   /** The polls neither answered, failed nor abandoned. */

@@ -38,7 +38,7 @@ const endpoints: Endpoint[] = [
     path: 'api/session/watch',
     userKey: 'UserId',
     body: (t) => ({ SessionId: t.sessionId }),
-    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+    answers: { host: 200, participant: 200, ...outsiders, ...noUserId },
   },
   {
     path: 'api/voting',

@@ -213,6 +213,14 @@ describe("the console's watch", () => {
     expect(joined.backlog).toBeUndefined();
   });
 
+  it("never sends the backlog to a participant's watch", async () => {
+    const { server, held } = await hostedBacklog();
+    await server.addStories(held, 'Login');
+    const alice = await server.join(held.sessionId, 'Alice');
+    const answer = await server.ok('api/session/watch', { SessionId: held.sessionId, UserId: alice, Backlog: null });
+    expect(Object.keys(answer)).toEqual(['version', 'session']);
+  });
+
   it('waiting for a change, wakes for a change of the backlog', async () => {
     const { server, held, ok } = await hostedBacklog();
     const [storyId] = await server.addStories(held, 'Login');

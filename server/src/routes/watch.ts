@@ -5,10 +5,14 @@ import { watchAnswer, type SessionWatch } from '../live/session-watch.js';
 import { sendError, sendJson } from '../http/replies.js';
 import { bodySchema } from './schemas.js';
 
-/** When the waiting requests are as many as the process takes, the console asks again after this long. */
-const RETRY_AFTER_S = 2;
+/**
+ * A request refused a place asks again after this long; meanwhile the phone
+ * polls and the console reads the session as a phone does, so nothing waits
+ * on the refusal.
+ */
+const RETRY_AFTER_S = 10;
 
-/** The host's console: the session's next version, answered once it exists. */
+/** Phones and the host's console: the session's next version as the asker sees it, answered once it exists. */
 export const watchRoutes: FastifyPluginAsyncTypebox<{ live: SessionWatch; backlog: BacklogStore }> = async (
   app,
   { live, backlog },
@@ -19,14 +23,16 @@ export const watchRoutes: FastifyPluginAsyncTypebox<{ live: SessionWatch; backlo
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
     const result = await live.watch(
-      { sessionId: SessionId, userId: UserId, since: Since ?? undefined, take: Take ?? MAX_TAKE },
+      { sessionId: SessionId, userId: UserId, since: Since ?? undefined, take: Take ?? MAX_TAKE, address: request.ip },
       gone.signal,
     );
-    if (!result) return sendError(reply.header('retry-after', String(RETRY_AFTER_S)), 503, MESSAGES.tooManyWatchers);
+    if (typeof result === 'string')
+      return sendError(reply.header('retry-after', String(RETRY_AFTER_S)), 503, MESSAGES.tooManyWatchers);
     // The server is closing: a connection kept open would hold it up until the client let go.
     if (live.closing) reply.header('connection', 'close');
     // Only a console that asks is sent the backlog, and only when it holds another version of it.
-    const sendBacklog = result.session && Backlog !== undefined && Backlog !== result.backlogVersion;
+    const sendBacklog =
+      result.backlogVersion !== undefined && Backlog !== undefined && Backlog !== result.backlogVersion;
     return sendJson(reply, watchAnswer(result, sendBacklog ? await backlog.read(SessionId) : undefined));
   });
 };

@@ -192,6 +192,19 @@ describe('the online container', () => {
     expect(log).toEqual([`estimate created ${JSON.stringify(joined)}`, 'estimate entered']);
   });
 
+  it("keeps the session's invite address in the address bar while it lives, so that a reload comes back in", async () => {
+    window.history.replaceState(null, '', '/');
+    await openContainer(joined);
+    expect(window.location.pathname).toBe('/points/111222333444');
+    fixture.destroy();
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('names its tab screens', async () => {
+    await openContainer(joined);
+    expect([container.pointsRoot, container.votingResultsRoot]).toEqual(['PointsPage', 'VotingResultsPage']);
+  });
+
   it('is what the tab screens get as their TabContainer', async () => {
     await openContainer(joined);
     const screen = fixture.debugElement.query((node) => node.componentInstance instanceof EstimateStandIn);
