@@ -5,11 +5,12 @@ import { guardConnections, httpServerOptions } from './http/connections.js';
 import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
-import { createStores } from './db/stores.js';
+import { createActions } from './actions/actions.js';
+import { SessionView } from './db/session-view.js';
 import { HOUR_MS, sweepIdle } from './db/sweep.js';
 import { SizeGuard } from './db/size-guard.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
-import { ApiError, MESSAGES } from './actions/errors.js';
+import { ApiError, MESSAGES } from './http/errors.js';
 import { cryptoIds, type IdSource } from './db/ids.js';
 import { parseJsonAsStrictUtf8 } from './http/json-body.js';
 import {
@@ -35,10 +36,11 @@ import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
-import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
+import { wellKnownRoutes } from './routes/well-known.js';
+import type { AndroidApp, IosApp } from './settings/app-link-settings.js';
 import { serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './http/security-headers.js';
-import type { Interfaces } from './network-addresses.js';
+import type { Interfaces } from './http/network-addresses.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -202,14 +204,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
-  const stores = createStores(ctx, sizeGuard);
-  await app.register(sessionRoutes, { stores });
-  await app.register(votingRoutes, { stores });
+  const view = new SessionView(ctx);
+  const actions = createActions(ctx, view, sizeGuard);
+  await app.register(sessionRoutes, { actions });
+  await app.register(votingRoutes, { actions });
   await app.register(watchRoutes, {
-    live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
-    backlog: stores.backlog,
+    live: new SessionWatch(view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    readBacklog: actions.readBacklog,
   });
-  await app.register(backlogRoutes, { stores });
+  await app.register(backlogRoutes, { actions });
   const appBaseUrl = (options.appBaseUrl ?? '').replace(/\/+$/, '');
   await app.register(inviteRoutes, { appBaseUrl });
   await app.register(consoleReachRoutes, { appBaseUrl, interfaces: options.networkInterfaces });

@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
-import { listeningLine } from './network-addresses.js';
+import { listeningLine } from './http/network-addresses.js';
 import { readSettings } from './settings/settings.js';
 
 // dist/main.js and src/main.ts both sit one folder below the package.

@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { ENDPOINTS, type ReachAnswer } from '@brevina/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { isLoopback, networkAddresses, origin, type Interfaces } from '../network-addresses.js';
+import { isLoopback, networkAddresses, origin, type Interfaces } from '../http/network-addresses.js';
 import { bodySchema } from './schemas.js';
 
 export interface ReachOptions {

@@ -1,5 +1,5 @@
 import { ENDPOINTS, MAX_TAKE, MESSAGES } from '@brevina/protocol';
-import type { BacklogStore } from '../db/backlog.js';
+import type { Actions } from '../actions/actions.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { watchAnswer, type SessionWatch } from '../live/session-watch.js';
 import { sendError, sendJson } from '../http/replies.js';
@@ -13,10 +13,10 @@ import { bodySchema } from './schemas.js';
 const RETRY_AFTER_S = 10;
 
 /** Phones and the host's console: the session's next version as the asker sees it, answered once it exists. */
-export const watchRoutes: FastifyPluginAsyncTypebox<{ live: SessionWatch; backlog: BacklogStore }> = async (
-  app,
-  { live, backlog },
-) => {
+export const watchRoutes: FastifyPluginAsyncTypebox<{
+  live: SessionWatch;
+  readBacklog: Actions['readBacklog'];
+}> = async (app, { live, readBacklog }) => {
   app.post(`/${ENDPOINTS.watch}`, { schema: bodySchema(ENDPOINTS.watch) }, async (request, reply) => {
     const { UserId, SessionId, Since, Take, Backlog } = request.body;
     // A client that hangs up ends its wait, so that nothing of it stays behind.
@@ -33,6 +33,6 @@ export const watchRoutes: FastifyPluginAsyncTypebox<{ live: SessionWatch; backlo
     // Only a console that asks is sent the backlog, and only when it holds another version of it.
     const sendBacklog =
       result.backlogVersion !== undefined && Backlog !== undefined && Backlog !== result.backlogVersion;
-    return sendJson(reply, watchAnswer(result, sendBacklog ? await backlog.read(SessionId) : undefined));
+    return sendJson(reply, watchAnswer(result, sendBacklog ? await readBacklog(SessionId) : undefined));
   });
 };
