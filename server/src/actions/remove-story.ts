@@ -13,6 +13,6 @@ export async function removeStory(ctx: StoreContext, body: StoryBody): Promise<v
   await writeBacklog(ctx, body, async (trx) => {
     const story = applied(decideStory(await storyIn(trx, body)));
     await deleteStory(trx, body.StoryId);
-    await shiftStories(trx, body.SessionId, story.position + 1, Number.MAX_SAFE_INTEGER, -1);
+    await shiftStories(trx, body.SessionId, story.position + 1, undefined, -1);
   });
 }

@@ -99,14 +99,20 @@ export async function updateStoryText(trx: Db, storyId: string, text: Partial<St
   if (Object.keys(text).length > 0) await trx.updateTable('stories').set(text).where('id', '=', storyId).execute();
 }
 
-/** The stories from `low` to `high` move by `step` places. */
-export async function shiftStories(trx: Db, sessionId: string, low: number, high: number, step: 1 | -1): Promise<void> {
+/** The stories from `low` to `high` (or the last) move by `step` places. */
+export async function shiftStories(
+  trx: Db,
+  sessionId: string,
+  low: number,
+  high: number | undefined,
+  step: 1 | -1,
+): Promise<void> {
   await trx
     .updateTable('stories')
     .set((eb) => ({ position: eb('position', '+', step) }))
     .where('session_id', '=', sessionId)
     .where('position', '>=', low)
-    .where('position', '<=', high)
+    .$if(high !== undefined, (query) => query.where('position', '<=', high!))
     .execute();
 }
 
