@@ -23,7 +23,12 @@ export interface RateLimits {
 export interface ConnectionLimits {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
-  /** A connection without a request in flight is closed after this. */
+  /**
+   * A connection without a request in flight is closed after this. Longer than
+   * the phones' 10 s poll and the console's wait of about 25 s, so that a client
+   * keeps its connection instead of opening a new one (in production a new TLS
+   * handshake) for every request.
+   */
   idleTimeoutMs: number;
   /** Open connections per client address; addresses of trusted proxies are not capped. */
   maxConnectionsPerAddress: number;
@@ -42,6 +47,6 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
   maxConnectionsPerAddress: 256,
 };

@@ -19,7 +19,7 @@ describe('readSettings', () => {
       watchMaxWaiting: 1000,
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: { createsPerMinute: 30, joinsPerMinute: 120, failedLookupsPerMinute: 60 },
-      connections: { requestTimeoutMs: 30000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 256 },
+      connections: { requestTimeoutMs: 30000, idleTimeoutMs: 30000, maxConnectionsPerAddress: 256 },
       trustProxy: false,
     });
   });
