@@ -51,7 +51,9 @@ function nextSteps(platform, inviteUrl) {
     console.warn(`warning: invite links of ${inviteUrl} open the browser: phones verify app links only over https`);
   }
   const capability = `, then add the Associated Domains capability applinks:${new URL(inviteUrl).hostname}`;
-  console.log(`Next: cd app && npx cap open ${platform}${platform === 'ios' ? capability : ''} (see the README)`);
+  console.log(
+    `Next: cd app && npx cap open ${platform}${platform === 'ios' ? capability : ''} (see docs/phone-builds.md)`,
+  );
 }
 
 function main(platform) {

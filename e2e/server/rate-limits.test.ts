@@ -3,7 +3,13 @@ import { HttpClient } from '../support/http';
 import { startServer } from '../support/server';
 
 /** The server's own defaults: an empty setting leaves the default. */
-const DEFAULT_LIMITS = { CREATES_PER_MINUTE: '', JOINS_PER_MINUTE: '', FAILED_LOOKUPS_PER_MINUTE: '' };
+const DEFAULT_LIMITS = {
+  CREATES_PER_MINUTE: '',
+  SESSIONS_PER_HOUR: '',
+  ROUNDS_PER_MINUTE: '',
+  JOINS_PER_MINUTE: '',
+  FAILED_LOOKUPS_PER_MINUTE: '',
+};
 const MEETING = 60;
 const UNKNOWN_SESSION = '000000000000';
 
@@ -64,7 +70,27 @@ describe('rate limits of the running server, at their defaults', () => {
         expect(refused).toEqual([]);
         await office.ok('api/voting/close', { SessionId: sessionId, UserId: hostId, VoteId: roundId });
 
-        // Joins: 120 a minute from one address, the meeting's 60 among them.
+        // Guessing session IDs: 60 misses a minute from one address; further unknown IDs are refused, the meeting is not.
+        for (let i = 0; i < 60; i++) {
+          const id = String(100_000_000_000 + i);
+          expect((await office.post('api/session/join', { SessionId: id, Username: 'Guess' })).status).toBe(404);
+        }
+        expectTooMany(await office.post('api/session/join', { SessionId: UNKNOWN_SESSION, Username: 'Guess' }));
+        expect(
+          (await elsewhere.post('api/session/join', { SessionId: UNKNOWN_SESSION, Username: 'Ines' })).status,
+        ).toBe(404);
+        expect(
+          (await office.post('api/session/getbyid', { UserId: people[0], SessionId: sessionId, Take: 1 })).status,
+        ).toBe(200);
+        const { id: nextRound } = await office.ok('api/voting/add', {
+          SessionId: sessionId,
+          UserId: hostId,
+          Title: '',
+        });
+        await office.ok('api/voting', { Point: '3', SessionId: sessionId, UserId: people[1] });
+        await office.ok('api/voting/close', { SessionId: sessionId, UserId: hostId, VoteId: nextRound });
+
+        // Joins: 120 a minute from one address, the meeting's 60 among them; the guesses took none.
         for (let i = MEETING; i < 120; i++)
           await office.ok('api/session/join', { SessionId: sessionId, Username: `Late ${i}` });
         expectTooMany(await office.post('api/session/join', { SessionId: sessionId, Username: 'One more' }));
@@ -77,18 +103,6 @@ describe('rate limits of the running server, at their defaults', () => {
           expect((await office.post('api/session/addhost?username=Hanna', {})).status).toBe(200);
         expectTooMany(await office.post('api/session/addhost?username=Hanna', {}));
         expect((await newSession(elsewhere)).status).toBe(200);
-
-        // Guessing session IDs: 60 misses a minute, then the address is refused even where it would hit.
-        for (let i = 0; i < 60; i++) {
-          expect(
-            (await office.post('api/session/getbyid', { UserId: people[0], SessionId: UNKNOWN_SESSION, Take: 1 }))
-              .status,
-          ).toBe(404);
-        }
-        expectTooMany(await office.post('api/session/getbyid', { UserId: people[0], SessionId: sessionId, Take: 1 }));
-        expect(
-          (await elsewhere.post('api/session/getbyid', { UserId: people[1], SessionId: sessionId, Take: 1 })).status,
-        ).toBe(200);
       } finally {
         office.close();
         elsewhere.close();

@@ -26,6 +26,8 @@ const BUILD_COMMANDS: Record<string, string> = {
  */
 const GENEROUS_LIMITS: Record<string, string> = {
   CREATES_PER_MINUTE: '0',
+  SESSIONS_PER_HOUR: '0',
+  ROUNDS_PER_MINUTE: '0',
   JOINS_PER_MINUTE: '0',
   FAILED_LOOKUPS_PER_MINUTE: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '100000',

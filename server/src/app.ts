@@ -23,13 +23,14 @@ import { SessionWatch } from './live/session-watch.js';
 import { Watchers } from './live/watchers.js';
 import { LogLines, maskedPath } from './log-lines.js';
 import { limitRates } from './rate-limits.js';
+import { pathOf } from './request-path.js';
 import { sendError } from './replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
 import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
-import { pathOf, serveWebBuilds } from './routes/web.js';
+import { serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */

@@ -11,10 +11,14 @@ export interface SessionCaps {
   maxAnswerBytes: number;
 }
 
-/** Requests per client address and minute, counted by each process on its own; 0 is no limit. */
+/** Requests per client address and minute (unless named otherwise), counted by each process on its own; 0 is no limit. */
 export interface RateLimits {
   /** Each of addhost and add. */
   createsPerMinute: number;
+  /** Sessions opened (add), per client address and hour. */
+  sessionsPerHour: number;
+  /** Rounds opened (voting/add). */
+  roundsPerMinute: number;
   joinsPerMinute: number;
   /** Requests answered "no such session", which is what guessing session IDs looks like. */
   failedLookupsPerMinute: number;
@@ -42,6 +46,8 @@ export interface ConnectionLimits {
 export const DEFAULT_CAPS: SessionCaps = { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1024 * 1024 };
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   createsPerMinute: 30,
+  sessionsPerHour: 60,
+  roundsPerMinute: 60,
   joinsPerMinute: 120,
   failedLookupsPerMinute: 60,
 };

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { pathOf } from './routes/web.js';
+import { routeOf } from './request-path.js';
 
 /**
  * What the web app and the host console need, and nothing else: their own
@@ -44,7 +44,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, { global: false, ...HELMET_OPTIONS });
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isJsonApi(pathOf(request.url))) reply.header('cache-control', 'no-store');
+    if (isJsonApi(routeOf(request))) reply.header('cache-control', 'no-store');
     else reply.helmet();
   });
 }

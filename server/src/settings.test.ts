@@ -18,7 +18,13 @@ describe('readSettings', () => {
       sessionIdleDays: 30,
       watchMaxWaiting: 1000,
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
-      rateLimits: { createsPerMinute: 30, joinsPerMinute: 120, failedLookupsPerMinute: 60 },
+      rateLimits: {
+        createsPerMinute: 30,
+        sessionsPerHour: 60,
+        roundsPerMinute: 60,
+        joinsPerMinute: 120,
+        failedLookupsPerMinute: 60,
+      },
       connections: { requestTimeoutMs: 30000, idleTimeoutMs: 30000, maxConnectionsPerAddress: 256 },
       trustProxy: false,
     });
@@ -41,6 +47,8 @@ describe('readSettings', () => {
         MAX_ROUNDS: '20',
         MAX_ANSWER_BYTES: '100000',
         CREATES_PER_MINUTE: '0',
+        SESSIONS_PER_HOUR: '5',
+        ROUNDS_PER_MINUTE: '12',
         JOINS_PER_MINUTE: '600',
         FAILED_LOOKUPS_PER_MINUTE: '10',
         REQUEST_TIMEOUT_SECONDS: '2.5',
@@ -62,7 +70,13 @@ describe('readSettings', () => {
       sessionIdleDays: 7,
       watchMaxWaiting: 50,
       caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
-      rateLimits: { createsPerMinute: 0, joinsPerMinute: 600, failedLookupsPerMinute: 10 },
+      rateLimits: {
+        createsPerMinute: 0,
+        sessionsPerHour: 5,
+        roundsPerMinute: 12,
+        joinsPerMinute: 600,
+        failedLookupsPerMinute: 10,
+      },
       connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8 },
       trustProxy: '10.0.0.0/8,192.168.1.1',
     });

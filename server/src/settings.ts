@@ -105,6 +105,8 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     },
     rateLimits: {
       createsPerMinute: integer(env, 'CREATES_PER_MINUTE', DEFAULT_RATE_LIMITS.createsPerMinute, 0, 1e9),
+      sessionsPerHour: integer(env, 'SESSIONS_PER_HOUR', DEFAULT_RATE_LIMITS.sessionsPerHour, 0, 1e9),
+      roundsPerMinute: integer(env, 'ROUNDS_PER_MINUTE', DEFAULT_RATE_LIMITS.roundsPerMinute, 0, 1e9),
       joinsPerMinute: integer(env, 'JOINS_PER_MINUTE', DEFAULT_RATE_LIMITS.joinsPerMinute, 0, 1e9),
       failedLookupsPerMinute: integer(
         env,

@@ -31,7 +31,7 @@ import { Meeting } from '../providers/meeting/meeting';
 })
 export class ConsoleApp implements OnInit {
   private readonly meeting = inject(Meeting);
-  readonly view = this.meeting.view;
+  protected readonly view = this.meeting.view;
 
   ngOnInit(): void {
     void this.meeting.start();

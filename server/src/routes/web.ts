@@ -8,6 +8,7 @@ import { CompressedFiles, type FileVersion } from '../compressed-files.js';
 import { addVary, preferredCoding } from '../content-coding.js';
 import { MESSAGES } from '../errors.js';
 import { sendError } from '../replies.js';
+import { pathOf } from '../request-path.js';
 
 /** The build names bundles like main-DHISGUIH.js; a changed file gets a new name. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -35,11 +36,6 @@ const ONE_HOUR = 'public, max-age=3600';
 function cacheControlFor(topLevels: string[], filePath: string): string {
   if (HASHED_FILE.test(basename(filePath))) return IMMUTABLE;
   return topLevels.includes(dirname(resolve(filePath))) ? REVALIDATE : ONE_HOUR;
-}
-
-export function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
 }
 
 /** The host's console lives under this path; its build's base href is this path and a slash. */
@@ -108,7 +104,10 @@ export async function serveWebBuilds(
 
   // The console's assets are relative to its base href, which wants the slash.
   if (consoleRoot)
-    app.get(HOST_PATH, (request, reply) => reply.redirect(`${HOST_PATH}/${request.url.slice(HOST_PATH.length)}`, 301));
+    app.get(HOST_PATH, (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect(`${HOST_PATH}/${query === -1 ? '' : request.url.slice(query)}`, 301);
+    });
   const pages = { app: appRoot && indexPage(appRoot), console: consoleRoot && indexPage(consoleRoot) };
   app.setNotFoundHandler((request, reply) => {
     const page = pageOf(request);

@@ -26,7 +26,13 @@ async function testDatabase(): Promise<TestDatabase> {
 }
 
 /** Tests send far more from one address than a client may; those that test the limits set their own. */
-const GENEROUS_RATE_LIMITS = { createsPerMinute: 0, joinsPerMinute: 0, failedLookupsPerMinute: 0 };
+const GENEROUS_RATE_LIMITS = {
+  createsPerMinute: 0,
+  sessionsPerHour: 0,
+  roundsPerMinute: 0,
+  joinsPerMinute: 0,
+  failedLookupsPerMinute: 0,
+};
 
 /** How requests reach the server: Fastify's inject, or HTTP to a listening loopback port. */
 export type Transport = 'inject' | 'http';

@@ -2,12 +2,8 @@ import { Directive, OnDestroy, Type, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -15,6 +11,7 @@ import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
 import { CardGridComponent } from './card-grid';
+import { PageHeaderComponent } from '../page-header/page-header';
 
 addIcons({ ellipsisVertical });
 
@@ -61,17 +58,7 @@ export async function presentSetUpPopover(
 }
 
 /** What the deck screens' shared template (deck-screen.html) uses. */
-export const DECK_SCREEN_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonMenuButton,
-  IonTitle,
-  IonButton,
-  IonIcon,
-  IonContent,
-  CardGridComponent,
-];
+export const DECK_SCREEN_IMPORTS = [PageHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, CardGridComponent];
 
 /**
  * What the two deck screens share: the grid of one card set kept in the

@@ -1,21 +1,17 @@
 import { Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin, logoTwitter, logoYoutube } from 'ionicons/icons';
 import { Constants } from '../../app/constants';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 addIcons({ logoFacebook, logoLinkedin, logoTwitter, logoYoutube });
 
 /** The maker and its public pages. */
 @Component({
   selector: 'page-about',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  imports: [PageHeaderComponent, IonContent, IonIcon],
   templateUrl: './about.html',
 })
 export class AboutPage {

@@ -1,20 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonNote,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote, IonText, ViewWillEnter } from '@ionic/angular';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import { NO_CONNECTION } from '../../app/notice-texts';
@@ -26,6 +12,7 @@ import { LoaderProvider } from '../../providers/loader/loader';
 import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings, SettingsRecord } from '../../providers/settings/settings';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 
@@ -43,55 +30,7 @@ function storedText(value: unknown): string | undefined {
 /** Joins an online session by name and session ID; reached through invite links. */
 @Component({
   selector: 'page-join-session',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Join Session</ion-title>
-      </ion-toolbar>
-    </ion-header>
-
-    <ion-content class="ion-padding column">
-      <form [formGroup]="form" (ngSubmit)="Join()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              formControlName="username"
-              placeholder="Your Name"
-              aria-label="Your Name"
-              labelPlacement="stacked"
-              [label]="form.controls.username.value ? 'Your Name' : undefined"
-            ></ion-input>
-          </ion-item>
-          <ion-note class="join-note"
-            >Note: you can ask session owner to send you a direct link to join the online session</ion-note
-          >
-          <ion-item>
-            <ion-input
-              formControlName="sessionId"
-              placeholder="111-222-333-444"
-              aria-label="Session ID"
-              labelPlacement="stacked"
-              inputmode="numeric"
-              [label]="form.controls.sessionId.value ? 'Session ID' : undefined"
-              [clearInput]="true"
-              (keyup)="onMask()"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
-        @if (authenticated) {
-          <ion-text class="going-on">
-            <p>You will enter session {{ maskTransform(form.controls.sessionId.value ?? '') }}</p>
-          </ion-text>
-        }
-        <ion-button type="submit" expand="block" [disabled]="form.invalid || joining">
-          {{ authenticated ? 'Continue to Online Session' : 'Join Online Session' }}
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './join-session.html',
   styles: `
     .join-note {
       display: block;
@@ -109,19 +48,15 @@ function storedText(value: unknown): string | undefined {
     }
   `,
   imports: [
+    PageHeaderComponent,
     ReactiveFormsModule,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonInput,
     IonItem,
     IonList,
-    IonMenuButton,
     IonNote,
     IonText,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {

@@ -6,15 +6,7 @@ import { ManagementItem, ManagementKey } from '../../providers/management-menu/m
 @Component({
   selector: 'page-management',
   imports: [IonItem, IonLabel, IonList],
-  template: `
-    <ion-list lines="none">
-      @for (item of data; track item.key) {
-        <ion-item button [detail]="false" (click)="callback(item.key)">
-          <ion-label>{{ item.title }}</ion-label>
-        </ion-item>
-      }
-    </ion-list>
-  `,
+  templateUrl: './management.html',
 })
 export class ManagementPage {
   private readonly popovers = inject(PopoverController);

@@ -5,11 +5,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
   PopoverController,
   ViewDidEnter,
   ViewDidLeave,
@@ -59,6 +55,7 @@ import { SessionProvider } from '../../providers/session/session';
 import { SettingsRecord, Settings } from '../../providers/settings/settings';
 import { SharingProvider } from '../../providers/sharing-provider/sharing-provider';
 import { VotingProvider } from '../../providers/voting/voting';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 export const SERVER_DOWN = 'Server is disabled or under maintence';
 export const ROUND_NOT_STARTED = 'Round is not started yet by the session owner';
@@ -111,17 +108,7 @@ function requestOf<T>(request: PendingRequest<T>): Observable<T> {
   selector: 'page-points',
   templateUrl: './points.html',
   styleUrl: './points.scss',
-  imports: [
-    CardGridComponent,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [PageHeaderComponent, CardGridComponent, IonButton, IonButtons, IonContent, IonIcon],
 })
 export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidEnter, ViewDidLeave, OnDestroy {
   private readonly settings = inject(Settings);

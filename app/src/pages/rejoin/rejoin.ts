@@ -1,21 +1,12 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  NavParams,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonContent, IonNav, NavParams, ViewDidEnter } from '@ionic/angular';
 import { LEFT_SESSION, NO_CONNECTION } from '../../app/notice-texts';
 import { Notices } from '../../platform/notices';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
 import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -24,7 +15,7 @@ function text(value: unknown): string {
 /** Offers to go back into, or to leave, the session whose ID is stored. */
 @Component({
   selector: 'page-rejoin',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [PageHeaderComponent, IonContent],
   templateUrl: './rejoin.html',
   styleUrl: './rejoin.scss',
 })

@@ -1,20 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { documentOutline, personOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../../platform/network-status';
@@ -24,6 +10,7 @@ import { LoaderProvider } from '../../providers/loader/loader';
 import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 export const NAME_TOO_SHORT = 'Username must be longer than three characters';
 /** The session exists on the server, but without the stored ids the app could not find its way back to it. */
@@ -44,20 +31,16 @@ addIcons({ personOutline, documentOutline });
 @Component({
   selector: 'page-session-create',
   imports: [
+    PageHeaderComponent,
     FormsModule,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
     IonList,
-    IonMenuButton,
     IonRadio,
     IonRadioGroup,
-    IonTitle,
-    IonToolbar,
   ],
   templateUrl: './session-create.html',
 })

@@ -1,5 +1,6 @@
 import { Component, ElementRef, ViewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 interface Tip {
   heading: string;
@@ -11,7 +12,7 @@ interface Tip {
 /** Five short tips on estimating with cards, one per slide. */
 @Component({
   selector: 'page-tips',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [PageHeaderComponent, IonContent],
   templateUrl: './tips.html',
   styleUrl: './tips.scss',
 })

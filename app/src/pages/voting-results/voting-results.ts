@@ -2,22 +2,17 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
   IonListHeader,
-  IonMenuButton,
   IonNote,
   IonRow,
-  IonTitle,
-  IonToolbar,
   ViewDidLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -36,6 +31,7 @@ import { LoaderProvider } from '../../providers/loader/loader';
 import { SessionProvider } from '../../providers/session/session';
 import { VotingProvider } from '../../providers/voting/voting';
 import { ESTIMATE_TAB, TabContainer } from '../../providers/navigator/tab-container';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 /** What stands at the end of a vote's line. */
 type PointMark = 'point' | 'check' | 'none';
@@ -64,75 +60,7 @@ function isNonEmptyText(value: unknown): value is string {
 /** The Results tab: the session as the Estimate screen's polling last saw it, and the host's round controls. */
 @Component({
   selector: 'page-voting-results',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Online Session</ion-title>
-      </ion-toolbar>
-    </ion-header>
-
-    <ion-content class="column">
-      @if (session; as session) {
-        <div class="board">
-          <h2 class="session-title">{{ session.title }}</h2>
-          @if (roundLine !== undefined) {
-            <h3 class="round-line">{{ roundLine }}</h3>
-          }
-          @if (showStartRound) {
-            <ion-button expand="block" (click)="createVotingAlert()">Start New Round</ion-button>
-          }
-          @if (showResults) {
-            <ion-button expand="block" (click)="closeVoting(session.votings[0].id)">Show results</ion-button>
-          }
-        </div>
-
-        @for (voting of session.votings; track $index) {
-          <ion-list class="round">
-            @for (vote of voting.votes; track $index) {
-              <ion-item>
-                <ion-label>{{ vote.username }}</ion-label>
-                @switch (pointMark(vote.point, currentRoundStatus)) {
-                  @case ('point') {
-                    <ion-note slot="end" class="point">{{ vote.point }}</ion-note>
-                  }
-                  @case ('check') {
-                    <ion-icon slot="end" name="checkmark" aria-label="voted"></ion-icon>
-                  }
-                }
-              </ion-item>
-            }
-            @if (voting.status === 'Close') {
-              <ion-item-divider class="total">TOTAL:</ion-item-divider>
-              <ion-grid class="totals">
-                <ion-row class="totals-head">
-                  <ion-col>Points</ion-col>
-                  <ion-col>Number of Votes</ion-col>
-                </ion-row>
-                @for (total of shownTotals(voting); track $index) {
-                  <ion-row>
-                    <ion-col>{{ total.point }}</ion-col>
-                    <ion-col>{{ total.count }}</ion-col>
-                  </ion-row>
-                }
-              </ion-grid>
-            }
-          </ion-list>
-        }
-
-        <ion-list class="participants">
-          <ion-list-header>Participants</ion-list-header>
-          @for (user of users; track $index) {
-            <ion-item>
-              <ion-label>{{ user }}</ion-label>
-            </ion-item>
-          }
-        </ion-list>
-      }
-    </ion-content>
-  `,
+  templateUrl: './voting-results.html',
   styles: `
     .board {
       padding: 0 16px;
@@ -160,23 +88,19 @@ function isNonEmptyText(value: unknown): value is string {
     }
   `,
   imports: [
+    PageHeaderComponent,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonGrid,
-    IonHeader,
     IonIcon,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
     IonListHeader,
-    IonMenuButton,
     IonNote,
     IonRow,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {

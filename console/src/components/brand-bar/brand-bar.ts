@@ -11,6 +11,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     </div>
     <ng-content />
   `,
+  styleUrl: './brand-bar.css',
   host: { class: 'brand-bar', role: 'banner' },
 })
 export class BrandBar {}

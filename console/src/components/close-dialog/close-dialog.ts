@@ -1,36 +1,43 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { Meeting } from '../../providers/meeting/meeting';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 /** The native modal dialog keeps the focus inside and closes on Escape. */
 @Component({
   selector: 'host-close-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <button type="button" class="button danger" (click)="ask()">Close session</button>
-    <dialog #dialog class="dialog" aria-labelledby="close-heading" aria-describedby="close-text">
-      <h2 id="close-heading">Close the session?</h2>
-      <p id="close-text">
-        Every phone leaves the session and goes back to its card deck. This tab keeps the history for its CSV export.
-      </p>
-      <div class="actions">
-        <button type="button" class="button danger large" (click)="close()" [disabled]="meeting.busy()">
-          Close session
-        </button>
-        <button type="button" class="button large" autofocus (click)="dialog.close()">Keep it open</button>
-      </div>
-    </dialog>
-  `,
+  templateUrl: './close-dialog.html',
+  styleUrl: './close-dialog.css',
 })
 export class CloseDialog {
-  readonly meeting = inject(Meeting);
+  /** A request of the host's is under way; the confirmed close is one of them. */
+  readonly busy = input.required<boolean>();
+  readonly closeSession = output();
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private readonly closing = signal(false);
 
-  ask(): void {
+  constructor() {
+    // The dialog stays up, its button off, until the close it asked for has an answer.
+    effect(() => {
+      if (!this.closing() || this.busy()) return;
+      this.closing.set(false);
+      this.dialog().nativeElement.close();
+    });
+  }
+
+  protected ask(): void {
     this.dialog().nativeElement.showModal();
   }
 
-  async close(): Promise<void> {
-    await this.meeting.closeSession();
-    this.dialog().nativeElement.close();
+  protected confirm(): void {
+    this.closing.set(true);
+    this.closeSession.emit();
   }
 }

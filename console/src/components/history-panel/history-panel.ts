@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CLOSE } from '@brevina/protocol';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { CLOSE, type SessionAnswer } from '@brevina/protocol';
 import { exportHistory } from '../../models/history-file';
-import { Meeting } from '../../providers/meeting/meeting';
 import { RoundResult } from '../round-result/round-result';
 
 @Component({
@@ -9,14 +8,14 @@ import { RoundResult } from '../round-result/round-result';
   imports: [RoundResult],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './history-panel.html',
+  styleUrl: './history-panel.css',
   host: { class: 'panel history' },
 })
 export class HistoryPanel {
-  private readonly meeting = inject(Meeting);
-  readonly session = computed(() => this.meeting.session()!);
-  readonly rounds = computed(() => this.session().votings.filter((round) => round.status === CLOSE));
+  readonly session = input.required<SessionAnswer>();
+  protected readonly rounds = computed(() => this.session().votings.filter((round) => round.status === CLOSE));
 
-  download(): void {
+  protected exportCsv(): void {
     exportHistory(this.session());
   }
 }

@@ -21,14 +21,15 @@ const QR_PIXELS = 640;
   selector: 'host-invite-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './invite-panel.html',
+  styleUrl: './invite-panel.css',
   host: { class: 'panel invite' },
 })
 export class InvitePanel {
   private readonly origin = inject(ORIGIN);
   readonly sessionId = input.required<string>();
-  readonly grouped = computed(() => groupedSessionId(this.sessionId()));
-  readonly link = computed(() => `${this.origin}/${INVITE_PATH}/${this.sessionId()}`);
-  readonly copied = signal('');
+  protected readonly grouped = computed(() => groupedSessionId(this.sessionId()));
+  protected readonly link = computed(() => `${this.origin}/${INVITE_PATH}/${this.sessionId()}`);
+  protected readonly copied = signal('');
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('code');
   private readonly linkField = viewChild.required<ElementRef<HTMLInputElement>>('linkField');
 
@@ -42,7 +43,7 @@ export class InvitePanel {
     });
   }
 
-  async copy(): Promise<void> {
+  protected async copyLink(): Promise<void> {
     // The clipboard API needs a secure context; a laptop reached as http://192.168.x.y has none.
     try {
       await navigator.clipboard.writeText(this.link());

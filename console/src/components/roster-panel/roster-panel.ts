@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { Meeting } from '../../providers/meeting/meeting';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { Roster } from '../../models/roster';
 
 @Component({
   selector: 'host-roster-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './roster-panel.html',
+  styleUrl: './roster-panel.css',
   host: { class: 'panel roster' },
 })
 export class RosterPanel {
-  private readonly meeting = inject(Meeting);
-  readonly roster = computed(() => this.meeting.roster()!);
+  readonly roster = input.required<Roster>();
 }

@@ -9,6 +9,7 @@ import { VoteChart } from '../vote-chart/vote-chart';
   imports: [VoteChart],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './round-result.html',
+  styleUrl: './round-result.css',
   host: { '[class.compact]': 'compact()', class: 'round-result' },
 })
 export class RoundResult {
@@ -17,16 +18,16 @@ export class RoundResult {
   /** A line of the history: no chart, smaller type. */
   readonly compact = input(false);
 
-  readonly name = computed(() => roundName(this.round()));
-  readonly statistics = computed(() =>
+  protected readonly name = computed(() => roundName(this.round()));
+  protected readonly statistics = computed(() =>
     roundStatistics(
       this.deck(),
       this.round().votes.map((vote) => vote.point),
     ),
   );
-  readonly points = computed(() => this.deck() === POINTS_DECK);
-  readonly votes = computed(() =>
+  protected readonly points = computed(() => this.deck() === POINTS_DECK);
+  protected readonly votes = computed(() =>
     this.round().votes.map((vote) => ({ name: vote.username, card: vote.point === NOT_VOTED ? '' : vote.point })),
   );
-  readonly figure = formatFigure;
+  protected readonly figure = formatFigure;
 }

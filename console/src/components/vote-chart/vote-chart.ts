@@ -16,12 +16,19 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 @Component({
   selector: 'host-vote-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="chart-box"><canvas #canvas role="img" [attr.aria-label]="summary()"></canvas></div>`,
-  host: { class: 'vote-chart' },
+  template: `<canvas #canvas role="img" [attr.aria-label]="summary()"></canvas>`,
+  // The chart fills the box its parent reserves for it before this bundle arrives.
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      height: 100%;
+    }
+  `,
 })
 export class VoteChart implements OnDestroy {
   readonly counts = input.required<CardCount[]>();
-  readonly summary = computed(
+  protected readonly summary = computed(
     () =>
       'Votes per card: ' +
       this.counts()

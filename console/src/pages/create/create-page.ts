@@ -20,23 +20,24 @@ export const NAME_TOO_SHORT = 'Username must be longer than three characters';
   imports: [BrandBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-page.html',
+  styleUrl: './create-page.css',
 })
 export class CreatePage {
   private readonly meeting = inject(Meeting);
-  readonly busy = this.meeting.busy;
-  readonly problem = this.meeting.problem;
-  readonly name = signal(this.meeting.record()?.hostName ?? '');
-  readonly title = signal('');
-  readonly deck = signal<DeckKind>(POINTS_DECK);
-  readonly tooShort = signal(false);
-  readonly tooShortText = NAME_TOO_SHORT;
-  readonly decks: Array<{ kind: DeckKind; name: string; cards: string }> = [
+  protected readonly busy = this.meeting.busy;
+  protected readonly problem = this.meeting.problem;
+  protected readonly name = signal(this.meeting.record()?.hostName ?? '');
+  protected readonly title = signal('');
+  protected readonly deck = signal<DeckKind>(POINTS_DECK);
+  protected readonly tooShort = signal(false);
+  protected readonly tooShortText = NAME_TOO_SHORT;
+  protected readonly decks: Array<{ kind: DeckKind; name: string; cards: string }> = [
     { kind: POINTS_DECK, name: 'Points', cards: DECK_LABELS[POINTS_DECK].join(' ') },
     { kind: TSHIRT_DECK, name: 'T-Shirt Sizes', cards: DECK_LABELS[TSHIRT_DECK].join(' ') },
   ];
-  readonly limits = { name: MAX_NAME_LENGTH, title: MAX_SESSION_TITLE_LENGTH, minName: MIN_HOST_NAME_LENGTH };
+  protected readonly limits = { name: MAX_NAME_LENGTH, title: MAX_SESSION_TITLE_LENGTH, minName: MIN_HOST_NAME_LENGTH };
 
-  create(event: Event): void {
+  protected create(event: Event): void {
     event.preventDefault();
     if (this.busy()) return;
     const short = nameLength(this.name().trim()) < MIN_HOST_NAME_LENGTH;
@@ -44,8 +45,12 @@ export class CreatePage {
     if (!short) void this.meeting.create(this.name(), this.title(), this.deck());
   }
 
-  typed(field: 'name' | 'title', event: Event): void {
-    this[field].set((event.target as HTMLInputElement).value);
-    if (field === 'name') this.tooShort.set(false);
+  protected setName(event: Event): void {
+    this.name.set((event.target as HTMLInputElement).value);
+    this.tooShort.set(false);
+  }
+
+  protected setTitle(event: Event): void {
+    this.title.set((event.target as HTMLInputElement).value);
   }
 }

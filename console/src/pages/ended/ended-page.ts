@@ -27,11 +27,9 @@ import { Meeting } from '../../providers/meeting/meeting';
             </p>
           }
           <div class="actions">
-            <button type="button" class="button primary large" (click)="meeting.newSession()">
-              Start a new session
-            </button>
+            <button type="button" class="button primary large" (click)="startNewSession()">Start a new session</button>
             @if (ended.history; as history) {
-              <button type="button" class="button large" (click)="download(history)">Export CSV</button>
+              <button type="button" class="button large" (click)="exportCsv(history)">Export CSV</button>
             }
           </div>
         </section>
@@ -40,8 +38,8 @@ import { Meeting } from '../../providers/meeting/meeting';
   `,
 })
 export class EndedPage {
-  readonly meeting = inject(Meeting);
-  readonly ended = computed(() => {
+  private readonly meeting = inject(Meeting);
+  protected readonly ended = computed(() => {
     const view = this.meeting.view();
     if (view.kind !== 'ended') return undefined;
     const last = this.meeting.lastSession();
@@ -49,7 +47,11 @@ export class EndedPage {
     return { ending: view.ending, id: groupedSessionId(view.sessionId), history };
   });
 
-  download(session: SessionAnswer): void {
+  protected startNewSession(): void {
+    this.meeting.newSession();
+  }
+
+  protected exportCsv(session: SessionAnswer): void {
     exportHistory(session);
   }
 }

@@ -1,32 +1,46 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, type OnDestroy } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import type { CardLabel } from '@brevina/protocol';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { CloseDialog } from '../../components/close-dialog/close-dialog';
 import { HistoryPanel } from '../../components/history-panel/history-panel';
 import { InvitePanel } from '../../components/invite-panel/invite-panel';
 import { RosterPanel } from '../../components/roster-panel/roster-panel';
 import { RoundPanel } from '../../components/round-panel/round-panel';
+import { RoundSettings } from '../../components/round-settings/round-settings';
+import type { RoundDraft } from '../../components/start-round-form/start-round-form';
 import { Meeting } from '../../providers/meeting/meeting';
 
 const CONNECTION_TEXT = { connecting: 'Connecting…', live: 'Live', reconnecting: 'Reconnecting…' } as const;
 
 @Component({
   selector: 'host-meeting-page',
-  imports: [BrandBar, CloseDialog, HistoryPanel, InvitePanel, RosterPanel, RoundPanel],
+  imports: [BrandBar, CloseDialog, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meeting-page.html',
+  styleUrl: './meeting-page.css',
 })
 export class MeetingPage implements OnDestroy {
-  readonly meeting = inject(Meeting);
+  private readonly meeting = inject(Meeting);
   private readonly title = inject(Title);
   private readonly consoleTitle = this.title.getTitle();
-  readonly connectionText = computed(() => CONNECTION_TEXT[this.meeting.connection()]);
-  readonly sessionId = computed(() => this.meeting.record()?.sessionId ?? '');
+
+  protected readonly session = this.meeting.session;
+  protected readonly roster = this.meeting.roster;
+  protected readonly busy = this.meeting.busy;
+  protected readonly problem = this.meeting.problem;
+  protected readonly announcement = this.meeting.announcement;
+  protected readonly connection = this.meeting.connection;
+  protected readonly hostVotes = this.meeting.hostVotes;
+  protected readonly autoReveal = this.meeting.autoReveal;
+  protected readonly hostCard = this.meeting.hostCard;
+  protected readonly connectionText = computed(() => CONNECTION_TEXT[this.connection()]);
+  protected readonly sessionId = computed(() => this.meeting.record()?.sessionId ?? '');
 
   constructor() {
     // Among a laptop's many tabs the meeting's tab names its session.
     effect(() => {
-      const name = this.meeting.session()?.title;
+      const name = this.session()?.title;
       this.title.setTitle(name ? `${name} · ${this.consoleTitle}` : this.consoleTitle);
     });
   }
@@ -35,9 +49,27 @@ export class MeetingPage implements OnDestroy {
     this.title.setTitle(this.consoleTitle);
   }
 
-  switched(setting: 'hostVotes' | 'autoReveal', event: Event): void {
-    const on = (event.target as HTMLInputElement).checked;
-    if (setting === 'hostVotes') this.meeting.setHostVotes(on);
-    else this.meeting.setAutoReveal(on);
+  protected startRound({ title, description }: RoundDraft): void {
+    void this.meeting.startRound(title, description);
+  }
+
+  protected showResults(): void {
+    void this.meeting.showResults();
+  }
+
+  protected vote(card: CardLabel): void {
+    void this.meeting.vote(card);
+  }
+
+  protected closeSession(): void {
+    void this.meeting.closeSession();
+  }
+
+  protected setAutoReveal(on: boolean): void {
+    this.meeting.setAutoReveal(on);
+  }
+
+  protected setHostVotes(on: boolean): void {
+    this.meeting.setHostVotes(on);
   }
 }

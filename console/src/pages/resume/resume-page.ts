@@ -33,18 +33,44 @@ import { Meeting } from '../../providers/meeting/meeting';
             </p>
           }
           <div class="actions">
-            <button type="button" class="button primary large" (click)="meeting.enter()">Continue this session</button>
-            <button type="button" class="button large" (click)="meeting.newSession()">Start a new session</button>
+            <button type="button" class="button primary large" (click)="continueSession()">
+              Continue this session
+            </button>
+            <button type="button" class="button large" (click)="startNewSession()">Start a new session</button>
           </div>
         </section>
       }
     </main>
   `,
+  styles: `
+    .facts {
+      display: grid;
+      grid-template-columns: max-content 1fr;
+      gap: 0.4rem 1.2rem;
+      font-size: 1.15rem;
+      margin: 0;
+    }
+    .facts dt {
+      color: var(--muted);
+    }
+    .facts dd {
+      margin: 0;
+      font-weight: 700;
+    }
+  `,
 })
 export class ResumePage {
-  readonly meeting = inject(Meeting);
-  readonly offer = computed(() => {
+  private readonly meeting = inject(Meeting);
+  protected readonly offer = computed(() => {
     const view = this.meeting.view();
     return view.kind === 'resume' ? { ...view, id: groupedSessionId(view.record.sessionId) } : undefined;
   });
+
+  protected continueSession(): void {
+    this.meeting.enter();
+  }
+
+  protected startNewSession(): void {
+    this.meeting.newSession();
+  }
 }

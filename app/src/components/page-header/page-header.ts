@@ -1,0 +1,22 @@
+import { Component, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/**
+ * The title bar of a screen reached from the side menu: the menu button, the
+ * title, and whatever the screen puts in it (its end buttons, an
+ * `<ion-buttons slot="end">`). The host takes no box of its own, so that the
+ * header stays a direct part of the screen's column, where Ionic lays it out.
+ */
+@Component({
+  selector: 'page-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  templateUrl: './page-header.html',
+  styles: ':host { display: contents; }',
+})
+export class PageHeaderComponent {
+  readonly title = input.required<string>();
+}
