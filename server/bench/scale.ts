@@ -82,15 +82,25 @@ function send(client: Client, endpoint: string, body: object): Promise<{ status:
   });
 }
 
-/** Sends at `due` and counts the time from `due` to the answer, so that a late sender is charged too. */
-async function timed(into: Figures, due: number, client: Client, endpoint: string, body: object): Promise<void> {
+/** Sends at `due` and counts the time from `due` to the answer, so that a late sender is charged too; the answer's text. */
+async function timed(
+  into: Figures,
+  due: number,
+  client: Client,
+  endpoint: string,
+  body: object,
+): Promise<string | undefined> {
   try {
     const { status, text } = await send(client, endpoint, body);
-    if (status === 200) into.latencies.push(performance.now() - due);
-    else fail(into, `${status} ${text.slice(0, 80)}`);
+    if (status === 200) {
+      into.latencies.push(performance.now() - due);
+      return text;
+    }
+    fail(into, `${endpoint}: ${status} ${text.slice(0, 80)}`);
   } catch (error) {
-    fail(into, (error as NodeJS.ErrnoException).code ?? String(error));
+    fail(into, `${endpoint}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
   }
+  return undefined;
 }
 
 const client = (userId: string, base: string): Client => ({
@@ -191,6 +201,8 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
 
   const watch = async (meeting: Meeting) => {
     let since: string | undefined;
+    // Consoles are opened over a while, as meetings start.
+    await sleep(Math.random() * POLL_MS);
     while (running) {
       try {
         const { status, text } = await send(meeting.console, ENDPOINTS.watch, {
@@ -213,11 +225,13 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
     const { sessionId, host } = meeting;
     await sleep(Math.random() * VOTE_WINDOW_MS);
     while (performance.now() < end) {
-      const added = await send(host, ENDPOINTS.addRound, { SessionId: sessionId, UserId: host.userId, Title: 'Story' });
-      if (added.status !== 200) {
-        fail(other, `add round: ${added.status} ${added.text.slice(0, 80)}`);
-        return;
-      }
+      const added = await timed(other, performance.now(), host, ENDPOINTS.addRound, {
+        SessionId: sessionId,
+        UserId: host.userId,
+        Title: 'Story',
+      });
+      // Counted as failed: this meeting's rounds end here.
+      if (added === undefined) return;
       const opened = performance.now();
       await Promise.all(
         meeting.participants.map(async (participant, p) => {
@@ -230,7 +244,7 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
           });
         }),
       );
-      const { id } = JSON.parse(added.text) as { id: string };
+      const { id } = JSON.parse(added) as { id: string };
       await timed(other, performance.now(), host, ENDPOINTS.closeRound, {
         SessionId: sessionId,
         UserId: host.userId,
@@ -321,10 +335,12 @@ async function main(): Promise<void> {
       `within ${VOTE_WINDOW_MS / 1000} s; a console waiting on each session; ${history} closed rounds each at start; ` +
       `${seconds} s per scenario. Aim: no failed request, vote p99 < ${AIM_VOTE_P99_MS} ms.\n\n`,
   );
-  process.stdout.write(
-    '| scenario                                     |  polls |     poll p50, p99 |  votes |     vote p50, p99 |  vote max | failed | connections | cores | load lag | met |\n' +
-      '| -------------------------------------------- | -----: | ----------------: | -----: | ----------------: | --------: | -----: | ----------: | ----: | -------: | --- |\n',
+  const header = ['scenario'.padEnd(44), ' polls', '    poll p50, p99', ' votes', '    vote p50, p99', ' vote max'];
+  header.push('failed', 'connections', 'cores', 'load lag', 'met');
+  const rule = header.map((title, n) =>
+    n === 0 || n === header.length - 1 ? '-'.repeat(title.length) : `${'-'.repeat(title.length - 1)}:`,
   );
+  process.stdout.write(`| ${header.join(' | ')} |\n| ${rule.join(' | ')} |\n`);
   // Each console holds one wait; the default cap is as many as there are sessions here.
   const consoles = { WATCH_MAX_WAITING: String(sessionCount + 100) };
   delete process.env.BENCH_DATABASE_URL;

@@ -65,7 +65,22 @@ export async function listen({ url, channel, heartbeat, heard, lost }: ListenOpt
   let ready = false;
   let beats = 0;
   let awaited: { beat: string; timer: NodeJS.Timeout } | undefined;
-  let ticker: NodeJS.Timeout | undefined;
+
+  const beat = () => {
+    if (!ready || awaited) return;
+    const sent = String(++beats);
+    const timer = setTimeout(
+      () => lose(`no answer to its heartbeat within ${heartbeat.timeoutMs / 1000} s`),
+      heartbeat.timeoutMs,
+    );
+    timer.unref();
+    awaited = { beat: sent, timer };
+    // A failure shows as the connection's error, or as the heartbeat's time-out.
+    client.query('select pg_notify($1, $2)', [echo, sent]).catch(() => undefined);
+  };
+
+  const ticker = setInterval(beat, heartbeat.intervalMs);
+  ticker.unref();
 
   const stop = () => {
     gone = true;
@@ -82,19 +97,6 @@ export async function listen({ url, channel, heartbeat, heard, lost }: ListenOpt
     void stop();
     if (ready) lost(reason);
   };
-  const beat = () => {
-    if (awaited) return;
-    const sent = String(++beats);
-    const timer = setTimeout(
-      () => lose(`no answer to its heartbeat within ${heartbeat.timeoutMs / 1000} s`),
-      heartbeat.timeoutMs,
-    );
-    timer.unref();
-    awaited = { beat: sent, timer };
-    // A failure shows as the connection's error, or as the heartbeat's time-out.
-    client.query('select pg_notify($1, $2)', [echo, sent]).catch(() => undefined);
-  };
-
   client.on('notification', (message) => {
     if (message.channel !== echo) return heard(message.payload);
     if (!awaited || message.payload !== awaited.beat) return;
@@ -112,8 +114,6 @@ export async function listen({ url, channel, heartbeat, heard, lost }: ListenOpt
     throw error;
   }
   if (gone) throw new Error('the connection broke while it was set up');
-  ticker = setInterval(beat, heartbeat.intervalMs);
-  ticker.unref();
   ready = true;
 
   return {

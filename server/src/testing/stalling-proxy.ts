@@ -19,22 +19,26 @@ export class StallingProxy {
 
   private constructor(
     private readonly server: Server,
-    /** The database's address through this proxy. */
-    readonly url: string,
+    private readonly databaseUrl: string,
   ) {}
 
   static async start(databaseUrl: string, choose: (firstBytes: Buffer) => boolean): Promise<StallingProxy> {
     const target = new URL(databaseUrl);
-    let proxy: StallingProxy | undefined;
-    const server = createServer((client) => proxy!.accept(client, target, choose));
+    const server = createServer();
+    const proxy = new StallingProxy(server, databaseUrl);
+    server.on('connection', (client: Socket) => proxy.accept(client, target, choose));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    if (!address || typeof address === 'string') throw new Error('the proxy has no port');
-    const url = new URL(databaseUrl);
+    return proxy;
+  }
+
+  /** The database's address through this proxy. */
+  get url(): string {
+    const address = this.server.address();
+    if (!address || typeof address === 'string') throw new Error('the proxy does not listen');
+    const url = new URL(this.databaseUrl);
     url.hostname = '127.0.0.1';
     url.port = String(address.port);
-    proxy = new StallingProxy(server, url.href);
-    return proxy;
+    return url.href;
   }
 
   /** The chosen connections open now pass nothing on from now on; those opened later pass all. */
