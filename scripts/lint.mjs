@@ -1,5 +1,6 @@
 // `npm run lint`: every static check of the code base, side by side: ESLint,
-// Prettier, the import rules (.dependency-cruiser.cjs) and the type check of
+// Prettier, the engines of the installed packages (scripts/check-engines.mjs), the
+// import rules (.dependency-cruiser.cjs) and the type check of
 // each workspace that has a "typecheck" script. A new workspace is covered by
 // naming it in the root package.json.
 // With `--json FILE` it also writes a report shaped like Vitest's JSON
@@ -21,6 +22,7 @@ const typeChecked = workspaces.filter((dir) => readJson(`${dir}/package.json`).s
 const checks = [
   { name: 'eslint', command: ['npx', 'eslint', '--max-warnings=0', '.'] },
   { name: 'prettier', command: ['npx', 'prettier', '--check', '--log-level=warn', '.'] },
+  { name: 'engines', command: ['node', 'scripts/check-engines.mjs'] },
   {
     name: 'architecture',
     command: [

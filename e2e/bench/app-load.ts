@@ -15,7 +15,7 @@ import { CATEGORIES, lighthouse, medianFigures, type LighthouseFigures, type Met
 const LOADS = 15;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 /** What web/first-screen.js loads once the page's cards are on the screen: the app itself. */
-const APP_START = ['main.js', 'styles.css'];
+const APP_START = ['polyfills.js', 'main.js', 'styles.css'];
 const CARD_SELECTOR = 'card-grid .deck-card';
 /** The page's own picture of the deck, drawn before the app has started, or the app's deck. */
 const FIRST_CARD_SELECTOR = `#first-screen .fs-card, ${CARD_SELECTOR}`;

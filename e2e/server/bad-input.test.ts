@@ -92,6 +92,7 @@ function targetsOf(ledger: Ledger): Target[] {
     participantId: session.people[1].id,
     pendingHostId: ledger.pendingHosts[0].id,
     hostName: session.people[0].name,
+    participantName: session.people[1].name,
     roundId: openRound(session)!.id,
   }));
 }
@@ -130,10 +131,10 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
     return void (await ledger.join(created, validName(random)));
   }
   if (roll < 0.86 && open.length > SESSIONS - 2) return ledger.closeSession(session);
-  return ledger.check(session, anyone, anyone.isHost && random.chance(0.5) ? 'watch' : 'getbyid');
+  return ledger.check(session, anyone, random.chance(0.5) ? 'watch' : 'getbyid');
 }
 
-function databaseRows(file: string): { integrity: unknown; rows: Rows } {
+function databaseRows(file: string): { integrity: unknown; rows: Rows; untouched: Record<string, unknown[]> } {
   const db = new Database(file, { readonly: true });
   try {
     const all = (sql: string) => db.prepare(sql).all() as any[];
@@ -146,6 +147,13 @@ function databaseRows(file: string): { integrity: unknown; rows: Rows } {
         votes: all('SELECT round_id, user_id, point FROM votes'),
         round_entries: all('SELECT round_id, position, username, point FROM round_entries'),
       }),
+      // No good step makes an observer, removes anyone, starts a countdown or a deck of its own.
+      untouched: {
+        observers: all('SELECT id FROM users WHERE observer <> 0'),
+        removals: all('SELECT user_id FROM removals'),
+        countdowns: all('SELECT id FROM rounds WHERE timer_ends_at IS NOT NULL OR timer_reveal <> 0'),
+        ownDecks: all('SELECT id FROM sessions WHERE cards IS NOT NULL'),
+      },
     };
   } finally {
     db.close();
@@ -203,6 +211,7 @@ describe('the running server under malformed requests', () => {
         const stored = databaseRows(server.databaseFile);
         expect(stored.integrity).toBe('ok');
         expect(stored.rows, replay).toEqual(ledger.rows());
+        expect(stored.untouched, replay).toEqual({ observers: [], removals: [], countdowns: [], ownDecks: [] });
         console.log(`seed ${seed}: ${MALFORMED} malformed and ${ledger.requests} good requests`);
       } finally {
         await server.stop();

@@ -1,6 +1,7 @@
 // Several server processes on one PostgreSQL database must behave as one
 // server behind a load balancer: a phone's requests may reach any of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from '../../server/src/testing/postgres';
 import { startServer, type RunningServer } from '../support/server';
 import { createSession, post } from '../support/session';
@@ -96,5 +97,37 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
       { username: 'Hosta', point: ' ' },
       { username: 'Rhea', point: '*' },
     ]);
+  });
+
+  it('agree on a countdown, an observer and a removal made through the other', async () => {
+    const [a, b] = servers.map((server) => server.url);
+    const { sessionId, hostId } = await createSession(a, 'Sprint 11');
+    const sol = (await post(b, 'api/session/join', { SessionId: sessionId, Username: 'Sol' })).id;
+    const tam = (await post(b, 'api/session/join', { SessionId: sessionId, Username: 'Tam' })).id;
+    const { id: roundId } = await post(a, 'api/voting/add', { SessionId: sessionId, UserId: hostId, Title: '' });
+    const before = Date.now();
+    await post(a, 'api/voting/timer', { SessionId: sessionId, UserId: hostId, VoteId: roundId, Seconds: 120 });
+    await post(a, 'api/session/observer', { SessionId: sessionId, UserId: hostId, Username: 'Sol', Observer: true });
+    await post(a, 'api/session/remove', { SessionId: sessionId, UserId: hostId, Username: 'Tam' });
+
+    const polls = await Promise.all(
+      [a, b].map(async (url) => {
+        const response = await fetch(`${url}/api/session/getbyid`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ UserId: sol, SessionId: sessionId }),
+        });
+        return { answer: await response.json(), serverTime: Number(response.headers.get(SERVER_TIME_HEADER)) };
+      }),
+    );
+    const [throughA, throughB] = polls.map((poll) => poll.answer);
+    expect(throughB).toEqual(throughA);
+    expect(throughB).toMatchObject({ observer: true, observers: ['Sol'], users: ['Hosta', 'Sol'] });
+    const { endsAt } = throughB.votings[0].timer;
+    // Both clocks are this machine's: the end lies two minutes after the request, and each answer tells the time.
+    expect(endsAt).toBeGreaterThanOrEqual(before + 120_000);
+    expect(endsAt).toBeLessThanOrEqual(Date.now() + 120_000);
+    for (const { serverTime } of polls) expect(Math.abs(serverTime - Date.now())).toBeLessThan(60_000);
+    await expect(post(b, 'api/session/getbyid', { UserId: tam, SessionId: sessionId })).rejects.toThrow('answered 410');
   });
 });

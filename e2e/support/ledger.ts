@@ -161,7 +161,7 @@ export class Ledger {
     session.open = false;
   }
 
-  /** The session as `person` reads it must be what was stored; the host may read it through the console's watch. */
+  /** The session as `person` reads it must be what was stored, read by a poll or by the live watch. */
   async check(session: SessionRecord, person: Person, through: 'getbyid' | 'watch' = 'getbyid'): Promise<void> {
     const answer =
       through === 'watch'
@@ -175,6 +175,8 @@ export class Ledger {
       status: 'Open',
       hostName: session.people[0].name,
       users: session.people.map((p) => p.name),
+      observer: false,
+      observers: [],
       votings: [...session.rounds].reverse().map((round) => ({
         id: round.id,
         status: status(round.open),

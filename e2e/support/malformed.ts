@@ -11,6 +11,8 @@ export interface Target {
   pendingHostId: string;
   /** The host's name, which nobody else may take in the session in any disguise. */
   hostName: string;
+  /** The name of `participantId`, by which the host names them. */
+  participantName: string;
   roundId: string;
 }
 
@@ -30,7 +32,11 @@ type Kind =
   | 'text1000'
   | 'unit'
   | 'take'
-  | 'version';
+  | 'version'
+  | 'memberName'
+  | 'flag'
+  | 'seconds'
+  | 'cards';
 
 interface Field {
   key: string;
@@ -61,6 +67,8 @@ const ENDPOINTS: Endpoint[] = [
       { key: 'UserId', kind: 'userId', required: true, valid: (t) => t.pendingHostId },
       { key: 'Title', kind: 'line100', required: false, nullable: true, valid: () => 'Sprint 😀' },
       { key: 'Unit', kind: 'unit', required: false, valid: () => '1' },
+      // Null, as "Unit" 1 takes no deck of its own.
+      { key: 'Cards', kind: 'cards', required: false, nullable: true, valid: () => null },
     ],
   },
   {
@@ -88,6 +96,34 @@ const ENDPOINTS: Endpoint[] = [
   },
   { path: 'api/session/leave', fields: [sessionId, asParticipant('userId')] },
   { path: 'api/session/close', fields: [asHost(), sessionId] },
+  {
+    path: 'api/session/observer',
+    fields: [
+      sessionId,
+      asHost(),
+      { key: 'Username', kind: 'memberName', required: true, valid: (t) => t.participantName },
+      { key: 'Observer', kind: 'flag', required: true, valid: () => false },
+    ],
+  },
+  {
+    path: 'api/session/remove',
+    fields: [
+      sessionId,
+      asHost(),
+      { key: 'Username', kind: 'memberName', required: true, valid: (t) => t.participantName },
+    ],
+  },
+  {
+    path: 'api/voting/timer',
+    fields: [
+      sessionId,
+      asHost(),
+      { key: 'VoteId', kind: 'roundId', required: true, valid: (t) => t.roundId },
+      { key: 'Seconds', kind: 'seconds', required: true, valid: () => 0 },
+      { key: 'Extend', kind: 'flag', required: false, valid: () => true },
+      { key: 'Reveal', kind: 'flag', required: false, valid: () => false },
+    ],
+  },
   {
     path: 'api/voting',
     fields: [{ key: 'Point', kind: 'point', required: true, valid: () => '5' }, sessionId, asParticipant()],
@@ -284,6 +320,34 @@ function badValue(random: Random, field: Field, t: Target): unknown {
       return random.pick([2, -1, 0.5, 1.5, 100, '2', '00', '01', ' 0', '0 ', 'points', '', 'I']);
     case 'take':
       return random.pick([0, -1, 201, 1000, 1.5, 0.1, 1e21, -0.5]);
+    case 'memberName': {
+      if (!random.chance(0.5)) return refusedName(random);
+      // Upper or lower case leaves a name without letters of case as it was: it would name them.
+      const other = lookalike(random, t.participantName);
+      return other === t.participantName ? `${other} 2` : other;
+    }
+    case 'flag':
+      // A flag has no value of its own type that is wrong.
+      return wrongType(random, field);
+    case 'seconds':
+      return random.pick([-1, 3601, 86_400, 1.5, 0.1, 1e21, -0.5]);
+    case 'cards':
+      return random.pick([
+        [],
+        ['5'],
+        ['?', 'Coffee'],
+        Array.from({ length: random.int(21, 40) }, (_, i) => String(i)),
+        ['S', 'S'],
+        ['S', 'M', '?', '?'],
+        ['S', 'LLLLLL'],
+        ['S', ''],
+        ['S', ' M'],
+        ['S', `M${random.pick(DISGUISES)}`],
+        ['S', `M${random.pick(CONTROLS)}`],
+        ['S', `M${random.pick(LONE_SURROGATES)}`],
+        ['S', random.pick(NON_STRINGS)],
+        ['S', null],
+      ]);
     case 'version':
       return random.pick([
         longer(random, 64),
@@ -297,6 +361,9 @@ function badValue(random: Random, field: Field, t: Target): unknown {
 function wrongType(random: Random, field: Field): unknown {
   if (field.kind === 'unit') return random.pick([true, false, null, [], {}, [0], ['1']]);
   if (field.kind === 'take') return random.pick(['1', '200', '', true, false, null, [], {}, [1]]);
+  if (field.kind === 'seconds') return random.pick(['60', '', true, false, null, [], {}, [60]]);
+  if (field.kind === 'flag') return random.pick(['true', 'false', '', 0, 1, null, [], {}, [true]]);
+  if (field.kind === 'cards') return random.pick(['S M', '', 5, true, {}, { 0: 'S', 1: 'M' }]);
   return random.pick(field.nullable ? NON_STRINGS : [...NON_STRINGS, null]);
 }
 

@@ -14,6 +14,9 @@ export const MAX_ROUND_DESCRIPTION_LENGTH = 1000;
 /** Rounds one session answer may carry, the newest first. */
 export const MAX_TAKE = 200;
 
+/** The longest countdown a host may start or add, in seconds: an hour. */
+export const MAX_TIMER_SECONDS = 3600;
+
 /** The opaque ids the server issues (users, rounds) never come near this length. */
 export const MAX_ID_LENGTH = 64;
 /** A session version as the live endpoint hands it out; a longer "Since" cannot be one. */

@@ -19,6 +19,12 @@ export const MESSAGES = {
   roundNotFound: 'round not found',
   nameTaken: 'another participant of this session has this name',
   notInDeck: "the card is not in the session's deck",
+  /** What a removed participant's phone hears on its next request. */
+  removed: 'you were removed from the session by the host',
+  observerCannotVote: 'an observer does not vote; the host may make you a voter again',
+  noSuchParticipant: 'no participant of this session has this name',
+  hostCannotBeRemoved: 'the host cannot be removed; close the session instead',
+  timerNeedsOpenRound: 'a timer runs in an open round only',
   tooManyWatchers: 'too many consoles are waiting; try again shortly',
   notFound: 'not found',
   internal: 'internal error',

@@ -341,8 +341,8 @@ async function main(): Promise<void> {
     n === 0 || n === header.length - 1 ? '-'.repeat(title.length) : `${'-'.repeat(title.length - 1)}:`,
   );
   process.stdout.write(`| ${header.join(' | ')} |\n| ${rule.join(' | ')} |\n`);
-  // Each console holds one wait; the default cap is as many as there are sessions here.
-  const consoles = { WATCH_MAX_WAITING: String(sessionCount + 100) };
+  // Every console asks from this one address, which the server lets hold far fewer waits.
+  const consoles = { WATCH_MAX_PER_ADDRESS: String(sessionCount + 100) };
   delete process.env.BENCH_DATABASE_URL;
   await scenario('SQLite, one process, IDLE_TIMEOUT_SECONDS=5', 1, { ...consoles, IDLE_TIMEOUT_SECONDS: '5' });
   await scenario('SQLite, one process, default settings', 1, consoles);

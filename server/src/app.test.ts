@@ -1,3 +1,4 @@
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import { describe, expect, it } from 'vitest';
 import { TestServer } from './testing/harness.js';
 
@@ -172,6 +173,18 @@ describe('CORS', () => {
       expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
     },
   );
+
+  it("lets the app in Capacitor read the server's clock, by which it counts a round's countdown down", async () => {
+    const server = await TestServer.start();
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/session/addhost?username=Hanna',
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(answer.headers['access-control-expose-headers']).toBe(SERVER_TIME_HEADER);
+    expect(answer.headers[SERVER_TIME_HEADER]).toBe(String(server.now));
+  });
 
   it("allows the server's own origin and keeps other origins out", async () => {
     const server = await TestServer.start();

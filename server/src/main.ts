@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
-import { readSettings } from './settings.js';
+import { readSettings } from './settings/settings.js';
 
 /**
  * Connections the kernel holds for the server before it takes them: when

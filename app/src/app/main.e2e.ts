@@ -4,12 +4,38 @@
  * the app leads to. The production build never includes this file.
  */
 import './main';
-import type { Type } from '@angular/core';
+import { Component, type Type } from '@angular/core';
 import { RejoinPage } from '../pages/rejoin/rejoin';
 import { SessionCreatePage } from '../pages/session-create/session-create';
 import { SettingsPage } from '../pages/settings/settings';
 
-const UNREACHED_SCREENS: Record<string, Type<unknown>> = { SessionCreatePage, RejoinPage, SettingsPage };
+/**
+ * Shows a change made after an await, the way every screen's continuations
+ * make theirs: in a field, which only Angular's change detection brings to the
+ * screen. Only zone.js sees the continuation, and only when the builder has
+ * rewritten the await for it (zone.js in the build's polyfills), so a build
+ * that lost that shows "before" for good.
+ */
+@Component({
+  selector: 'continuation-probe',
+  template: '<button type="button" (click)="awaitThenChange()">Await</button><output>{{ state }}</output>',
+})
+class ContinuationProbe {
+  protected state = 'before';
+
+  protected async awaitThenChange(): Promise<void> {
+    // A later task: the change comes after the change detection that follows the tap.
+    await new Promise((resolve) => setTimeout(resolve));
+    this.state = 'after';
+  }
+}
+
+const UNREACHED_SCREENS: Record<string, Type<unknown>> = {
+  SessionCreatePage,
+  RejoinPage,
+  SettingsPage,
+  ContinuationProbe,
+};
 
 interface RootStackElement extends HTMLElement {
   setRoot(component: Type<unknown>, params?: Record<string, unknown> | null): Promise<boolean>;

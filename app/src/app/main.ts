@@ -1,8 +1,7 @@
 // index.html shows a picture of the Points deck and web/first-screen.js loads this file once
-// that picture is on the screen. Zone.js comes first, with its flags before it: it must patch
-// the browser before Angular starts.
-import './zone-flags';
-import 'zone.js';
+// that picture is on the screen, after polyfills.js: zone.js with its flags, which angular.json
+// lists as the build's polyfills (not imported here) because only then does the builder turn
+// async/await into code whose continuations zone.js sees, and so Angular's change detection.
 // The start's files (this one, the root component, the deck screens and what they
 // use) import each Ionic part from its own entry, '@ionic/angular/ion-button' and
 // the like: one import of '@ionic/angular' itself would put every part that any

@@ -48,10 +48,15 @@
     styles.href = 'styles.css';
     styles.id = 'app-styles';
     document.head.appendChild(styles);
-    var code = document.createElement('script');
-    code.type = 'module';
-    code.src = 'main.js';
-    document.head.appendChild(code);
+    // Zone.js (polyfills.js) must run before the app; inserted scripts run in any order unless
+    // they give up being async.
+    ['polyfills.js', 'main.js'].forEach(function (file) {
+      var code = document.createElement('script');
+      code.type = 'module';
+      code.async = false;
+      code.src = file;
+      document.head.appendChild(code);
+    });
   }
 
   // Once the cards are on the screen: when the browser reports the largest thing it has painted

@@ -1,5 +1,5 @@
 import { CLOSE } from '@brevina/protocol';
-import { refuse } from '../errors.js';
+import { refuse } from '../http/errors.js';
 import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 
@@ -9,6 +9,7 @@ export interface Asker {
   stamp: string;
   lastActiveAt: number;
   isHost: boolean;
+  isObserver: boolean;
 }
 
 export const stampOf = (session: { created_at: number; version: number }) => `${session.created_at}.${session.version}`;
@@ -56,6 +57,7 @@ export class Admissions {
           'sessions.last_active_at',
           'users.id as user_id',
           'users.is_host',
+          'users.observer',
         ])
         .where('sessions.id', 'in', unique(batch.map((asker) => asker.sessionId)))
         .execute();
@@ -64,16 +66,40 @@ export class Admissions {
       return;
     }
     const sessions = new Map(rows.map((row) => [row.id, row]));
-    const members = new Map(
-      rows.filter((row) => row.user_id !== null).map((row) => [`${row.id} ${row.user_id}`, row.is_host === 1]),
-    );
+    const members = new Map(rows.filter((row) => row.user_id !== null).map((row) => [`${row.id} ${row.user_id}`, row]));
+    const outsiders: Waiting[] = [];
     for (const asker of batch) {
       const session = sessions.get(asker.sessionId);
-      const isHost = members.get(`${asker.sessionId} ${asker.userId}`);
-      if (!session || isHost === undefined) asker.reject(refuse.noSuchSession());
+      const member = members.get(`${asker.sessionId} ${asker.userId}`);
+      if (!session || !member) outsiders.push(asker);
       else if (session.status === CLOSE) asker.reject(refuse.sessionClosed());
-      else asker.resolve({ stamp: stampOf(session), lastActiveAt: session.last_active_at, isHost });
+      else
+        asker.resolve({
+          stamp: stampOf(session),
+          lastActiveAt: session.last_active_at,
+          isHost: member.is_host === 1,
+          isObserver: member.observer === 1,
+        });
     }
+    if (outsiders.length > 0) await this.refuseOutsiders(outsiders);
+  }
+
+  /** A second query, for the refused askers of the turn only: participants' polls never need it. */
+  private async refuseOutsiders(outsiders: Waiting[]): Promise<void> {
+    let removed;
+    try {
+      removed = await this.db
+        .selectFrom('removals')
+        .select(['user_id', 'session_id'])
+        .where('user_id', 'in', unique(outsiders.map((asker) => asker.userId)))
+        .execute();
+    } catch (error) {
+      for (const asker of outsiders) asker.reject(error);
+      return;
+    }
+    const keys = new Set(removed.map((removal) => `${removal.session_id} ${removal.user_id}`));
+    for (const asker of outsiders)
+      asker.reject(keys.has(`${asker.sessionId} ${asker.userId}`) ? refuse.removed() : refuse.noSuchSession());
   }
 }
 

@@ -9,6 +9,18 @@ export interface CachedAnswer {
   /** The JSON text for a participant, and for the host: the answers differ only in the access flag. */
   forParticipant: Buffer;
   forHost: Buffer;
+  /** The same with the observer flag set; made only for a session that has observers. */
+  forObserver?: Buffer;
+  forObservingHost?: Buffer;
+}
+
+/** The answer for one asker. */
+export function answerFor(answer: CachedAnswer, asker: { isHost: boolean; isObserver: boolean }): Buffer {
+  if (asker.isObserver) {
+    const observing = asker.isHost ? answer.forObservingHost : answer.forObserver;
+    if (observing) return observing;
+  }
+  return asker.isHost ? answer.forHost : answer.forParticipant;
 }
 
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
@@ -47,4 +59,8 @@ export class AnswerCache {
   }
 }
 
-const size = (entry: CachedAnswer) => entry.forParticipant.length + entry.forHost.length;
+const size = (entry: CachedAnswer) =>
+  entry.forParticipant.length +
+  entry.forHost.length +
+  (entry.forObserver?.length ?? 0) +
+  (entry.forObservingHost?.length ?? 0);

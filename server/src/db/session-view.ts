@@ -1,9 +1,9 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type VoteAnswer } from '@brevina/protocol';
-import { refuse } from '../errors.js';
+import { refuse } from '../http/errors.js';
 import type { StoreContext } from './access.js';
 import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
-import { AnswerCache, type CachedAnswer } from './answer-cache.js';
+import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
 import { ClosedRounds } from './closed-rounds.js';
 
 export interface SeenSession {
@@ -16,8 +16,16 @@ export interface SeenSession {
 /** Rounds whose entries are read with one query; a round at the participant cap has a few hundred. */
 const ROUNDS_PER_READ = 10;
 
-type RoundRow = Omit<RoundAnswer, 'votes'>;
+type RoundRow = Omit<RoundAnswer, 'votes' | 'timer'> & { timer_ends_at: number | null; timer_reveal: number };
+/** The voters of a session: observers are in no round's votes. */
 type Participant = { id: string; name: string };
+
+/** A round as the answer carries it: the countdown only while it is open and runs. */
+function roundJson({ timer_ends_at, timer_reveal, ...round }: RoundRow, votes: VoteAnswer[]): string {
+  const timer =
+    round.status === OPEN && timer_ends_at !== null ? { endsAt: timer_ends_at, reveal: timer_reveal === 1 } : undefined;
+  return JSON.stringify({ ...round, votes, timer });
+}
 
 /**
  * The rounds as JSON, newest first, as many as fit in `budget` bytes (the
@@ -46,7 +54,7 @@ async function roundsWithin(
     for (const [i, round] of group.entries()) {
       let part = kept[i];
       if (part === undefined) {
-        part = JSON.stringify({ ...round, votes: votesByRound.get(round.id) ?? [] });
+        part = roundJson(round, votesByRound.get(round.id) ?? []);
         if (round.status === CLOSE) closed.set(round.id, part);
       }
       used += Buffer.byteLength(part) + 1;
@@ -129,7 +137,7 @@ export class SessionView {
       if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
     if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
-    return { version: asker.stamp, isHost: asker.isHost, json: asker.isHost ? answer.forHost : answer.forParticipant };
+    return { version: asker.stamp, isHost: asker.isHost, json: answerFor(answer, asker) };
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
@@ -165,7 +173,7 @@ export class SessionView {
         // Again inside the snapshot: the session may have closed or gone since the asker was let in.
         const session = await trx
           .selectFrom('sessions')
-          .select(['id', 'title', 'unit', 'status', 'version', 'created_at'])
+          .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at'])
           .where('id', '=', sessionId)
           .executeTakeFirst();
         if (!session) throw refuse.noSuchSession();
@@ -173,28 +181,43 @@ export class SessionView {
         const stamp = stampOf(session);
         const participants = await trx
           .selectFrom('users')
-          .select(['id', 'name', 'is_host'])
+          .select(['id', 'name', 'is_host', 'observer'])
           .where('session_id', '=', sessionId)
           .orderBy('seq')
           .execute();
         const rounds = await trx
           .selectFrom('rounds')
-          .select(['id', 'status', 'title', 'description', 'number'])
+          .select(['id', 'status', 'title', 'description', 'number', 'timer_ends_at', 'timer_reveal'])
           .where('session_id', '=', sessionId)
           .orderBy('number', 'desc')
           .limit(take)
           .execute();
 
         const users = participants.map((p) => p.name);
-        const head = `{"unit":${session.unit},"title":${JSON.stringify(session.title)},"access":`;
+        const observers = participants.filter((p) => p.observer === 1).map((p) => p.name);
+        const voters = participants.filter((p) => p.observer !== 1);
+        const head = `{"unit":${session.unit},"title":${JSON.stringify(session.title)}`;
+        // The cards are kept as the JSON list they are sent as.
         const rest =
           `,"sessionId":${JSON.stringify(session.id)},"status":${JSON.stringify(session.status)}` +
-          `,"hostName":${JSON.stringify(participants.find((p) => p.is_host)?.name ?? '')},"users":${JSON.stringify(users)},"votings":[`;
+          `,"hostName":${JSON.stringify(participants.find((p) => p.is_host)?.name ?? '')},"users":${JSON.stringify(users)}` +
+          `,"observers":${JSON.stringify(observers)}${session.cards === null ? '' : `,"cards":${session.cards}`},"votings":[`;
+        const flags = (access: boolean, observer: boolean) => `,"access":${access},"observer":${observer}`;
         const budget =
-          this.ctx.caps.maxAnswerBytes - Buffer.byteLength(head) - Buffer.byteLength(rest) - 'false]}'.length;
-        const votings = await roundsWithin(trx, rounds, participants, budget, this.closedRounds);
-        const answer = (access: boolean) => Buffer.from(`${head}${access}${rest}${votings.join(',')}]}`);
-        return { stamp, forParticipant: answer(false), forHost: answer(true) };
+          this.ctx.caps.maxAnswerBytes -
+          Buffer.byteLength(head) -
+          Buffer.byteLength(rest) -
+          flags(false, false).length -
+          ']}'.length;
+        const votings = (await roundsWithin(trx, rounds, voters, budget, this.closedRounds)).join(',');
+        const answer = (access: boolean, observer: boolean) =>
+          Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
+        const cached: CachedAnswer = { stamp, forParticipant: answer(false, false), forHost: answer(true, false) };
+        if (observers.length > 0) {
+          cached.forObserver = answer(false, true);
+          cached.forObservingHost = answer(true, true);
+        }
+        return cached;
       });
   }
 }

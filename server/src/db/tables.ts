@@ -1,4 +1,5 @@
 import type { Status } from '@brevina/protocol';
+import type { Generated } from 'kysely';
 
 /** Times are milliseconds since the epoch, from the injected clock. */
 export interface SessionsTable {
@@ -6,6 +7,8 @@ export interface SessionsTable {
   title: string;
   unit: number;
   status: Status;
+  /** The session's own deck as a JSON list of labels; null for the built-in deck of `unit`. */
+  cards: string | null;
   /** Joining order of the next participant; bumped under the session's row lock. */
   next_seq: number;
   /** Bumped by every change a participant can see, so that a kept answer can tell it is still current. */
@@ -22,6 +25,8 @@ export interface UsersTable {
   /** nameKey(name): equal for names that look alike; null only for rows older than the key. */
   name_key: string | null;
   is_host: number;
+  /** 1 for an observer, who does not vote and is in no round's votes. */
+  observer: Generated<number>;
   seq: number;
   created_at: number;
 }
@@ -33,7 +38,17 @@ export interface RoundsTable {
   title: string;
   description: string;
   status: Status;
+  /** The open round's countdown; null while none runs. */
+  timer_ends_at: number | null;
+  timer_reveal: Generated<number>;
   created_at: number;
+}
+
+/** Participants the host removed, kept as long as their session so that their phones learn why they are out. */
+export interface RemovalsTable {
+  user_id: string;
+  session_id: string;
+  removed_at: number;
 }
 
 /** Live votes of current participants; a leaving participant's rows go with them. */
@@ -57,4 +72,5 @@ export interface Tables {
   rounds: RoundsTable;
   votes: VotesTable;
   round_entries: RoundEntriesTable;
+  removals: RemovalsTable;
 }

@@ -4,7 +4,7 @@ import { TestServer } from '../testing/harness.js';
 import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from '../testing/postgres.js';
 import { StallingProxy } from '../testing/stalling-proxy.js';
 import { LISTENER_NAME, postgresFeed } from './change-feed.js';
-import { Watchers } from './watchers.js';
+import { DEFAULT_WATCH_SHARES, Watchers } from './watchers.js';
 
 /** What the other process's consoles may lag behind a change when the listening connection stalls. */
 const CURRENT_WITHIN_MS = 10_000;
@@ -71,7 +71,7 @@ describe.skipIf(!postgresAdminUrl)('a listening connection that goes silent, its
     const { direct, proxy } = await stallableDatabase();
     const log: string[] = [];
     const db = await openDatabase({ kind: 'postgres', url: proxy.url }, (line) => log.push(line));
-    const quiet = new Watchers(10);
+    const quiet = new Watchers(DEFAULT_WATCH_SHARES);
     // A heartbeat too rare to find the stall first: the NOTIFY's own time-out must.
     const heartbeat = { intervalMs: 600_000, timeoutMs: 2000 };
     const sender = await postgresFeed({
@@ -81,11 +81,11 @@ describe.skipIf(!postgresAdminUrl)('a listening connection that goes silent, its
       log: (line) => log.push(line),
       heartbeat,
     });
-    const hearing = new Watchers(10);
+    const hearing = new Watchers(DEFAULT_WATCH_SHARES);
     const listener = await postgresFeed({ url: direct, db, watchers: hearing, log: () => {}, heartbeat });
     try {
       const gone = new AbortController().signal;
-      const heard = (sessionId: string) => hearing.enter(sessionId)!.until(Date.now() + 60_000, Date.now, gone);
+      const heard = (sessionId: string) => hearing.listen(sessionId, '127.0.0.1').until(Date.now() + 60_000, Date.now, gone);
       const first = heard('session-1');
       const second = heard('session-2');
 

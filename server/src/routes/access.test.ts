@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { TestServer, type Table, type Transport } from '../testing/harness.js';
 
 type Role = 'host' | 'participant' | 'other session' | 'unknown' | 'host without session' | 'none';
@@ -38,7 +38,7 @@ const endpoints: Endpoint[] = [
     path: 'api/session/watch',
     userKey: 'UserId',
     body: (t) => ({ SessionId: t.sessionId }),
-    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+    answers: { host: 200, participant: 200, ...outsiders, ...noUserId },
   },
   {
     path: 'api/voting',
@@ -58,6 +58,25 @@ const endpoints: Endpoint[] = [
     userKey: 'UserId',
     prepare: (server, t) => server.openRound(t),
     body: (t, roundId) => ({ SessionId: t.sessionId, VoteId: roundId }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
+    path: 'api/session/observer',
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Username: 'Alice', Observer: true }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
+    path: 'api/session/remove',
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Username: 'Bob' }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  {
+    path: 'api/voting/timer',
+    userKey: 'UserId',
+    prepare: (server, t) => server.openRound(t),
+    body: (t, roundId) => ({ SessionId: t.sessionId, VoteId: roundId, Seconds: 60, Reveal: true }),
     answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
   },
   {
@@ -178,6 +197,12 @@ describe('an outsider', () => {
         ['api/voting/close', { SessionId: sessionId, UserId: table.otherHostId, VoteId: roundId }],
         ['api/session/close', { UserId: table.otherHostId, SessionId: sessionId }],
         ['api/session/leave', { userId: table.otherHostId, SessionId: sessionId }],
+        [
+          'api/session/observer',
+          { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice', Observer: true },
+        ],
+        ['api/session/remove', { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice' }],
+        ['api/voting/timer', { UserId: table.otherHostId, SessionId: sessionId, VoteId: roundId, Seconds: 30 }],
       ] as const;
     const answers = async (sessionId: string) =>
       Promise.all(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { TestServer } from '../testing/harness.js';
 
 describe('api/session/addhost', () => {
@@ -193,6 +193,8 @@ describe('api/session/getbyid', () => {
       status: 'Open',
       hostName: 'Hanna',
       users: ['Hanna', 'Alice', 'Bob'],
+      observers: [],
+      observer: false,
       votings: [],
     };
     expect(await server.read(table.sessionId, table.hostId)).toEqual({ ...expected, access: true });

@@ -1,117 +1,42 @@
-import {
-  ENDPOINTS,
-  MAX_SESSION_TITLE_LENGTH,
-  UNIT_VALUES,
-  type AddHostQuery,
-  type CloseSessionBody,
-  type CreateSessionBody,
-  type GetByIdBody,
-  type JoinBody,
-  type LeaveBody,
-} from '@brevina/protocol';
-import type { FastifyPluginAsync } from 'fastify';
-import type { Stores } from '../db/stores.js';
-import { addVary, compressedOnce, preferredCoding } from '../content-coding.js';
-import { personName, singleLineTitle } from '../names.js';
-import { sendJson } from '../replies.js';
-import {
-  idField,
-  nameField,
-  objectBody,
-  optionalText,
-  postAction,
-  sessionIdField,
-  takeField,
-  textAnswer,
-  userIdField,
-} from './schemas.js';
+import { ENDPOINTS } from '@brevina/protocol';
+import { REQUESTS } from '@brevina/protocol/schemas';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Actions } from '../actions/actions.js';
+import { addVary, compressedOnce, preferredCoding } from '../http/content-coding.js';
+import { sendJson } from '../http/replies.js';
+import { bodySchema, postAction } from './schemas.js';
 
 /** Below this, compressing an answer gains less than it costs. */
 const MIN_COMPRESSED_ANSWER = 1024;
 
-/** Creating, joining, reading, leaving and closing sessions. */
-export const sessionRoutes: FastifyPluginAsync<{ stores: Stores }> = async (app, { stores }) => {
-  app.post<{ Querystring: AddHostQuery }>(
+/** Creating, joining, reading, leaving and closing sessions, and the host's say over its participants. */
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ actions: Actions }> = async (app, { actions }) => {
+  const addHost = REQUESTS[ENDPOINTS.addHost];
+  app.post(
     `/${ENDPOINTS.addHost}`,
-    {
-      schema: {
-        querystring: objectBody(['username'], { username: nameField }),
-        response: textAnswer('id'),
-      },
-    },
-    async (request) => ({ id: await stores.sessions.createHost(personName(request.query.username, 'username')) }),
+    { schema: { querystring: addHost.query, response: { 200: addHost.answer } } },
+    async (request) => ({ id: await actions.createHost(request.query) }),
   );
 
-  app.post<{ Body: CreateSessionBody }>(
-    `/${ENDPOINTS.addSession}`,
-    {
-      schema: {
-        body: objectBody(['UserId'], {
-          UserId: userIdField,
-          Title: optionalText(MAX_SESSION_TITLE_LENGTH),
-          Unit: { enum: UNIT_VALUES },
-        }),
-        response: textAnswer('sessionId'),
-      },
-    },
-    async (request) => {
-      const { UserId, Title, Unit } = request.body;
-      const title = singleLineTitle(Title ?? '', 'Title');
-      return { sessionId: await stores.sessions.createSession(UserId, title, Number(Unit ?? 0)) };
-    },
-  );
+  app.post(`/${ENDPOINTS.addSession}`, { schema: bodySchema(ENDPOINTS.addSession) }, async (request) => ({
+    sessionId: await actions.createSession(request.body),
+  }));
 
-  app.post<{ Body: JoinBody }>(
-    `/${ENDPOINTS.join}`,
-    {
-      schema: {
-        body: objectBody(['SessionId', 'Username'], {
-          SessionId: sessionIdField,
-          Username: nameField,
-          userId: { ...idField, type: ['string', 'null'] },
-        }),
-        response: textAnswer('id'),
-      },
-    },
-    async (request) => {
-      const { SessionId, Username, userId } = request.body;
-      return { id: await stores.sessions.join(SessionId, personName(Username, 'Username'), userId ?? undefined) };
-    },
-  );
+  app.post(`/${ENDPOINTS.join}`, { schema: bodySchema(ENDPOINTS.join) }, async (request) => ({
+    id: await actions.join(request.body),
+  }));
 
-  app.post<{ Body: GetByIdBody }>(
-    `/${ENDPOINTS.getById}`,
-    {
-      schema: {
-        body: objectBody(['UserId', 'SessionId'], {
-          UserId: userIdField,
-          SessionId: sessionIdField,
-          Take: takeField,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const { UserId, SessionId, Take } = request.body;
-      const answer = await stores.view.read(SessionId, UserId, Take ?? 1);
-      if (answer.length < MIN_COMPRESSED_ANSWER) return sendJson(reply, answer);
-      addVary(reply, 'accept-encoding');
-      const coding = preferredCoding(request.headers['accept-encoding']);
-      if (!coding) return sendJson(reply, answer);
-      return sendJson(reply.header('content-encoding', coding), await compressedOnce(answer, coding));
-    },
-  );
+  app.post(`/${ENDPOINTS.getById}`, { schema: bodySchema(ENDPOINTS.getById) }, async (request, reply) => {
+    const answer = await actions.readSession(request.body);
+    if (answer.length < MIN_COMPRESSED_ANSWER) return sendJson(reply, answer);
+    addVary(reply, 'accept-encoding');
+    const coding = preferredCoding(request.headers['accept-encoding']);
+    if (!coding) return sendJson(reply, answer);
+    return sendJson(reply.header('content-encoding', coding), await compressedOnce(answer, coding));
+  });
 
-  postAction<LeaveBody>(
-    app,
-    ENDPOINTS.leave,
-    objectBody(['SessionId', 'userId'], { SessionId: sessionIdField, userId: userIdField }),
-    (body) => stores.sessions.leave(body.SessionId, body.userId),
-  );
-
-  postAction<CloseSessionBody>(
-    app,
-    ENDPOINTS.closeSession,
-    objectBody(['UserId', 'SessionId'], { UserId: userIdField, SessionId: sessionIdField }),
-    (body) => stores.sessions.close(body.SessionId, body.UserId),
-  );
+  postAction(app, ENDPOINTS.leave, actions.leave);
+  postAction(app, ENDPOINTS.setObserver, actions.setObserver);
+  postAction(app, ENDPOINTS.removeParticipant, actions.removeParticipant);
+  postAction(app, ENDPOINTS.closeSession, actions.closeSession);
 };

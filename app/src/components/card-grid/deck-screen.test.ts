@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { DeckCard, POINTS_LABELS, TSHIRT_LABELS } from '../../models/deck-card/deck-card';
 import { PagesCardDetailPage } from '../../pages/pages-card-detail/pages-card-detail';
@@ -16,6 +16,7 @@ import { FakePopovers } from '../../testing/ionic-controllers';
 import { FakeNav, provideScreens } from '../../testing/navigation';
 import { FakeDeepLinks } from '../../testing/offline';
 import { DECK_SET_UP_DIALOG, DeckScreen } from './deck-screen';
+import { Popovers } from '../../platform/popovers';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -60,7 +61,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
         { provide: KeyValueStorage, useValue: storage },
         provideSettings({}),
         { provide: IonNav, useValue: nav },
-        { provide: PopoverController, useValue: popovers },
+        { provide: Popovers, useValue: popovers },
         { provide: DeepLinks, useValue: new FakeDeepLinks() },
         provideScreens(),
       ],
@@ -185,7 +186,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       });
     });
 
-    it('saves the set, flags and all, when edit mode is turned off, and logs nothing', async () => {
+    it('saves the set, flags and all, when edit mode is turned off, and logs the success', async () => {
       configure();
       const { screen } = await enter();
       popovers.answer = true;
@@ -195,7 +196,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       await screen.popoverPresent(new Event('click'));
       await settle();
       expect(flags(stored() as DeckCard[])).toEqual(labels.map((_label, index) => index !== 2));
-      expect(log).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual([['save card setting success']]);
     });
   });
 
@@ -214,15 +215,23 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       expect(TestBed.inject(Settings).allSettings()?.[key]).toBe(shown(screen));
     });
 
-    it('ignores a failed save', async () => {
+    it('ignores a failed save: no success logged, no retry, the set on screen as it was', async () => {
       configure();
-      const { screen } = await enter();
+      const { fixture, screen, labelsShown } = await enter();
+      screen.editSet();
+      screen.detail(labels[0], 0);
       storage.failWrites = true;
-      log.mockClear();
-      screen.ionViewWillLeave();
+      const writes = storage.writes.length;
+      const attempts = vi.spyOn(storage, 'set');
+      screen.editSet();
       await settle();
+      await settle();
+      expect(attempts).toHaveBeenCalledTimes(1);
+      expect(storage.writes).toHaveLength(writes);
       expect(log).not.toHaveBeenCalled();
-      expect(shown(screen)).toHaveLength(labels.length);
+      fixture.detectChanges();
+      expect(labelsShown()).toEqual(labels.slice(1));
+      expect(flags(shown(screen))).toEqual(labels.map((_label, index) => index !== 0));
     });
 
     it('does not erase the stored set when it is left before its set was loaded', async () => {

@@ -54,7 +54,8 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
   }
 
   /** The picture of the deck that the page showed while the app started gives way once this deck is drawn and shown. */
-  ionViewDidEnter(): void {
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
     if (!this.firstScreen.shown()) return;
     void this.loaded?.then(() => {
       if (!this.destroyed) afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector });

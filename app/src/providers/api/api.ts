@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Observable, Subscription, TimeoutError, catchError, throwError, timeout } from 'rxjs';
 import { fromFetch } from 'rxjs/fetch';
+import type { Empty, Endpoint, Requests } from '@brevina/protocol';
 import { Constants } from '../../app/constants';
 import { StopSignal } from './stop-signal';
 
@@ -29,6 +30,9 @@ type Widened<V> = V extends string ? string : V extends number ? number : V;
  */
 export type Outgoing<T> = { [K in keyof T]: Widened<T[K]> | undefined };
 
+/** What a success hands the caller: the endpoint's answer, or whatever came for a request whose answer nobody reads. */
+export type Answer<E extends Endpoint> = Requests[E]['answer'] extends Empty ? unknown : Requests[E]['answer'];
+
 /** What a failed request hands its caller. */
 export interface RequestFailure {
   name: string;
@@ -36,6 +40,8 @@ export interface RequestFailure {
   error?: unknown;
   /** The answer's HTTP status, when there was an answer. */
   status?: number;
+  /** How long the server asked to be left alone (its Retry-After), when it said. */
+  retryAfterMs?: number;
 }
 
 export interface PostOptions {
@@ -70,6 +76,12 @@ function queryString(params: PostOptions['params']): string {
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+/** A Retry-After given in seconds; the date form is not one this server sends. */
+function retryAfterOf(response: Response): number | undefined {
+  const value = response.headers.get('retry-after');
+  return value !== null && /^[0-9]+$/.test(value.trim()) ? Number(value) * 1000 : undefined;
 }
 
 function toFailure(error: unknown): RequestFailure {
@@ -131,22 +143,29 @@ export class Api {
   readonly url: string = inject(API_BASE_URL).replace(/\/+$/, '');
 
   /** A POST of `body` as JSON to the base URL + "/" + `endpoint`. */
-  post<T = unknown>(endpoint: string, body: object, options: PostOptions = {}): PendingRequest<T> {
-    const answer$ = fromFetch<T>(`${this.url}/${endpoint}${queryString(options.params)}`, {
+  post<E extends Endpoint>(
+    endpoint: E,
+    body: NoInfer<Outgoing<Requests[E]['body']>>,
+    options: PostOptions = {},
+  ): PendingRequest<Answer<E>> {
+    const answer$ = fromFetch<Answer<E>>(`${this.url}/${endpoint}${queryString(options.params)}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
       selector: async (response) => {
         const text = await response.text();
         if (!response.ok) {
-          throw new Failed({ name: HTTP_ERROR, error: parseBody(text, text), status: response.status });
+          const failure: RequestFailure = { name: HTTP_ERROR, error: parseBody(text, text), status: response.status };
+          const retryAfterMs = retryAfterOf(response);
+          if (retryAfterMs !== undefined) failure.retryAfterMs = retryAfterMs;
+          throw new Failed(failure);
         }
         // Operations whose answer nobody reads succeed on any success answer, JSON or not.
         const answer = parseBody(text, undefined);
         if (options.expectObject && !isJsonObject(answer)) {
           throw new Failed({ name: INVALID_ANSWER, error: parseBody(text, text), status: response.status });
         }
-        return answer as T;
+        return answer as Answer<E>;
       },
     });
     return new PendingRequest(answer$, this.zone);
