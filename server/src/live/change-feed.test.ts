@@ -4,7 +4,7 @@ import { TestServer } from '../testing/harness.js';
 import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from '../testing/postgres.js';
 import { StallingProxy } from '../testing/stalling-proxy.js';
 import { LISTENER_NAME, postgresFeed } from './change-feed.js';
-import { DEFAULT_WATCH_SHARES, Watchers } from './watchers.js';
+import { DEFAULT_WATCH_SHARES, WAKE_WINDOW_MS, Watchers } from './watchers.js';
 
 /** What the other process's consoles may lag behind a change when the listening connection stalls. */
 const CURRENT_WITHIN_MS = 10_000;
@@ -49,6 +49,8 @@ describe.skipIf(!postgresAdminUrl)('a listening connection that goes silent, its
 
     proxy.stall();
     const waiting = watch(version);
+    // Past the wake-up window the round's opening began: from now on only a change heard wakes the console.
+    await sleep(3 * WAKE_WINDOW_MS);
     await b.vote(session, alice, '5');
     const { value: woken, took } = await timeTo(waiting, CURRENT_WITHIN_MS, 'the console saw the vote');
     process.stdout.write(`console current ${took} ms after the vote, its process's listener silenced\n`);
@@ -61,7 +63,7 @@ describe.skipIf(!postgresAdminUrl)('a listening connection that goes silent, its
     const { version: next } = woken.body;
     const bob = await a.join(session.sessionId, 'Bob');
     const again = watch((await watch(next)).body.version);
-    await sleep(100);
+    await sleep(3 * WAKE_WINDOW_MS);
     await b.vote(session, bob, '8');
     const { value: second } = await timeTo(again, 2000, 'the console saw the second vote');
     expect(second.body.session.votings[0].votes).toContainEqual({ username: 'Bob', point: '*' });
@@ -85,7 +87,8 @@ describe.skipIf(!postgresAdminUrl)('a listening connection that goes silent, its
     const listener = await postgresFeed({ url: direct, db, watchers: hearing, log: () => {}, heartbeat });
     try {
       const gone = new AbortController().signal;
-      const heard = (sessionId: string) => hearing.listen(sessionId, '127.0.0.1').until(Date.now() + 60_000, Date.now, gone);
+      const heard = (sessionId: string) =>
+        hearing.listen(sessionId, '127.0.0.1').until(Date.now() + 60_000, Date.now, gone);
       const first = heard('session-1');
       const second = heard('session-2');
 
