@@ -9,6 +9,7 @@ import {
   joinThroughInvite,
   openInvite,
   participants,
+  POLL_WAIT,
   post,
   shown,
   type Session,
@@ -77,7 +78,7 @@ describe('phones that follow the session live', () => {
       const session = await createSession(server().url, 'Restart');
       const phones = await threePhones(session);
       await addRound(server().url, session);
-      for (const phone of phones) await deck(phone).waitFor({ timeout: LIVE_WAIT });
+      for (const phone of phones) await deck(phone).waitFor({ timeout: POLL_WAIT });
       await vote(phones[0], '8');
 
       await server().kill('SIGKILL');
