@@ -148,9 +148,8 @@ function printRound(label: string, figures: RoundFigures): void {
 
 function printPhones(label: string, figures: Spread): void {
   const met = figures.p99 < AIM_PHONES_P99_MS ? 'yes' : 'NO';
-  process.stdout.write(
-    `| ${label.padEnd(58)} | ${ms(figures.p50).padStart(9)} | ${ms(figures.p99).padStart(9)} | ${ms(figures.max).padStart(9)} | ${met.padEnd(3)} |\n`,
-  );
+  const cells = [figures.p50, figures.p99, figures.max].map((value) => ms(value).padStart(9));
+  process.stdout.write(`| ${label.padEnd(58)} | ${cells.join(' | ')} | ${met.padEnd(3)} |\n`);
 }
 
 async function phoneSection(postgres: string | undefined): Promise<void> {

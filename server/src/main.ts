@@ -1,6 +1,9 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { listeningLine } from './http/network-addresses.js';
 import { readSettings } from './settings/settings.js';
 
 // dist/main.js and src/main.ts both sit one folder below the package.
@@ -28,8 +31,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  process.stdout.write(`listening on ${address}\n`);
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  process.stdout.write(`${listeningLine(settings.host, port, networkInterfaces())}\n`);
 }
 
 // One line that says what went wrong, not a stack: the settings, the database and the port are the operator's to fix.

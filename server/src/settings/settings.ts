@@ -141,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
         1,
         1e9,
       ),
+      maxConnections: integer(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections, 1, 1e9),
     },
     trustProxy: trustProxy(env.TRUST_PROXY),
   };

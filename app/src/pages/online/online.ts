@@ -8,9 +8,10 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albumsOutline, settingsOutline, statsChartOutline } from 'ionicons/icons';
+import { CoreTabs } from '../../components/core-elements/core-elements';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { DeepLinks } from '../../platform/deep-links';
 import { Notices } from '../../platform/notices';
@@ -40,7 +41,7 @@ addIcons({ settingsOutline, albumsOutline, statsChartOutline });
 @Component({
   selector: 'page-online',
   templateUrl: './online.html',
-  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  imports: [CoreTabs, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton],
   providers: [{ provide: TabContainer, useExisting: OnlinePage }],
 })
 export class OnlinePage extends TabContainer implements OnInit, AfterViewInit, OnDestroy {
@@ -67,7 +68,7 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit, O
   /** Per tab index: whether its button ignores taps. */
   readonly disabled = [false, false, false];
 
-  @ViewChild(IonTabs, { static: true }) private tabBar!: IonTabs;
+  @ViewChild(CoreTabs, { static: true }) private tabBar!: CoreTabs;
   @ViewChild('estimateNav', { static: true, read: IonNav }) private estimateNav!: IonNav;
   @ViewChild('resultsNav', { static: true, read: IonNav }) private resultsNav!: IonNav;
 

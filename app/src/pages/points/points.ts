@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonIcon,
-  PopoverController,
   ViewDidEnter,
   ViewDidLeave,
 } from '@ionic/angular';
@@ -41,6 +40,7 @@ import { AppWake } from '../../platform/app-wake';
 import { EventBus } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status';
 import { Notices } from '../../platform/notices';
+import { Popovers } from '../../platform/popovers';
 import { PendingRequest, RequestFailure, UNKNOWN_ERROR } from '../../providers/api/api';
 import { StopSignal } from '../../providers/api/stop-signal';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
@@ -119,7 +119,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   private readonly tabs = inject(TabContainer);
   private readonly navigator = inject(Navigator);
   private readonly managementMenu = inject(ManagementMenu);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly alerts = inject(AlertController);
   private readonly live = inject(LiveSession);
   private readonly wake = inject(AppWake);
