@@ -30,7 +30,7 @@ describe('readSettings', () => {
       },
       connections: {
         requestTimeoutMs: 30000,
-        idleTimeoutMs: 5000,
+        idleTimeoutMs: 30000,
         maxConnectionsPerAddress: 1024,
         // From this machine's open files.
         maxConnections: DEFAULT_CONNECTION_LIMITS.maxConnections,
