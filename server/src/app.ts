@@ -30,6 +30,8 @@ import { LogLines, maskedPath } from './http/log-lines.js';
 import { limitRates } from './limits/rate-limits.js';
 import { pathOf, routeOf } from './http/request-path.js';
 import { sendError } from './http/replies.js';
+import { backlogRoutes } from './routes/backlog.js';
+import { consoleReachRoutes } from './routes/console-reach.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
@@ -38,6 +40,7 @@ import { wellKnownRoutes } from './routes/well-known.js';
 import type { AndroidApp, IosApp } from './settings/app-link-settings.js';
 import { serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './http/security-headers.js';
+import type { Interfaces } from './http/network-addresses.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -73,6 +76,8 @@ export interface ServerOptions {
   watchWaitMs?: number;
   clock?: () => number;
   ids?: IdSource;
+  /** The machine's network interfaces, as os.networkInterfaces() tells them; tests set their own. */
+  networkInterfaces?: () => Interfaces;
   /** Receives one line per request and the server's notices. */
   log?: (line: string) => void;
 }
@@ -205,8 +210,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(votingRoutes, { actions });
   await app.register(watchRoutes, {
     live: new SessionWatch(view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    readBacklog: actions.readBacklog,
   });
-  await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
+  await app.register(backlogRoutes, { actions });
+  const appBaseUrl = (options.appBaseUrl ?? '').replace(/\/+$/, '');
+  await app.register(inviteRoutes, { appBaseUrl });
+  await app.register(consoleReachRoutes, { appBaseUrl, interfaces: options.networkInterfaces });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 
   await serveWebBuilds(app, options, log);

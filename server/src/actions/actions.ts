@@ -1,4 +1,9 @@
 import type {
+  AcceptEstimateBody,
+  AddStoriesBody,
+  EditStoryBody,
+  MoveStoryBody,
+  StoryBody,
   AddHostQuery,
   AddRoundBody,
   CloseRoundBody,
@@ -13,18 +18,25 @@ import type {
   VoteBody,
 } from '@brevina/protocol';
 import type { StoreContext } from '../db/access.js';
+import { readBacklog } from '../db/backlog.js';
 import type { SessionView } from '../db/session-view.js';
 import type { SizeGuard } from '../db/size-guard.js';
+import { acceptEstimate } from './accept-estimate.js';
 import { addRound } from './add-round.js';
+import { addStories } from './add-stories.js';
 import { closeRound } from './close-round.js';
 import { closeSession } from './close-session.js';
 import { createHost } from './create-host.js';
 import { createSession } from './create-session.js';
+import { editStory } from './edit-story.js';
 import { join } from './join.js';
 import { leave } from './leave.js';
+import { moveStory } from './move-story.js';
 import { removeParticipant } from './remove-participant.js';
+import { removeStory } from './remove-story.js';
 import { setObserver } from './set-observer.js';
 import { setTimer } from './set-timer.js';
+import { startStory } from './start-story.js';
 import { vote } from './vote.js';
 
 /**
@@ -46,6 +58,14 @@ export function createActions(ctx: StoreContext, view: SessionView, sizeGuard?: 
     setTimer: (body: SetTimerBody) => setTimer(ctx, body),
     setObserver: (body: SetObserverBody) => setObserver(ctx, body),
     removeParticipant: (body: RemoveParticipantBody) => removeParticipant(ctx, body),
+    /** For the host's watch, which has let the host in already. */
+    readBacklog: (sessionId: string) => readBacklog(ctx.db, sessionId),
+    addStories: (body: AddStoriesBody) => addStories(ctx, body),
+    editStory: (body: EditStoryBody) => editStory(ctx, body),
+    removeStory: (body: StoryBody) => removeStory(ctx, body),
+    moveStory: (body: MoveStoryBody) => moveStory(ctx, body),
+    startStory: (body: StoryBody) => startStory(ctx, body),
+    acceptEstimate: (body: AcceptEstimateBody) => acceptEstimate(ctx, body),
   };
 }
 

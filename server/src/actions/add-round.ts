@@ -1,5 +1,6 @@
 import { MESSAGES, OPEN, type AddRoundBody, type Status } from '@brevina/protocol';
 import { writeSession, type StoreContext } from '../db/access.js';
+import { leaveVotingStory } from '../db/backlog.js';
 import { deleteRoundsUpTo, insertRound, newestRound } from '../db/rounds.js';
 import { refuse } from '../http/errors.js';
 import { multiLineText, singleLineTitle } from '../names/names.js';
@@ -35,6 +36,7 @@ export async function addRound(ctx: StoreContext, body: AddRoundBody): Promise<s
     );
     // Only the newest round can be open, so all that go are closed ones.
     await deleteRoundsUpTo(trx, body.SessionId, round.dropUpTo);
+    await leaveVotingStory(trx, body.SessionId);
     return id;
   });
 }

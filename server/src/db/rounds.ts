@@ -63,7 +63,14 @@ export async function deleteVote(trx: Db, roundId: string, userId: string): Prom
 export async function insertRound(
   trx: Db,
   ids: IdSource,
-  round: { sessionId: string; number: number; title: string; description: string },
+  round: {
+    sessionId: string;
+    number: number;
+    title: string;
+    description: string;
+    /** The backlog's story the round estimates, and which of its rounds it is. */
+    story?: { id: string; round: number };
+  },
   now: number,
 ): Promise<string> {
   const id = await unusedId(ids.roundId, idTaken(trx, 'rounds'));
@@ -79,6 +86,8 @@ export async function insertRound(
       timer_ends_at: null,
       timer_reveal: 0,
       created_at: now,
+      story_id: round.story?.id ?? null,
+      story_round: round.story?.round ?? null,
     })
     .execute();
   return id;

@@ -10,6 +10,6 @@ export async function unusedId(make: () => string, taken: (id: string) => Promis
 }
 
 /** Whether a row of `table` has this id already. */
-export function idTaken(db: Db, table: 'users' | 'sessions' | 'rounds'): (id: string) => Promise<boolean> {
+export function idTaken(db: Db, table: 'users' | 'sessions' | 'rounds' | 'stories'): (id: string) => Promise<boolean> {
   return async (id) => (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }

@@ -47,7 +47,9 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
 
   ngOnInit(): void {
     inviteRoute?.unsubscribe();
-    inviteRoute = this.deepLinks.route({ '/points/:sessionid': 'JoinSessionPage' }).subscribe((link) => {
+    // "/join" is the short address to type for someone without the invite: the Join screen, the ID to be typed.
+    const routes = { '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' };
+    inviteRoute = this.deepLinks.route(routes).subscribe((link) => {
       // The Join screen and the online session behind it load only when an invite link comes.
       if (link.matched) void this.navigator.setRoot('JoinSessionPage', link.args ?? {});
     });
