@@ -109,6 +109,13 @@ async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[])
   return votesByRound;
 }
 
+/**
+ * What the phones ask for: the newest round. A snapshot taken for more (the
+ * console asks for the whole history) makes their answer as well, so that a
+ * vote costs the session one snapshot rather than one for each take.
+ */
+const PHONE_TAKE = 1;
+
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -157,12 +164,12 @@ export class SessionView {
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
-    const pending = this.snapshot(sessionId, take);
+    const made = this.snapshot(sessionId, take);
+    const pending = made.then((answers) => answers.get(take)!);
     this.loading.set(key, pending);
     try {
-      const answer = await pending;
-      this.answers.set(key, answer);
-      return answer;
+      for (const [madeTake, answer] of await made) this.answers.set(`${madeTake} ${sessionId}`, answer);
+      return await pending;
     } finally {
       if (this.loading.get(key) === pending) this.loading.delete(key);
     }
@@ -180,7 +187,8 @@ export class SessionView {
     }
   }
 
-  private snapshot(sessionId: string, take: number): Promise<CachedAnswer> {
+  /** The answer for `take` rounds, and for the phones' take when that is fewer. */
+  private snapshot(sessionId: string, take: number): Promise<Map<number, CachedAnswer>> {
     // One snapshot for all the reads, so that a round closing meanwhile is seen whole or not at all.
     return this.ctx.db
       .transaction()
@@ -235,20 +243,27 @@ export class SessionView {
           Buffer.byteLength(rest) -
           flags(false, false).length -
           ']}'.length;
-        const votings = (await roundsWithin(trx, rounds, voters, budget, this.closedRounds)).join(',');
-        const answer = (access: boolean, observer: boolean) =>
-          Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
-        const cached: CachedAnswer = {
-          stamp,
-          backlogVersion: String(session.backlog_version),
-          forParticipant: answer(false, false),
-          forHost: answer(true, false),
+        const parts = await roundsWithin(trx, rounds, voters, budget, this.closedRounds);
+        const made = (votings: string): CachedAnswer => {
+          const answer = (access: boolean, observer: boolean) =>
+            Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
+          const cached: CachedAnswer = {
+            stamp,
+            backlogVersion: String(session.backlog_version),
+            forParticipant: answer(false, false),
+            forHost: answer(true, false),
+          };
+          if (observers.length > 0) {
+            cached.forObserver = answer(false, true);
+            cached.forObservingHost = answer(true, true);
+          }
+          return cached;
         };
-        if (observers.length > 0) {
-          cached.forObserver = answer(false, true);
-          cached.forObservingHost = answer(true, true);
-        }
-        return cached;
+        const asked = made(parts.join(','));
+        const answers = new Map([[take, asked]]);
+        if (take > PHONE_TAKE)
+          answers.set(PHONE_TAKE, parts.length > PHONE_TAKE ? made(parts.slice(0, PHONE_TAKE).join(',')) : asked);
+        return answers;
       });
   }
 }
