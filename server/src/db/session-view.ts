@@ -5,6 +5,7 @@ import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
 import { ClosedRounds } from './closed-rounds.js';
+import { compiledOnce } from './compiled-once.js';
 
 export interface SeenSession {
   /** Changes with every change a participant can see; opaque to clients. */
@@ -109,6 +110,39 @@ async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[])
   return votesByRound;
 }
 
+// The queries of every new answer, compiled once.
+const sessionQuery = compiledOnce((db: Db, sessionId: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at', 'backlog_version'])
+    .where('id', '=', sessionId),
+);
+const participantsQuery = compiledOnce((db: Db, sessionId: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'is_host', 'observer'])
+    .where('session_id', '=', sessionId)
+    .orderBy('seq'),
+);
+const roundsQuery = compiledOnce((db: Db, sessionId: string, take: number) =>
+  db
+    .selectFrom('rounds')
+    .select([
+      'id',
+      'status',
+      'title',
+      'description',
+      'number',
+      'timer_ends_at',
+      'timer_reveal',
+      'story_id',
+      'story_round',
+    ])
+    .where('session_id', '=', sessionId)
+    .orderBy('number', 'desc')
+    .limit(take),
+);
+
 /**
  * What the phones ask for: the newest round. A snapshot taken for more (the
  * console asks for the whole history) makes their answer as well, so that a
@@ -195,37 +229,12 @@ export class SessionView {
       .setIsolationLevel('repeatable read')
       .execute(async (trx) => {
         // Again inside the snapshot: the session may have closed or gone since the asker was let in.
-        const session = await trx
-          .selectFrom('sessions')
-          .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at', 'backlog_version'])
-          .where('id', '=', sessionId)
-          .executeTakeFirst();
+        const [session] = (await sessionQuery(trx, sessionId)).rows;
         if (!session) throw refuse.noSuchSession();
         if (session.status === CLOSE) throw refuse.sessionClosed();
         const stamp = stampOf(session);
-        const participants = await trx
-          .selectFrom('users')
-          .select(['id', 'name', 'is_host', 'observer'])
-          .where('session_id', '=', sessionId)
-          .orderBy('seq')
-          .execute();
-        const rounds = await trx
-          .selectFrom('rounds')
-          .select([
-            'id',
-            'status',
-            'title',
-            'description',
-            'number',
-            'timer_ends_at',
-            'timer_reveal',
-            'story_id',
-            'story_round',
-          ])
-          .where('session_id', '=', sessionId)
-          .orderBy('number', 'desc')
-          .limit(take)
-          .execute();
+        const participants = (await participantsQuery(trx, sessionId)).rows;
+        const rounds = (await roundsQuery(trx, sessionId, take)).rows;
 
         const users = participants.map((p) => p.name);
         const observers = participants.filter((p) => p.observer === 1).map((p) => p.name);
