@@ -349,7 +349,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `${sessionCount} sessions × ${participantCount} participants, each polling every ${POLL_MS / 1000} s and voting once a round ` +
       `within ${VOTE_WINDOW_MS / 1000} s; a console waiting on each session; ${history} closed rounds each at start; ` +
-      `${seconds} s per scenario measured after ${warmUp} s of the same load. Aim: no failed request, vote p99 < ${AIM_VOTE_P99_MS} ms.\n\n`,
+      `${seconds} s per scenario measured after ${warmUp} s of the same load. ` +
+      `Aim: no failed request, vote p99 < ${AIM_VOTE_P99_MS} ms.\n\n`,
   );
   const header = ['scenario'.padEnd(44), ' polls', '    poll p50, p99', ' votes', '    vote p50, p99', ' vote max'];
   header.push('failed', 'connections', 'cores', 'load lag', 'met');
