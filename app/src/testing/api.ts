@@ -26,8 +26,13 @@ export class SentRequest {
   }
 
   /** Answers with just what the client reads, so no stream machinery runs under fake timers. */
-  answer(status: number, body: string): void {
-    const response = { ok: status >= 200 && status < 300, status, text: async () => body };
+  answer(status: number, body: string, headers: Record<string, string> = {}): void {
+    const response = {
+      ok: status >= 200 && status < 300,
+      status,
+      headers: new Headers(headers),
+      text: async () => body,
+    };
     this.settle?.resolve(response as Response);
   }
 

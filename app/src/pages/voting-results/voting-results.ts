@@ -152,7 +152,7 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
     this.create = this.hostaccess === true && (current === undefined || current.status === CLOSE);
     if (session.votings.length > 0) this.currentVoting = session.votings[session.votings.length - 1];
     for (const voting of session.votings) {
-      if (voting.status === CLOSE) voting.totals = computeTotals(voting);
+      if (voting.status === CLOSE) voting.totals = computeTotals(voting, session.cards);
     }
     void this.loader.dismiss();
   }

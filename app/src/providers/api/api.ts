@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Observable, Subscription, TimeoutError, catchError, throwError, timeout } from 'rxjs';
 import { fromFetch } from 'rxjs/fetch';
 import { Constants } from '../../app/constants';
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
+import { ServerClock } from '../server-clock/server-clock';
 import { StopSignal } from './stop-signal';
 
 /** The estimation server's base URL; tests point it at their own server. */
@@ -128,6 +130,7 @@ export class PendingRequest<T> {
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly zone = inject(NgZone, { optional: true });
+  private readonly clock = inject(ServerClock);
   readonly url: string = inject(API_BASE_URL).replace(/\/+$/, '');
 
   /** A POST of `body` as JSON to the base URL + "/" + `endpoint`. */
@@ -137,6 +140,7 @@ export class Api {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
       selector: async (response) => {
+        this.clock.heard(response.headers.get(SERVER_TIME_HEADER));
         const text = await response.text();
         if (!response.ok) {
           throw new Failed({ name: HTTP_ERROR, error: parseBody(text, text), status: response.status });
