@@ -261,12 +261,13 @@ describe('the first screen, before the app has started', () => {
   });
 
   it.each([
-    ['phone', 'no settings record', null, POINTS],
-    ['laptop', 'no settings record', null, POINTS],
+    ['phone', 'no settings record', null, POINTS, POINTS],
+    ['laptop', 'no settings record', null, POINTS, POINTS],
     [
       'phone',
       'a deck trimmed to 13, whose last card stands alone',
       JSON.stringify({ cardSet: pointsDeck(['100']) }),
+      POINTS.filter((label) => label !== '100'),
       POINTS.filter((label) => label !== '100'),
     ],
     [
@@ -274,18 +275,25 @@ describe('the first screen, before the app has started', () => {
       'a deck trimmed to 12',
       JSON.stringify({ cardSet: pointsDeck(['1/2', 'Coffee']) }),
       POINTS.filter((label) => label !== '1/2' && label !== 'Coffee'),
+      POINTS.filter((label) => label !== '1/2' && label !== 'Coffee'),
     ],
-    ['phone', 'a record the app cannot read', '{"cardSet": [', POINTS],
-    ['phone', 'a list under "cardSet" that is not a deck', JSON.stringify({ cardSet: 'all' }), POINTS],
+    ['phone', 'a record the app cannot read', '{"cardSet": [', POINTS, POINTS],
+    ['phone', 'a list under "cardSet" that is not a deck', JSON.stringify({ cardSet: 'all' }), POINTS, POINTS],
     [
       'phone',
       'cards of a deck the first screen does not know',
-      JSON.stringify({ cardSet: [{ card: 'XXL', checked: true }] }),
+      JSON.stringify({
+        cardSet: [
+          { card: 'XXL', checked: true },
+          { card: '5', checked: false },
+        ],
+      }),
       [],
+      ['XXL'],
     ],
   ])(
     'on a %s with %s, shows the cards the app then shows, where the app draws them',
-    async (size, _case, stored, shown) => {
+    async (size, _case, stored, shown, appShows) => {
       // No worker (the default), so that the test can hold the app's code back and look at the first screen alone.
       const context = await newPhoneContext(browser(), sizes[size]);
       try {
@@ -303,10 +311,10 @@ describe('the first screen, before the app has started', () => {
         await page.reload();
         await page.locator('#first-screen').waitFor({ state: 'detached' });
         const after = await appCards(page);
-        if (shown.length === 0) return;
-        expect(after.map((card) => card.label)).toEqual(shown);
-        after.forEach((card, i) => {
-          for (const side of ['x', 'y', 'width', 'height'] as const) expect(before[i][side]).toBeCloseTo(card[side], 0);
+        expect(after.map((card) => card.label)).toEqual(appShows);
+        // Where the first screen drew cards, each stood where the app then draws it.
+        before.forEach((card, i) => {
+          for (const side of ['x', 'y', 'width', 'height'] as const) expect(after[i][side]).toBeCloseTo(card[side], 0);
         });
       } finally {
         await context.close();

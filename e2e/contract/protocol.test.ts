@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLOSE, OPEN, computeTotals } from '../../app/src/models/voting/voting';
 import { OfflineSession } from '../../app/src/models/offline-session/offline-session';
 import {
@@ -21,6 +21,7 @@ import { StopSignal } from '../../app/src/providers/api/stop-signal';
 import { AuthServiceProvider } from '../../app/src/providers/auth-provider/auth-provider';
 import { SessionProvider } from '../../app/src/providers/session/session';
 import { VotingProvider } from '../../app/src/providers/voting/voting';
+import { schemaCheckedFetch } from '../support/answers';
 import { freePort, startServer, type RunningServer } from '../support/server';
 
 /** The app's services, talking to `url`. */
@@ -135,8 +136,11 @@ describe('against the estimation server', () => {
   let server: RunningServer;
   let webRoot: string;
   let app: ReturnType<typeof client>;
+  /** Success answers that did not fit their endpoint's schema. */
+  const misfits: string[] = [];
 
   beforeAll(async () => {
+    vi.stubGlobal('fetch', schemaCheckedFetch(globalThis.fetch, misfits));
     // The protocol needs no web app, so these tests do not wait for its build.
     webRoot = await mkdtemp(join(tmpdir(), 'brevina-contract-web-'));
     await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>Brevina</title>');
@@ -144,7 +148,12 @@ describe('against the estimation server', () => {
     app = client(server.url);
   });
 
+  afterEach(() => {
+    expect(misfits.splice(0)).toEqual([]);
+  });
+
   afterAll(async () => {
+    vi.unstubAllGlobals();
     await server?.stop();
     await rm(webRoot, { recursive: true, force: true });
   });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DOMParser, type Element } from '@xmldom/xmldom';
@@ -8,17 +8,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const repo = resolve(import.meta.dirname, '..', '..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
-/** What the phone build command reads, copied, with the installed packages linked in. */
-function copyOfTheRepo(): string {
+/**
+ * A clone of the committed tree with its packages installed, as a newcomer
+ * has it: nothing built, so the phone build must not need what only a
+ * developer's tree holds. Only the app's packages are installed, which is all
+ * the phone build uses, to keep the suite's time; they come from npm's cache.
+ */
+/** The environment without what an npm run that started the tests put into it (its workspace, among others). */
+function withoutNpmSettings(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
+}
+
+function freshClone(): string {
   const dir = mkdtempSync(join(tmpdir(), 'brevina-phone-'));
-  cpSync(join(repo, 'scripts'), join(dir, 'scripts'), { recursive: true });
-  for (const entry of readdirSync(join(repo, 'app'))) {
-    const needed = ['src', 'angular.json', 'ngsw-config.json', 'package.json', 'capacitor.config.ts'].includes(entry);
-    if (needed || /^tsconfig.*\.json$/.test(entry)) {
-      cpSync(join(repo, 'app', entry), join(dir, 'app', entry), { recursive: true });
-    }
+  const steps = [
+    ['git', ['clone', '--quiet', '--no-hardlinks', repo, dir]],
+    ['npm', ['ci', '--workspace', 'app', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error']],
+  ] as const;
+  for (const [command, args] of steps) {
+    const result = spawnSync(command, args, { cwd: dir, encoding: 'utf8', env: withoutNpmSettings() });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
   }
-  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
 
@@ -60,8 +70,8 @@ function filesUnder(dir: string, pattern: RegExp): string {
 describe('npm run phone:android and phone:ios', () => {
   let dir: string;
   beforeAll(() => {
-    dir = copyOfTheRepo();
-  });
+    dir = freshClone();
+  }, 300_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([

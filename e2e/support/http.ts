@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { connect } from 'node:net';
+import { answerFault } from './answers';
 
 export interface HttpRequest {
   method: string;
@@ -64,7 +65,7 @@ export class HttpClient {
     });
   }
 
-  /** A POST with a JSON body, as the app sends it; the status and the parsed answer. */
+  /** A POST with a JSON body, as the app sends it; the status and the parsed answer, which must fit its schema on success. */
   async post(
     endpoint: string,
     body: unknown,
@@ -76,7 +77,11 @@ export class HttpClient {
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
-    return { status: answer.status, body: answer.text ? JSON.parse(answer.text) : undefined, headers: answer.headers };
+    const parsed = answer.text ? JSON.parse(answer.text) : undefined;
+    const fault =
+      answer.status === 200 && !answer.headers['content-encoding'] ? answerFault(endpoint, parsed) : undefined;
+    if (fault) throw new Error(fault);
+    return { status: answer.status, body: parsed, headers: answer.headers };
   }
 
   /** The request must succeed; its answer body. */

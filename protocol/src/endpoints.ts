@@ -19,3 +19,9 @@ export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 
 /** A GET of this path, a slash and the session ID redirects a phone into the app's invite route. */
 export const INVITE_PATH = 'api/invite';
+
+/**
+ * Every API answer carries the server's clock (milliseconds since the epoch) in this header, so
+ * that a client tells the time left on a countdown whatever its own clock says.
+ */
+export const SERVER_TIME_HEADER = 'x-server-time';

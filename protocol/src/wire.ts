@@ -1,202 +1,248 @@
-import type { DeckKind, Status } from './decks.js';
-import type { ENDPOINTS } from './endpoints.js';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { CLOSE, OPEN, POINTS_DECK, TSHIRT_DECK } from './decks.js';
+import { ENDPOINTS, type Endpoint } from './endpoints.js';
+import {
+  CardsField,
+  IdField,
+  NameField,
+  OptionalIdField,
+  OptionalText,
+  PointField,
+  SessionIdField,
+  TakeField,
+  TimerSecondsField,
+  UnitField,
+  UserIdField,
+} from './fields.js';
+import {
+  MAX_ROUND_DESCRIPTION_LENGTH,
+  MAX_ROUND_TITLE_LENGTH,
+  MAX_SESSION_TITLE_LENGTH,
+  MAX_VERSION_LENGTH,
+} from './limits.js';
 
 // Request fields are upper camel case, but for "userId" in join and leave;
 // answer fields are lower camel case. An optional text given as null counts
-// as the empty text.
+// as the empty text. A body may carry fields beyond its own, which the server
+// ignores; an answer carries its fields and no others.
+
+/** An answer object: exactly the fields declared. */
+function Answer<P extends Record<string, TSchema>>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+const DeckKindField = Type.Union([Type.Literal(POINTS_DECK), Type.Literal(TSHIRT_DECK)]);
+const StatusField = Type.Union([Type.Literal(OPEN), Type.Literal(CLOSE)]);
+
+/** The body of a request that carries nothing (addhost's is in its query), and the answer nobody reads. */
+export const Empty = Type.Object({});
+export type Empty = Record<string, never>;
+export const EmptyAnswer = Answer({});
 
 /** The query of addhost, whose body is an empty object. */
-export interface AddHostQuery {
-  username: string;
-}
-export interface HostAnswer {
+export const AddHostQuery = Type.Object({ username: NameField });
+export type AddHostQuery = Static<typeof AddHostQuery>;
+export const HostAnswer = Answer({
   /** The new host's user id. */
-  id: string;
-}
+  id: Type.String(),
+});
+export type HostAnswer = Static<typeof HostAnswer>;
 
-/** The deck as clients send it: the number 0, or the text "0" or "1". */
-export type UnitValue = 0 | 1 | '0' | '1';
-export const UNIT_VALUES: readonly UnitValue[] = [0, 1, '0', '1'];
-
-export interface CreateSessionBody {
-  UserId: string;
-  Title?: string | null;
-  Unit?: UnitValue;
+export const CreateSessionBody = Type.Object({
+  UserId: UserIdField,
+  Title: Type.Optional(OptionalText(MAX_SESSION_TITLE_LENGTH)),
+  Unit: Type.Optional(UnitField),
   /** A deck of the session's own (see ownDeckFault); "Unit" is then 0 or absent. */
-  Cards?: string[] | null;
-}
-export interface CreateSessionAnswer {
+  Cards: Type.Optional(CardsField),
+});
+export type CreateSessionBody = Static<typeof CreateSessionBody>;
+export const CreateSessionAnswer = Answer({
   /** The new session's ID, twelve digits. */
-  sessionId: string;
-}
+  sessionId: Type.String(),
+});
+export type CreateSessionAnswer = Static<typeof CreateSessionAnswer>;
 
-export interface JoinBody {
-  SessionId: string;
-  Username: string;
+export const JoinBody = Type.Object({
+  SessionId: SessionIdField,
+  Username: NameField,
   /** The participant's own id of this session takes them back; any other is ignored. */
-  userId?: string | null;
-}
-export interface JoinAnswer {
+  userId: Type.Optional(OptionalIdField),
+});
+export type JoinBody = Static<typeof JoinBody>;
+export const JoinAnswer = Answer({
   /** The user id the server issued, or confirmed. */
-  id: string;
-}
+  id: Type.String(),
+});
+export type JoinAnswer = Static<typeof JoinAnswer>;
 
-export interface GetByIdBody {
-  UserId: string;
-  SessionId: string;
+export const GetByIdBody = Type.Object({
+  UserId: UserIdField,
+  SessionId: SessionIdField,
   /** How many rounds, the newest first: 1 by default. */
-  Take?: number;
-}
+  Take: Type.Optional(TakeField),
+});
+export type GetByIdBody = Static<typeof GetByIdBody>;
 
 /** Waits for a change of the session; for its host only. */
-export interface WatchBody {
-  UserId: string;
-  SessionId: string;
+export const WatchBody = Type.Object({
+  UserId: UserIdField,
+  SessionId: SessionIdField,
   /** The version the client holds; absent or null asks for the session at once. */
-  Since?: string | null;
+  Since: Type.Optional(OptionalText(MAX_VERSION_LENGTH)),
   /** As in getbyid, but 200 by default. */
-  Take?: number;
-}
-export interface WatchAnswer {
-  /** Opaque; sent back as "Since" by the next watch. */
-  version: string;
-  /** The session as getbyid answers it; absent when the wait ended without a change. */
-  session?: SessionAnswer;
-}
+  Take: Type.Optional(TakeField),
+});
+export type WatchBody = Static<typeof WatchBody>;
 
-export interface LeaveBody {
-  SessionId: string;
-  userId: string;
-}
+export const LeaveBody = Type.Object({ SessionId: SessionIdField, userId: UserIdField });
+export type LeaveBody = Static<typeof LeaveBody>;
 
-export interface CloseSessionBody {
-  UserId: string;
-  SessionId: string;
-}
+export const CloseSessionBody = Type.Object({ UserId: UserIdField, SessionId: SessionIdField });
+export type CloseSessionBody = Static<typeof CloseSessionBody>;
 
-export interface VoteBody {
+export const VoteBody = Type.Object({
   /** A card of the session's deck: a CardLabel, or one of its own cards. */
-  Point: string;
-  SessionId: string;
-  UserId: string;
-}
+  Point: PointField,
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+});
+export type VoteBody = Static<typeof VoteBody>;
 
-export interface AddRoundBody {
-  SessionId: string;
-  UserId: string;
-  Title?: string | null;
-  Description?: string | null;
-}
-export interface AddRoundAnswer {
+export const AddRoundBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+  Title: Type.Optional(OptionalText(MAX_ROUND_TITLE_LENGTH)),
+  Description: Type.Optional(OptionalText(MAX_ROUND_DESCRIPTION_LENGTH, true)),
+});
+export type AddRoundBody = Static<typeof AddRoundBody>;
+export const AddRoundAnswer = Answer({
   /** The new round's id. */
-  id: string;
-}
+  id: Type.String(),
+});
+export type AddRoundAnswer = Static<typeof AddRoundAnswer>;
+
+export const CloseRoundBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+  /** The round's id. */
+  VoteId: IdField,
+});
+export type CloseRoundBody = Static<typeof CloseRoundBody>;
 
 /** The host makes a participant, or itself, an observer, or a voter again; for the host only. */
-export interface SetObserverBody {
-  SessionId: string;
-  UserId: string;
+export const SetObserverBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
   /** The participant's name as the session answer lists it. */
-  Username: string;
-  Observer: boolean;
-}
+  Username: NameField,
+  Observer: Type.Boolean(),
+});
+export type SetObserverBody = Static<typeof SetObserverBody>;
 
 /** The host takes a participant out of the session; they may join again. For the host only. */
-export interface RemoveParticipantBody {
-  SessionId: string;
-  UserId: string;
-  Username: string;
-}
+export const RemoveParticipantBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
+  Username: NameField,
+});
+export type RemoveParticipantBody = Static<typeof RemoveParticipantBody>;
 
 /** Starts, extends or stops the countdown of the open round; for the host only. */
-export interface SetTimerBody {
-  SessionId: string;
-  UserId: string;
+export const SetTimerBody = Type.Object({
+  SessionId: SessionIdField,
+  UserId: UserIdField,
   /** The open round's id. */
-  VoteId: string;
+  VoteId: IdField,
   /** From now, or added to the running countdown with "Extend"; 0 stops it. */
-  Seconds: number;
-  Extend?: boolean;
+  Seconds: TimerSecondsField,
+  Extend: Type.Optional(Type.Boolean()),
   /** Whether the host's console shows the results once it runs out; kept as it was when absent. */
-  Reveal?: boolean;
-}
-
-export interface CloseRoundBody {
-  SessionId: string;
-  UserId: string;
-  /** The round's id. */
-  VoteId: string;
-}
+  Reveal: Type.Optional(Type.Boolean()),
+});
+export type SetTimerBody = Static<typeof SetTimerBody>;
 
 /** One participant's point in a round: a card label, or NOT_VOTED or HIDDEN_VOTE. */
-export interface VoteAnswer {
-  username: string;
-  point: string;
-}
+export const VoteAnswer = Answer({ username: Type.String(), point: Type.String() });
+export type VoteAnswer = Static<typeof VoteAnswer>;
 
 /** The countdown of an open round. */
-export interface TimerAnswer {
+export const TimerAnswer = Answer({
   /** When it runs out, in milliseconds since the epoch by the server's clock (see SERVER_TIME_HEADER). */
-  endsAt: number;
+  endsAt: Type.Number(),
   /** The host's console shows the results at zero. */
-  reveal: boolean;
-}
+  reveal: Type.Boolean(),
+});
+export type TimerAnswer = Static<typeof TimerAnswer>;
 
-export interface RoundAnswer {
-  id: string;
-  status: Status;
-  title: string;
-  description: string;
+export const RoundAnswer = Answer({
+  id: Type.String(),
+  status: StatusField,
+  title: Type.String(),
+  description: Type.String(),
   /** The round's ordinal in the session, from 0. */
-  number: number;
+  number: Type.Integer({ minimum: 0 }),
   /** While the round is open: every voter in joining order; once closed: the votes as they stood then. Observers are in neither. */
-  votes: VoteAnswer[];
+  votes: Type.Array(VoteAnswer),
   /** Only while the round is open and a countdown runs. */
-  timer?: TimerAnswer;
-}
+  timer: Type.Optional(TimerAnswer),
+});
+export type RoundAnswer = Static<typeof RoundAnswer>;
 
 /** The session as one participant sees it: getbyid's answer. */
-export interface SessionAnswer {
-  unit: DeckKind;
-  title: string;
+export const SessionAnswer = Answer({
+  unit: DeckKindField,
+  title: Type.String(),
   /** Whether the asker is the session's host. */
-  access: boolean;
-  sessionId: string;
-  status: Status;
-  hostName: string;
+  access: Type.Boolean(),
+  sessionId: Type.String(),
+  status: StatusField,
+  hostName: Type.String(),
   /** The newest round first. */
-  votings: RoundAnswer[];
+  votings: Type.Array(RoundAnswer),
   /** Participants' names in joining order, the host first. */
-  users: string[];
+  users: Type.Array(Type.String()),
   /** Whether the asker is an observer, who does not vote; the server always sends it, older ones did not. */
-  observer?: boolean;
+  observer: Type.Optional(Type.Boolean()),
   /** The names of the observers, in joining order; as "observer". */
-  observers?: string[];
+  observers: Type.Optional(Type.Array(Type.String())),
   /** The session's own deck, in deck order; absent for the built-in decks of "unit". */
-  cards?: string[];
-}
+  cards: Type.Optional(Type.Array(Type.String())),
+});
+export type SessionAnswer = Static<typeof SessionAnswer>;
 
-/**
- * Every API answer carries the server's clock (milliseconds since the epoch) in this header, so
- * that a client tells the time left on a countdown whatever its own clock says.
- */
-export const SERVER_TIME_HEADER = 'x-server-time';
+export const WatchAnswer = Answer({
+  /** Opaque; sent back as "Since" by the next watch. */
+  version: Type.String(),
+  /** The session as getbyid answers it; absent when the wait ended without a change. */
+  session: Type.Optional(SessionAnswer),
+});
+export type WatchAnswer = Static<typeof WatchAnswer>;
 
-type Empty = Record<string, never>;
+/** Every request's schemas by endpoint: its body, its query where it has one, and its success answer. */
+export const REQUESTS = {
+  [ENDPOINTS.addHost]: { body: Empty, query: AddHostQuery, answer: HostAnswer },
+  [ENDPOINTS.addSession]: { body: CreateSessionBody, answer: CreateSessionAnswer },
+  [ENDPOINTS.join]: { body: JoinBody, answer: JoinAnswer },
+  [ENDPOINTS.getById]: { body: GetByIdBody, answer: SessionAnswer },
+  [ENDPOINTS.watch]: { body: WatchBody, answer: WatchAnswer },
+  [ENDPOINTS.leave]: { body: LeaveBody, answer: EmptyAnswer },
+  [ENDPOINTS.closeSession]: { body: CloseSessionBody, answer: EmptyAnswer },
+  [ENDPOINTS.vote]: { body: VoteBody, answer: EmptyAnswer },
+  [ENDPOINTS.addRound]: { body: AddRoundBody, answer: AddRoundAnswer },
+  [ENDPOINTS.closeRound]: { body: CloseRoundBody, answer: EmptyAnswer },
+  [ENDPOINTS.setObserver]: { body: SetObserverBody, answer: EmptyAnswer },
+  [ENDPOINTS.removeParticipant]: { body: RemoveParticipantBody, answer: EmptyAnswer },
+  [ENDPOINTS.setTimer]: { body: SetTimerBody, answer: EmptyAnswer },
+} as const satisfies Record<Endpoint, { body: TSchema; query?: TSchema; answer: TSchema }>;
+
+type Schemas = typeof REQUESTS;
+type Typed<S> = { [P in keyof S]: S[P] extends TSchema ? NoneAsEmpty<Static<S[P]>> : never };
+/** An object type without fields is `{}`, which any value but null and undefined fits. */
+type NoneAsEmpty<T> = [keyof T] extends [never] ? Empty : T;
+
+type RequestTypes = { [E in keyof Schemas]: Typed<Schemas[E]> };
 
 /** Every request's body and answer, by endpoint; answers without a body that anyone reads are empty objects. */
-export interface Requests {
-  [ENDPOINTS.addHost]: { body: Empty; query: AddHostQuery; answer: HostAnswer };
-  [ENDPOINTS.addSession]: { body: CreateSessionBody; answer: CreateSessionAnswer };
-  [ENDPOINTS.join]: { body: JoinBody; answer: JoinAnswer };
-  [ENDPOINTS.getById]: { body: GetByIdBody; answer: SessionAnswer };
-  [ENDPOINTS.watch]: { body: WatchBody; answer: WatchAnswer };
-  [ENDPOINTS.leave]: { body: LeaveBody; answer: Empty };
-  [ENDPOINTS.closeSession]: { body: CloseSessionBody; answer: Empty };
-  [ENDPOINTS.vote]: { body: VoteBody; answer: Empty };
-  [ENDPOINTS.addRound]: { body: AddRoundBody; answer: AddRoundAnswer };
-  [ENDPOINTS.closeRound]: { body: CloseRoundBody; answer: Empty };
-  [ENDPOINTS.setObserver]: { body: SetObserverBody; answer: Empty };
-  [ENDPOINTS.removeParticipant]: { body: RemoveParticipantBody; answer: Empty };
-  [ENDPOINTS.setTimer]: { body: SetTimerBody; answer: Empty };
-}
+// An interface, so that the compiler resolves the types once rather than at each use.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Requests extends RequestTypes {}

@@ -51,6 +51,13 @@ describe('rosterOf', () => {
       false,
       { voted: 0, counted: 1, all: false },
     ],
+    [
+      'a participant who has not voted holds the round',
+      ['Hosta', 'Pia', 'Quinn'],
+      [V, V, N],
+      true,
+      { voted: 2, counted: 3, all: false },
+    ],
     ['nobody to wait for reveals nothing', ['Hosta'], [N], false, { voted: 0, counted: 0, all: false }],
   ])('%s', (_case, users, points, hostVotes, expected) => {
     const roster = rosterOf(session(users, { status: OPEN, points }), hostVotes);

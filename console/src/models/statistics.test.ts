@@ -1,5 +1,5 @@
 import { POINTS_DECK, TSHIRT_DECK, type DeckKind } from '@brevina/protocol';
-import { roundStatistics, type RoundStatistics } from './statistics';
+import { formatFigure, roundStatistics, type RoundStatistics } from './statistics';
 
 type Expected = Partial<Omit<RoundStatistics, 'counts'>> & { chosen?: Record<string, number> };
 
@@ -69,5 +69,18 @@ describe('roundStatistics', () => {
       { label: '?', count: 0 },
       { label: 'Coffee', count: 0 },
     ]);
+  });
+});
+
+describe('formatFigure', () => {
+  it.each([
+    [16 / 3, '5.33'],
+    [4.125, '4.13'],
+    [5, '5'],
+    [0.5, '0.5'],
+    [1.75, '1.75'],
+    [99.999, '100'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatFigure(value)).toBe(text);
   });
 });

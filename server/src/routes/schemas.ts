@@ -1,66 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import {
-  COFFEE,
-  MAX_DECK_CARDS,
-  MAX_ID_LENGTH,
-  MAX_TAKE,
-  MAX_TIMER_SECONDS,
-  SESSION_ID_PATTERN,
-  type Endpoint,
-} from '@brevina/protocol';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifySchema } from 'fastify';
+import { REQUESTS } from '@brevina/protocol/schemas';
+import type { Endpoint } from '@brevina/protocol';
 
-// Request bodies are checked without type coercion: the number 0 where a text
-// belongs is refused, not turned into "0".
+type Schemas = typeof REQUESTS;
+type TypedApp = Parameters<FastifyPluginAsyncTypebox>[0];
 
-// PostgreSQL refuses NUL in text, so no text may carry one; single-line texts carry no control
-// characters, C1 ones (such as U+0085, a line break) included. Nor may a text carry a lone surrogate,
-// which the database would store as U+FFFD, not as sent (the patterns run in Unicode mode, where a
-// surrogate pair is one character outside the range).
-const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
-const STORABLE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF]*$';
-
-export const sessionIdField = { type: 'string', pattern: SESSION_ID_PATTERN } as const;
-/** Checked against the database, not by form: an id that matches no user is refused there. */
-export const idField = { type: 'string', maxLength: MAX_ID_LENGTH, pattern: STORABLE_TEXT } as const;
-export const userIdField = idField;
-/** Names are checked after trimming (names.ts); the bound only keeps nonsense out of that check. */
-export const nameField = { type: 'string', maxLength: 1000 } as const;
-/** A card of some deck: the session's own is checked against the database. "Coffee" is the longest label. */
-export const pointField = { type: 'string', minLength: 1, maxLength: COFFEE.length, pattern: STORABLE_LINE } as const;
-/** The bounds keep nonsense out of ownDeckFault, which tells what is wrong with a deck. */
-export const cardsField = {
-  type: ['array', 'null'],
-  maxItems: MAX_DECK_CARDS,
-  items: { type: 'string', maxLength: COFFEE.length },
-} as const;
-export const timerSecondsField = { type: 'integer', minimum: 0, maximum: MAX_TIMER_SECONDS } as const;
-/** How many rounds an answer carries, the newest first. */
-export const takeField = { type: 'integer', minimum: 1, maximum: MAX_TAKE } as const;
-
-/** An optional text: absent and null both count as the empty text. */
-export function optionalText(maxLength: number, multiline = false) {
-  return { type: ['string', 'null'], maxLength, pattern: multiline ? STORABLE_TEXT : STORABLE_LINE } as const;
+/** The route schema of a request with a JSON body, as the protocol declares it. */
+export function bodySchema<E extends Exclude<Endpoint, 'api/session/addhost'>>(endpoint: E) {
+  const { body, answer } = REQUESTS[endpoint];
+  return { body: body as Schemas[E]['body'], response: { 200: answer as Schemas[E]['answer'] } };
 }
 
-export function objectBody(required: string[], properties: Record<string, object>) {
-  return { type: 'object', required, properties } as const;
-}
-
-const emptyAnswer = { 200: { type: 'object', properties: {} } } as const;
+/** The endpoints whose answer is an empty object that nobody reads. */
+type ActionEndpoint = {
+  [E in Endpoint]: keyof Static<Schemas[E]['answer']> extends never ? E : never;
+}[Endpoint];
 
 /** A request whose answer nobody reads: it succeeds with an empty object once `run` has committed. */
-export function postAction<B extends object>(
-  app: FastifyInstance,
-  endpoint: Endpoint,
-  body: object,
-  run: (body: B) => Promise<void>,
+export function postAction<E extends ActionEndpoint>(
+  app: TypedApp,
+  endpoint: E,
+  run: (body: Static<Schemas[E]['body']>) => Promise<void>,
 ): void {
-  app.post<{ Body: B }>(`/${endpoint}`, { schema: { body, response: emptyAnswer } }, async (request) => {
-    await run(request.body as B);
+  // Typed by `run`'s parameter: the provider cannot infer through a schema chosen by a type parameter.
+  const schema: FastifySchema = bodySchema(endpoint);
+  app.post(`/${endpoint}`, { schema }, async (request) => {
+    await run(request.body as Static<Schemas[E]['body']>);
     return {};
   });
-}
-
-export function textAnswer(key: string) {
-  return { 200: { type: 'object', required: [key], properties: { [key]: { type: 'string' } } } } as const;
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Endpoint } from '@brevina/protocol';
+import { answerFaults, REQUESTS } from '@brevina/protocol/schemas';
 import { afterEach, expect } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
 import { createPostgresDatabase, postgresAdminUrl } from './postgres.js';
@@ -71,8 +73,16 @@ export class TestServer {
     return server;
   }
 
-  /** A POST with a JSON body, as the app sends it. */
+  /** A POST with a JSON body, as the app sends it; a success answer must fit the endpoint's answer schema. */
   async post(endpoint: string, body: unknown = {}): Promise<Answer> {
+    const answer = await this.send(endpoint, body);
+    const path = endpoint.split('?')[0];
+    if (answer.status === 200 && Object.hasOwn(REQUESTS, path))
+      expect(answerFaults(path as Endpoint, answer.body), `answer of ${endpoint}`).toEqual([]);
+    return answer;
+  }
+
+  private async send(endpoint: string, body: unknown): Promise<Answer> {
     if (this.baseUrl) {
       const response = await fetch(`${this.baseUrl}/${endpoint}`, {
         method: 'POST',

@@ -185,7 +185,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       });
     });
 
-    it('saves the set, flags and all, when edit mode is turned off, and logs nothing', async () => {
+    it('saves the set, flags and all, when edit mode is turned off, and logs the success', async () => {
       configure();
       const { screen } = await enter();
       popovers.answer = true;
@@ -195,7 +195,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       await screen.popoverPresent(new Event('click'));
       await settle();
       expect(flags(stored() as DeckCard[])).toEqual(labels.map((_label, index) => index !== 2));
-      expect(log).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual([['save card setting success']]);
     });
   });
 
@@ -214,15 +214,23 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
       expect(TestBed.inject(Settings).allSettings()?.[key]).toBe(shown(screen));
     });
 
-    it('ignores a failed save', async () => {
+    it('ignores a failed save: no success logged, no retry, the set on screen as it was', async () => {
       configure();
-      const { screen } = await enter();
+      const { fixture, screen, labelsShown } = await enter();
+      screen.editSet();
+      screen.detail(labels[0], 0);
       storage.failWrites = true;
-      log.mockClear();
-      screen.ionViewWillLeave();
+      const writes = storage.writes.length;
+      const attempts = vi.spyOn(storage, 'set');
+      screen.editSet();
       await settle();
+      await settle();
+      expect(attempts).toHaveBeenCalledTimes(1);
+      expect(storage.writes).toHaveLength(writes);
       expect(log).not.toHaveBeenCalled();
-      expect(shown(screen)).toHaveLength(labels.length);
+      fixture.detectChanges();
+      expect(labelsShown()).toEqual(labels.slice(1));
+      expect(flags(shown(screen))).toEqual(labels.map((_label, index) => index !== 0));
     });
 
     it('does not erase the stored set when it is left before its set was loaded', async () => {

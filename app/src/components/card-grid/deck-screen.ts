@@ -131,7 +131,10 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
     const cards = this.deck;
     if (!cards) return;
     // A failed save is not reported; the set on screen stays as it is.
-    this.settings.setValue(this.settingsKey, cards).catch(() => undefined);
+    this.settings.setValue(this.settingsKey, cards).then(
+      () => console.log('save card setting success'),
+      () => undefined,
+    );
   }
 
   private async loadSet(): Promise<void> {

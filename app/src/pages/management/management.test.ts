@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
+import { CLOSE_SESSION, SEND_INVITE } from '../../providers/management-menu/management-menu';
 import { PointsFixture, sessionAnswer } from '../../testing/points-fixture';
 import { ManagementPage } from './management';
 
@@ -60,11 +61,15 @@ describe('the management menu', () => {
     expect(fixture.sharing.invites).toEqual([]);
   });
 
-  it('hands the chosen key back through the popover', () => {
+  it('shows the items it is handed in their order, and closes with the key of the one tapped', () => {
     const popovers = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: popovers }] });
-    const menu = TestBed.runInInjectionContext(() => new ManagementPage());
-    menu.callback('leavesession');
-    expect(popovers.dismiss).toHaveBeenCalledWith('leavesession');
+    const menu = TestBed.createComponent(ManagementPage);
+    menu.componentInstance.data = [SEND_INVITE, CLOSE_SESSION];
+    menu.detectChanges();
+    const lines = Array.from((menu.nativeElement as HTMLElement).querySelectorAll('ion-item'));
+    expect(lines.map((line) => line.textContent?.trim())).toEqual(['Send invite link', 'Close session']);
+    lines[1].click();
+    expect(popovers.dismiss.mock.calls).toEqual([['closesession']]);
   });
 });

@@ -3,7 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, interval } from 'rxjs';
 import { FakeFetch, SentRequest } from '../../testing/api';
 import { SessionProvider } from '../session/session';
-import { API_BASE_URL, Api, HTTP_ERROR, INVALID_ANSWER, RequestFailure, TIMEOUT_ERROR, UNKNOWN_ERROR } from './api';
+import { ENDPOINTS } from '@brevina/protocol';
+import {
+  API_BASE_URL,
+  Api,
+  HTTP_ERROR,
+  INVALID_ANSWER,
+  PendingRequest,
+  RequestFailure,
+  TIMEOUT_ERROR,
+  UNKNOWN_ERROR,
+} from './api';
 import { StopSignal } from './stop-signal';
 
 const BASE = 'http://server.test:8080';
@@ -28,7 +38,7 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Starts a request and records which continuations ran. */
-function track(request = api.post('api/x', {})) {
+function track(request: PendingRequest<unknown> = api.post(ENDPOINTS.addHost, {})) {
   const outcome = { answers: [] as unknown[], failures: [] as RequestFailure[] };
   const subscription = request.start(
     (answer) => outcome.answers.push(answer),
@@ -39,7 +49,7 @@ function track(request = api.post('api/x', {})) {
 
 describe('Api.post', () => {
   it('posts JSON to the base URL joined with the endpoint', () => {
-    track(api.post('api/session/close', { UserId: 'u' }));
+    track(api.post(ENDPOINTS.closeSession, { UserId: 'u', SessionId: undefined }));
 
     const sent = server.last();
     expect(sent.url).toBe(`${BASE}/api/session/close`);
@@ -49,7 +59,7 @@ describe('Api.post', () => {
   });
 
   it('sends nothing until started', () => {
-    api.post('api/x', {});
+    api.post(ENDPOINTS.addHost, {});
     expect(server.sent).toHaveLength(0);
   });
 
@@ -80,7 +90,7 @@ describe('Api.post', () => {
     ['a JSON list', '[1]', [1]],
     ['JSON null', 'null', null],
   ])('fails a success answer with %s when the caller reads its fields', async (_, body, error) => {
-    const run = track(api.post('api/x', {}, { expectObject: true }));
+    const run = track(api.post(ENDPOINTS.addHost, {}, { expectObject: true }));
     run.sent.answer(200, body);
     await settle();
 
@@ -121,9 +131,9 @@ describe('Api.post', () => {
     const inAngular: boolean[] = [];
     const record = () => inAngular.push(NgZone.isInAngularZone());
     zone.runOutsideAngular(() => {
-      api.post('api/a', {}).start(record, record);
-      api.post('api/b', {}).start(record, record);
-      api.post('api/c', {}).timeout(10).start(record, record);
+      api.post(ENDPOINTS.addHost, {}).start(record, record);
+      api.post(ENDPOINTS.addHost, {}).start(record, record);
+      api.post(ENDPOINTS.addHost, {}).timeout(10).start(record, record);
     });
     server.sent[0].answer(200, '{}');
     server.sent[1].fail();
@@ -135,7 +145,7 @@ describe('Api.post', () => {
 
 describe('PendingRequest.timeout', () => {
   it('fails with "TimeoutError" once the time is up, abandons the fetch and ignores a late answer', async () => {
-    const run = track(api.post('api/x', {}).timeout(5000));
+    const run = track(api.post(ENDPOINTS.addHost, {}).timeout(5000));
     await vi.advanceTimersByTimeAsync(4999);
     expect(run.failures).toEqual([]);
 
@@ -149,7 +159,7 @@ describe('PendingRequest.timeout', () => {
   });
 
   it('lets an answer that comes in time through, and fails nothing afterwards', async () => {
-    const run = track(api.post('api/x', {}).timeout(5000));
+    const run = track(api.post(ENDPOINTS.addHost, {}).timeout(5000));
     await vi.advanceTimersByTimeAsync(4999);
     run.sent.answer(200, '{"ok":true}');
     await vi.advanceTimersByTimeAsync(10_000);
@@ -182,7 +192,7 @@ describe('abandoning a request', () => {
 
   it('drops a failure that arrives after the signal fired', async () => {
     const signal = new StopSignal();
-    const run = track(api.post('api/x', {}).timeout(5000).bindTo(signal));
+    const run = track(api.post(ENDPOINTS.addHost, {}).timeout(5000).bindTo(signal));
     signal.fire();
     await vi.advanceTimersByTimeAsync(5000);
 
@@ -203,7 +213,7 @@ describe('StopSignal', () => {
     [
       'a request',
       (signal) => {
-        const run = track(api.post('api/x', {}).bindTo(signal));
+        const run = track(api.post(ENDPOINTS.addHost, {}).bindTo(signal));
         return {
           stillRuns: async () => {
             run.sent.answer(200, '{}');

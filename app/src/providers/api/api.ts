@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Observable, Subscription, TimeoutError, catchError, throwError, timeout } from 'rxjs';
 import { fromFetch } from 'rxjs/fetch';
+import type { Empty, Endpoint, Requests } from '@brevina/protocol';
 import { Constants } from '../../app/constants';
 import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import { ServerClock } from '../server-clock/server-clock';
@@ -30,6 +31,9 @@ type Widened<V> = V extends string ? string : V extends number ? number : V;
  * them). A value the caller holds as absent is left out of the JSON.
  */
 export type Outgoing<T> = { [K in keyof T]: Widened<T[K]> | undefined };
+
+/** What a success hands the caller: the endpoint's answer, or whatever came for a request whose answer nobody reads. */
+export type Answer<E extends Endpoint> = Requests[E]['answer'] extends Empty ? unknown : Requests[E]['answer'];
 
 /** What a failed request hands its caller. */
 export interface RequestFailure {
@@ -134,8 +138,12 @@ export class Api {
   readonly url: string = inject(API_BASE_URL).replace(/\/+$/, '');
 
   /** A POST of `body` as JSON to the base URL + "/" + `endpoint`. */
-  post<T = unknown>(endpoint: string, body: object, options: PostOptions = {}): PendingRequest<T> {
-    const answer$ = fromFetch<T>(`${this.url}/${endpoint}${queryString(options.params)}`, {
+  post<E extends Endpoint>(
+    endpoint: E,
+    body: NoInfer<Outgoing<Requests[E]['body']>>,
+    options: PostOptions = {},
+  ): PendingRequest<Answer<E>> {
+    const answer$ = fromFetch<Answer<E>>(`${this.url}/${endpoint}${queryString(options.params)}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
@@ -150,7 +158,7 @@ export class Api {
         if (options.expectObject && !isJsonObject(answer)) {
           throw new Failed({ name: INVALID_ANSWER, error: parseBody(text, text), status: response.status });
         }
-        return answer as T;
+        return answer as Answer<E>;
       },
     });
     return new PendingRequest(answer$, this.zone);

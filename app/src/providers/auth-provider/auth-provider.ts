@@ -21,7 +21,7 @@ export class AuthServiceProvider {
   login(account: Account): PendingRequest<JoinAnswer> {
     const username = typeof account.username === 'string' ? account.username.trim() : account.username;
     const body: Outgoing<JoinBody> = { SessionId: account.sessionId, Username: username, userId: account.uid };
-    return this.api.post<JoinAnswer>(ENDPOINTS.join, body, { expectObject: true });
+    return this.api.post(ENDPOINTS.join, body, { expectObject: true });
   }
 
   logout(account: Account): PendingRequest<unknown> {

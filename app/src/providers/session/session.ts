@@ -25,12 +25,12 @@ export class SessionProvider {
   /** `access` asks for the full history (200 rounds) instead of the current round alone. */
   getSession(uid: string, sessionId: string | undefined, access: boolean): PendingRequest<SessionAnswer> {
     const body: Outgoing<GetByIdBody> = { UserId: uid, SessionId: sessionId, Take: access ? MAX_TAKE : 1 };
-    return this.api.post<SessionAnswer>(ENDPOINTS.getById, body, { expectObject: true });
+    return this.api.post(ENDPOINTS.getById, body, { expectObject: true });
   }
 
   /** The name goes in the query string as typed, spaces included. */
   createSessionHost(username: string): PendingRequest<HostAnswer> {
-    return this.api.post<HostAnswer>(ENDPOINTS.addHost, {}, { params: { username }, expectObject: true });
+    return this.api.post(ENDPOINTS.addHost, {}, { params: { username }, expectObject: true });
   }
 
   /** `cardSet` is sent with the type the caller holds: the number 0 and the text "0" differ. */
@@ -40,7 +40,7 @@ export class SessionProvider {
     cardSet: number | string = 0,
   ): PendingRequest<CreateSessionAnswer> {
     const body: Outgoing<CreateSessionBody> = { UserId: userId, Title: title, Unit: cardSet };
-    return this.api.post<CreateSessionAnswer>(ENDPOINTS.addSession, body, { expectObject: true });
+    return this.api.post(ENDPOINTS.addSession, body, { expectObject: true });
   }
 
   closeSession(userId: string, sessionId: string | undefined): PendingRequest<unknown> {

@@ -1,0 +1,3 @@
+export * from './answer-check.js';
+export * from './fields.js';
+export * from './wire.js';
