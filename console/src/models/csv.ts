@@ -1,5 +1,6 @@
-import { CLOSE, DECK_LABELS, POINTS_DECK, type SessionAnswer } from '@brevina/protocol';
-import { formatFigure, roundStatistics } from './statistics';
+import { CLOSE, type SessionAnswer } from '@brevina/protocol';
+import { deckOf } from './decks';
+import { formatFigure, isNumericDeck, roundStatistics } from './statistics';
 import { roundName } from './rounds';
 
 /** A spreadsheet runs a cell that starts with one of these as a formula. */
@@ -24,7 +25,7 @@ function columnsOf(votes: Array<{ username: string }>): string[] {
 /**
  * Every closed round of the session, the oldest first: its number, title and
  * description, each participant's card (empty where they did not vote or were
- * not there), the count of every card, and mean and median on the Points deck.
+ * not there), the count of every card in deck order, and mean and median on a deck of numbers.
  */
 export function historyCsv(session: SessionAnswer): string {
   const rounds = session.votings.filter((round) => round.status === CLOSE).reverse();
@@ -32,13 +33,13 @@ export function historyCsv(session: SessionAnswer): string {
   for (const round of rounds) {
     for (const column of columnsOf(round.votes)) if (!participants.includes(column)) participants.push(column);
   }
-  const labels = DECK_LABELS[session.unit];
-  const points = session.unit === POINTS_DECK;
+  const labels = deckOf(session);
+  const points = isNumericDeck(labels);
   const header = ['Round', 'Title', 'Description', ...participants, ...labels, ...(points ? ['Mean', 'Median'] : [])];
   const rows = rounds.map((round) => {
     const cards = new Map(columnsOf(round.votes).map((column, index) => [column, round.votes[index].point.trim()]));
     const statistics = roundStatistics(
-      session.unit,
+      labels,
       round.votes.map((vote) => vote.point),
     );
     const figure = (value: number | undefined) => (value === undefined ? '' : formatFigure(value));

@@ -45,6 +45,8 @@ describe('the end of a countdown', () => {
     ['extended with none running: from now', null, 60, true, now + 60_000],
     ['extended beyond the longest one', now + longest - 1_000, 60, true, now + longest],
     ['stopped', now + 5_000, 0, false, null],
+    ['extended by nothing, to change the reveal only', now + 5_000, 0, true, now + 5_000],
+    ['extended by nothing with none running', null, 0, true, null],
   ] as const)('%s', (_case, running, seconds, extend, expected) => {
     expect(timerEnd(now, running, seconds, extend)).toBe(expected);
   });

@@ -34,6 +34,8 @@ export function removalRefusal(target: Participant | undefined): ApiError | unde
  * Null stops it.
  */
 export function timerEnd(now: number, running: number | null, seconds: number, extend: boolean): number | null {
+  // Extending by nothing changes nothing: it sets only whether the results show at zero.
+  if (extend && seconds === 0) return running;
   if (seconds === 0) return null;
   const from = extend && running !== null && running > now ? running : now;
   return Math.min(from + seconds * 1000, now + MAX_TIMER_SECONDS * 1000);

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { serverClockOffset } from '@brevina/protocol';
 
 /**
  * The server's clock as the phone last heard it. A countdown ends at a time
@@ -12,8 +13,7 @@ export class ServerClock {
 
   /** `header` is the server time an answer carries; answers without one leave the clock as it was. */
   heard(header: string | null, receivedAt = Date.now()): void {
-    const serverTime = Number(header);
-    if (header !== null && header !== '' && Number.isFinite(serverTime)) this.offset = serverTime - receivedAt;
+    this.offset = serverClockOffset(header, receivedAt) ?? this.offset;
   }
 
   now(): number {
