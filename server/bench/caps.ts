@@ -8,7 +8,7 @@
  */
 import { request } from 'node:http';
 import { CARD_LABELS } from '@brevina/protocol';
-import { DEFAULT_CAPS } from '../src/limits.js';
+import { DEFAULT_CAPS } from '../src/limits/limits.js';
 import { fixedRate, type FixedRateResult } from './fixed-rate.js';
 import { startBrevina } from './processes.js';
 import { inParallel, post } from './requests.js';

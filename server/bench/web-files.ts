@@ -8,7 +8,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { Agent, get } from 'node:http';
-import { readSettings } from '../src/settings.js';
+import { readSettings } from '../src/settings/settings.js';
 import { serverDir, startBrevina } from './processes.js';
 
 const requests = Number(process.env.BENCH_REQUESTS ?? 50);

@@ -1,38 +1,41 @@
 import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { answerClientError, refuseTunnels } from './connection-errors.js';
-import { guardConnections, httpServerOptions } from './connections.js';
-import { originCheck } from './cors.js';
+import { answerClientError, refuseTunnels } from './http/connection-errors.js';
+import { guardConnections, httpServerOptions } from './http/connections.js';
+import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
 import { createStores } from './db/stores.js';
-import { sweepIdle } from './db/sweep.js';
+import { HOUR_MS, sweepIdle } from './db/sweep.js';
+import { SizeGuard } from './db/size-guard.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
-import { ApiError, MESSAGES } from './errors.js';
-import { cryptoIds, type IdSource } from './ids.js';
-import { parseJsonAsStrictUtf8 } from './json-body.js';
+import { ApiError, MESSAGES } from './actions/errors.js';
+import { cryptoIds, type IdSource } from './db/ids.js';
+import { parseJsonAsStrictUtf8 } from './http/json-body.js';
 import {
   DEFAULT_CAPS,
   DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_GROWTH_LIMITS,
   DEFAULT_RATE_LIMITS,
   type ConnectionLimits,
+  type GrowthLimits,
   type RateLimits,
   type SessionCaps,
-} from './limits.js';
+} from './limits/limits.js';
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
 import { Watchers } from './live/watchers.js';
-import { LogLines, maskedPath } from './log-lines.js';
-import { limitRates } from './rate-limits.js';
-import { pathOf, routeOf } from './request-path.js';
-import { sendError } from './replies.js';
+import { LogLines, maskedPath } from './http/log-lines.js';
+import { limitRates } from './limits/rate-limits.js';
+import { pathOf, routeOf } from './http/request-path.js';
+import { sendError } from './http/replies.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
 import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
 import { serveWebBuilds } from './routes/web.js';
-import { securityHeaders } from './security-headers.js';
+import { securityHeaders } from './http/security-headers.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -57,7 +60,9 @@ export interface ServerOptions {
   /** Whose X-Forwarded-For tells the client's address: Fastify's trustProxy. */
   trustProxy?: boolean | number | string;
   sessionIdleDays?: number;
+  growth?: Partial<GrowthLimits>;
   sweepIntervalMs?: number;
+  sizeCheckIntervalMs?: number;
   /** Requests that wait for a session to change, at most, in this process. */
   watchMaxWaiting?: number;
   /** How long such a request waits before it is answered that nothing changed. */
@@ -68,7 +73,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
-const HOUR_MS = 60 * 60 * 1000;
+// Often enough that a flood of writes overshoots the size by little.
+const SIZE_CHECK_MS = 15_000;
 export const DEFAULT_WATCH_MAX_WAITING = 1000;
 // Well below the 60 s after which proxies (nginx's default) give up on an answer.
 const WATCH_WAIT_MS = 25_000;
@@ -118,9 +124,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   log(`database: ${describeDatabase(options.database)}`);
 
+  const growth = { ...DEFAULT_GROWTH_LIMITS, ...options.growth };
+  const sizeGuard = new SizeGuard(db, options.database.kind, growth.maxDatabaseMb * 1024 * 1024, log);
   const sweep = async () => {
-    const { sessions, pendingHosts } = await sweepIdle(ctx, idleDays);
-    if (sessions + pendingHosts > 0) log(`deleted ${sessions} idle sessions and ${pendingHosts} unused hosts`);
+    const { sessions, emptySessions, pendingHosts } = await sweepIdle(ctx, {
+      idleDays,
+      emptyHours: growth.emptySessionHours,
+    });
+    if (sessions + emptySessions + pendingHosts > 0)
+      log(`deleted ${sessions} idle sessions, ${emptySessions} empty ones and ${pendingHosts} unused hosts`);
+    await sizeGuard.measure();
   };
   try {
     await sweep();
@@ -149,6 +162,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sweep().catch((error: unknown) => log(`idle sweep failed: ${String(error)}`));
   }, options.sweepIntervalMs ?? HOUR_MS);
   timer.unref();
+  const sizeTimer = setInterval(() => {
+    sizeGuard.measure().catch((error: unknown) => log(`measuring the database failed: ${String(error)}`));
+  }, options.sizeCheckIntervalMs ?? SIZE_CHECK_MS);
+  sizeTimer.unref();
   // Waiting consoles are answered at once, so that they do not hold the close up; they ask again elsewhere.
   app.addHook('preClose', (done) => {
     watchers.close();
@@ -156,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    clearInterval(sizeTimer);
     await feed.close();
     await db.destroy();
     stdout?.flush();
@@ -178,7 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
-  const stores = createStores(ctx);
+  const stores = createStores(ctx, sizeGuard);
   await app.register(sessionRoutes, { stores });
   await app.register(votingRoutes, { stores });
   await app.register(watchRoutes, {

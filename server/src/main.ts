@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
-import { readSettings } from './settings.js';
+import { readSettings } from './settings/settings.js';
 
 // dist/main.js and src/main.ts both sit one folder below the package.
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));

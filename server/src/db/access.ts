@@ -1,7 +1,7 @@
 import { CLOSE } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
-import type { IdSource } from '../ids.js';
-import type { SessionCaps } from '../limits.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
+import type { IdSource } from './ids.js';
+import type { SessionCaps } from '../limits/limits.js';
 import type { Db } from './connection.js';
 import { outsiderRefusal } from './removals.js';
 import type { SessionsTable } from './tables.js';

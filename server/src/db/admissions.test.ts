@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES } from '../errors.js';
-import { cryptoIds } from '../ids.js';
-import { DEFAULT_CAPS } from '../limits.js';
+import { MESSAGES } from '../actions/errors.js';
+import { cryptoIds } from './ids.js';
+import { DEFAULT_CAPS } from '../limits/limits.js';
 import { Admissions } from './admissions.js';
 import { openDatabase, type Db } from './connection.js';
 import { createStores } from './stores.js';

@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../errors.js';
-import { cryptoIds } from '../ids.js';
-import { DEFAULT_CAPS } from '../limits.js';
+import { MESSAGES } from '../actions/errors.js';
+import { cryptoIds } from './ids.js';
+import { DEFAULT_CAPS } from '../limits/limits.js';
 import { TestServer } from '../testing/harness.js';
 import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';

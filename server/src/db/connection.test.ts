@@ -84,14 +84,14 @@ describe('openDatabase with SQLite', () => {
     // As the schema stood before the step that added the keys.
     await sql`drop index users_session_name_key`.execute(older);
     await sql`alter table users drop column name_key`.execute(older);
-    await sql`delete from kysely_migration where name = '0003_name_key'`.execute(older);
+    // The steps from that one on are undone below, or only make keys.
+    await sql`delete from kysely_migration where name >= '0003_name_key'`.execute(older);
     // ... and before observers, countdowns and decks of a session's own.
     await sql`drop table removals`.execute(older);
     await sql`alter table users drop column observer`.execute(older);
     await sql`alter table sessions drop column cards`.execute(older);
     await sql`alter table rounds drop column timer_ends_at`.execute(older);
     await sql`alter table rounds drop column timer_reveal`.execute(older);
-    await sql`delete from kysely_migration where name = '0004_observers_timers_own_decks'`.execute(older);
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
@@ -100,6 +100,30 @@ describe('openDatabase with SQLite', () => {
       { id: 'ALICEALICEAL', name_key: 'strasse', observer: 0 },
     ]);
     expect(await upgraded.selectFrom('sessions').select('cards').execute()).toEqual([{ cards: null }]);
+    await upgraded.destroy();
+  });
+
+  it('makes the name keys anew for the skeleton of letters that look alike', async () => {
+    const file = join(dir, 'keyed', 'brevina.db');
+    const older = await openDatabase({ kind: 'sqlite', file }, ignore);
+    await older
+      .insertInto('users')
+      // The key as it was made before the skeleton: Cyrillic letters stayed what they were.
+      .values({
+        id: 'HOSTHOSTHOST',
+        session_id: null,
+        name: 'Аnnа',
+        name_key: 'аnnа',
+        is_host: 1,
+        seq: 0,
+        created_at: 1,
+      })
+      .execute();
+    await sql`delete from kysely_migration where name = '0005_name_key_skeleton'`.execute(older);
+    await older.destroy();
+
+    const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
+    expect(await upgraded.selectFrom('users').select('name_key').execute()).toEqual([{ name_key: 'anna' }]);
     await upgraded.destroy();
   });
 });
@@ -129,6 +153,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
           { name: '0002_session_version' },
           { name: '0003_name_key' },
           { name: '0004_observers_timers_own_decks' },
+          { name: '0005_name_key_skeleton' },
         ]);
         await servers[1]
           .insertInto('sessions')

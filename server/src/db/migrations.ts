@@ -1,5 +1,19 @@
 import { Kysely, Migrator, type Migration } from 'kysely';
-import { nameKey } from '../names.js';
+import { nameKey } from '../names/names.js';
+
+/** The users table as far as the name keys' steps read it, so that a key is made from a text. */
+type KeyedUsers = Kysely<{ users: { id: string; name: string; name_key: string | null } }>;
+
+async function makeNameKeys(db: KeyedUsers): Promise<void> {
+  const users = await db.selectFrom('users').select(['id', 'name']).execute();
+  for (const user of users) {
+    await db
+      .updateTable('users')
+      .set({ name_key: nameKey(user.name) })
+      .where('id', '=', user.id)
+      .execute();
+  }
+}
 
 // Each step runs once per database; Kysely records the applied ones, so a
 // restart on an existing database changes nothing.
@@ -77,17 +91,9 @@ const migrations: Record<string, Migration> = {
   // looks up one key instead of comparing with every participant. A change to nameKey needs
   // a step that makes the keys anew.
   '0003_name_key': {
-    // Typed as far as this step reads it, so that the key is made from a text.
-    async up(db: Kysely<{ users: { id: string; name: string; name_key: string | null } }>) {
+    async up(db: KeyedUsers) {
       await db.schema.alterTable('users').addColumn('name_key', 'text').execute();
-      const users = await db.selectFrom('users').select(['id', 'name']).execute();
-      for (const user of users) {
-        await db
-          .updateTable('users')
-          .set({ name_key: nameKey(user.name) })
-          .where('id', '=', user.id)
-          .execute();
-      }
+      await makeNameKeys(db);
       await db.schema.createIndex('users_session_name_key').on('users').columns(['session_id', 'name_key']).execute();
     },
   },
@@ -116,6 +122,8 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('removals_session').on('removals').column('session_id').execute();
     },
   },
+  // The key took in letters of other scripts that pass for Latin ones (their confusable skeleton).
+  '0005_name_key_skeleton': { up: makeNameKeys },
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations make it

@@ -1,4 +1,4 @@
-import { MESSAGES, refuse } from '../errors.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
 import { removalRefusal } from '../rules/room.js';
 import { enterSession, newestRound, requireHost, writeSession, type StoreContext } from './access.js';
 import type { Db } from './connection.js';

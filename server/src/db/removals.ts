@@ -1,4 +1,4 @@
-import { ApiError, refuse } from '../errors.js';
+import { ApiError, refuse } from '../actions/errors.js';
 import type { Db } from './connection.js';
 
 /**

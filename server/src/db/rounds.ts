@@ -1,5 +1,5 @@
 import { CLOSE, NOT_VOTED, OPEN } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
 import { timerEnd, voteRefusal } from '../rules/room.js';
 import { enterSession, newestRound, requireHost, writeSession, type StoreContext } from './access.js';
 import { unusedId } from './unused-ids.js';

@@ -1,5 +1,5 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type VoteAnswer } from '@brevina/protocol';
-import { refuse } from '../errors.js';
+import { refuse } from '../actions/errors.js';
 import type { StoreContext } from './access.js';
 import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';

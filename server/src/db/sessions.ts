@@ -1,15 +1,21 @@
 import { CLOSE, MIN_HOST_NAME_LENGTH, nameLength, OPEN } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../errors.js';
-import { nameKey } from '../names.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
+import { nameKey } from '../names/names.js';
 import { enterSession, requireHost, writeSession, type StoreContext } from './access.js';
+import type { SizeGuard } from './size-guard.js';
 import { unusedId, userIdTaken } from './unused-ids.js';
 
 /** Hosts, sessions and their participants. Names arrive already checked. */
 export class SessionStore {
-  constructor(private readonly ctx: StoreContext) {}
+  constructor(
+    private readonly ctx: StoreContext,
+    /** Refuses new hosts and sessions while the database is full. */
+    private readonly sizeGuard?: SizeGuard,
+  ) {}
 
   /** A host user that has no session yet. */
   async createHost(name: string): Promise<string> {
+    this.sizeGuard?.refuseWhenFull();
     const now = this.ctx.clock();
     return this.ctx.write(async (trx) => {
       const id = await unusedId(this.ctx.ids.userId, userIdTaken(trx));
@@ -35,6 +41,7 @@ export class SessionStore {
    * session at most. `cards`, already checked, is a deck of its own.
    */
   async createSession(hostId: string, title: string, unit: number, cards: string[] | null = null): Promise<string> {
+    this.sizeGuard?.refuseWhenFull();
     const now = this.ctx.clock();
     return this.ctx.write(async (trx) => {
       const host = await trx.selectFrom('users').selectAll().where('id', '=', hostId).executeTakeFirst();

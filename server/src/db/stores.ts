@@ -3,6 +3,7 @@ import { ParticipantStore } from './participants.js';
 import { RoundStore } from './rounds.js';
 import { SessionView } from './session-view.js';
 import { SessionStore } from './sessions.js';
+import type { SizeGuard } from './size-guard.js';
 
 export interface Stores {
   sessions: SessionStore;
@@ -11,9 +12,9 @@ export interface Stores {
   view: SessionView;
 }
 
-export function createStores(ctx: StoreContext): Stores {
+export function createStores(ctx: StoreContext, sizeGuard?: SizeGuard): Stores {
   return {
-    sessions: new SessionStore(ctx),
+    sessions: new SessionStore(ctx, sizeGuard),
     rounds: new RoundStore(ctx),
     participants: new ParticipantStore(ctx),
     view: new SessionView(ctx),

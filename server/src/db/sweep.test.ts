@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../testing/harness.js';
-import { DAY_MS } from './sweep.js';
+import { DAY_MS, HOUR_MS } from './sweep.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'brevina-sweep-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Long enough that the empty sessions of these tests are taken by the idle rule. */
+const KEEP_EMPTY = { emptySessionHours: 100 * 24 };
 
 const status = async (server: TestServer, sessionId: string, userId: string) =>
   (await server.post('api/session/getbyid', { UserId: userId, SessionId: sessionId })).status;
@@ -14,7 +17,11 @@ const status = async (server: TestServer, sessionId: string, userId: string) =>
 describe('idle sessions', () => {
   it('are deleted at start once they had no request for the idle days, with their hosts', async () => {
     const file = join(dir, 'start.db');
-    const first = await TestServer.start({ database: { kind: 'sqlite', file }, sessionIdleDays: 30 });
+    const first = await TestServer.start({
+      database: { kind: 'sqlite', file },
+      sessionIdleDays: 30,
+      growth: KEEP_EMPTY,
+    });
     const idle = await first.createSession('Hanna');
     const busy = await first.createSession('Otto');
     const pendingHost = await first.createHost('Ulla');
@@ -26,9 +33,10 @@ describe('idle sessions', () => {
     const second = await TestServer.start({
       database: { kind: 'sqlite', file },
       sessionIdleDays: 30,
+      growth: KEEP_EMPTY,
       clock: () => created + 30 * DAY_MS + 1,
     });
-    expect(second.logs).toContain('deleted 1 idle sessions and 1 unused hosts');
+    expect(second.logs).toContain('deleted 1 idle sessions, 0 empty ones and 1 unused hosts');
     expect(await status(second, idle.sessionId, idle.hostId)).toBe(404);
     expect(await status(second, busy.sessionId, busy.hostId)).toBe(200);
     expect((await second.post('api/session/add', { UserId: pendingHost })).status).toBe(403);
@@ -38,6 +46,7 @@ describe('idle sessions', () => {
     // The sweep counts what it deletes: this relies on the harness's fresh database per server.
     const server = await TestServer.start({
       sessionIdleDays: 2,
+      growth: KEEP_EMPTY,
       sweepIntervalMs: 10,
     });
     const table = await server.table();
@@ -46,7 +55,8 @@ describe('idle sessions', () => {
     await server.closeRound(table, roundId);
     await server.ok('api/session/close', { UserId: table.otherHostId, SessionId: table.otherSessionId });
 
-    const deletions = () => server.logs.filter((line) => line === 'deleted 1 idle sessions and 0 unused hosts').length;
+    const deletions = () =>
+      server.logs.filter((line) => line === 'deleted 1 idle sessions, 0 empty ones and 0 unused hosts').length;
 
     server.now += DAY_MS;
     await server.read(table.sessionId, table.bob);
@@ -62,5 +72,22 @@ describe('idle sessions', () => {
     // The participants went with the session: their ids no longer join anything as themselves.
     const fresh = await server.createSession('Nina');
     expect(await server.join(fresh.sessionId, 'Alice', table.alice)).not.toBe(table.alice);
+  });
+
+  it('go within hours when they stayed empty, and so do hosts that never made a session', async () => {
+    const server = await TestServer.start({ growth: { emptySessionHours: 12 }, sweepIntervalMs: 10 });
+    const empty = await server.createSession('Hanna');
+    const joined = await server.createSession('Otto');
+    await server.join(joined.sessionId, 'Alice');
+    const withRound = await server.createSession('Nina');
+    await server.openRound(withRound);
+    const pendingHost = await server.createHost('Ulla');
+
+    server.now += 12 * HOUR_MS + 1;
+    await vi.waitFor(() => expect(server.logs).toContain('deleted 0 idle sessions, 1 empty ones and 1 unused hosts'));
+    expect(await status(server, empty.sessionId, empty.hostId)).toBe(404);
+    expect(await status(server, joined.sessionId, joined.hostId)).toBe(200);
+    expect(await status(server, withRound.sessionId, withRound.hostId)).toBe(200);
+    expect((await server.post('api/session/add', { UserId: pendingHost })).status).toBe(403);
   });
 });

@@ -1,4 +1,4 @@
-import { MESSAGES, refuse } from '../errors.js';
+import { MESSAGES, refuse } from '../actions/errors.js';
 import type { SessionView } from '../db/session-view.js';
 import type { Watchers } from './watchers.js';
 

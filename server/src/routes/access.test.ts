@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../errors.js';
+import { MESSAGES } from '../actions/errors.js';
 import { TestServer, type Table, type Transport } from '../testing/harness.js';
 
 type Role = 'host' | 'participant' | 'other session' | 'unknown' | 'host without session' | 'none';

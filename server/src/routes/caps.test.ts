@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../errors.js';
+import { MESSAGES } from '../actions/errors.js';
 import { TestServer } from '../testing/harness.js';
 
 describe('a session at its caps', () => {
@@ -120,6 +120,8 @@ describe('names in one session', () => {
     ["another's name in other case", 'ALICE'],
     ["another's name in full-width letters", 'Ａｌｉｃｅ'],
     ["another's name with a variation selector", 'Bob\uFE0F'],
+    ["another's name in Cyrillic letters that look Latin", '\u0410li\u0441e'],
+    ["the host's name in Greek capitals", '\u0397\u0391NN\u0391'],
   ])('refuses a newcomer with %s', async (_what, name) => {
     const server = await TestServer.start();
     const table = await server.table();

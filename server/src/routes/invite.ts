@@ -1,7 +1,7 @@
 import { INVITE_PATH, SESSION_ID_PATTERN } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { MESSAGES } from '../errors.js';
-import { sendError } from '../replies.js';
+import { MESSAGES } from '../actions/errors.js';
+import { sendError } from '../http/replies.js';
 import { asksForHtml, invalidInvitePage } from './invite-page.js';
 
 const SESSION_ID = new RegExp(SESSION_ID_PATTERN);

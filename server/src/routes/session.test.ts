@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../errors.js';
+import { MESSAGES } from '../actions/errors.js';
 import { TestServer } from '../testing/harness.js';
 
 describe('api/session/addhost', () => {

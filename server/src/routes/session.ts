@@ -2,10 +2,10 @@ import { ENDPOINTS, ownDeckFault } from '@brevina/protocol';
 import { REQUESTS } from '@brevina/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Stores } from '../db/stores.js';
-import { addVary, compressedOnce, preferredCoding } from '../content-coding.js';
-import { refuse } from '../errors.js';
-import { personName, singleLineTitle } from '../names.js';
-import { sendJson } from '../replies.js';
+import { addVary, compressedOnce, preferredCoding } from '../http/content-coding.js';
+import { refuse } from '../actions/errors.js';
+import { personName, singleLineTitle } from '../names/names.js';
+import { sendJson } from '../http/replies.js';
 import { bodySchema, postAction } from './schemas.js';
 
 /** Below this, compressing an answer gains less than it costs. */

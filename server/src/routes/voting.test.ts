@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DECK_LABELS } from '@brevina/protocol';
-import { MESSAGES } from '../errors.js';
+import { MESSAGES } from '../actions/errors.js';
 import { TestServer } from '../testing/harness.js';
 
 const votesOf = (answer: any, index = 0) => answer.votings[index].votes;
@@ -164,6 +164,10 @@ describe('api/voting/add', () => {
     ['an emoji title', { Title: 'Login 😀' }, 200],
     ['a title with a lone surrogate', { Title: 'Login \uD83D' }, 400],
     ['a description with a lone surrogate', { Description: 'Two\nfields \uDE00' }, 400],
+    ['a description with a right-to-left override', { Description: 'Two\n\u202Efields' }, 400],
+    ['a description with a zero-width space', { Description: 'Two\u200B fields' }, 400],
+    ['a description with 300 marks on one letter', { Description: `Z${'\u0336'.repeat(300)}` }, 400],
+    ['a description with tabs and CRLF line breaks', { Description: 'Two\r\n\tfields' }, 200],
   ])('with %s answers %d', async (_case, fields, status) => {
     const server = await TestServer.start();
     const { sessionId, hostId } = await server.createSession();

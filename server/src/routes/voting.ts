@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@brevina/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Stores } from '../db/stores.js';
-import { singleLineTitle } from '../names.js';
+import { multiLineText, singleLineTitle } from '../names/names.js';
 import { bodySchema, postAction } from './schemas.js';
 
 /** Votes and rounds. */
@@ -11,7 +11,12 @@ export const votingRoutes: FastifyPluginAsyncTypebox<{ stores: Stores }> = async
   app.post(`/${ENDPOINTS.addRound}`, { schema: bodySchema(ENDPOINTS.addRound) }, async (request) => {
     const { SessionId, UserId, Title, Description } = request.body;
     return {
-      id: await stores.rounds.add(SessionId, UserId, singleLineTitle(Title ?? '', 'Title'), Description ?? ''),
+      id: await stores.rounds.add(
+        SessionId,
+        UserId,
+        singleLineTitle(Title ?? '', 'Title'),
+        multiLineText(Description ?? '', 'Description'),
+      ),
     };
   });
 

@@ -1,7 +1,7 @@
 import { ENDPOINTS, MAX_TAKE, MESSAGES } from '@brevina/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { watchAnswer, type SessionWatch } from '../live/session-watch.js';
-import { sendError, sendJson } from '../replies.js';
+import { sendError, sendJson } from '../http/replies.js';
 import { bodySchema } from './schemas.js';
 
 /** When the waiting requests are as many as the process takes, the console asks again after this long. */

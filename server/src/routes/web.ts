@@ -4,11 +4,11 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
-import { CompressedFiles, type FileVersion } from '../compressed-files.js';
-import { addVary, preferredCoding } from '../content-coding.js';
-import { MESSAGES } from '../errors.js';
-import { sendError } from '../replies.js';
-import { pathOf } from '../request-path.js';
+import { CompressedFiles, type FileVersion } from '../http/compressed-files.js';
+import { addVary, preferredCoding } from '../http/content-coding.js';
+import { MESSAGES } from '../actions/errors.js';
+import { sendError } from '../http/replies.js';
+import { pathOf } from '../http/request-path.js';
 
 /** The build names bundles like main-DHISGUIH.js; a changed file gets a new name. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { MESSAGES } from '../errors.js';
-import { sendError, sendJson } from '../replies.js';
+import { MESSAGES } from '../actions/errors.js';
+import { sendError, sendJson } from '../http/replies.js';
 
 /** The Android app that may open this server's invite links. */
 export interface AndroidApp {

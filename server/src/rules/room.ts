@@ -1,5 +1,5 @@
 import { MAX_TIMER_SECONDS, sessionDeck } from '@brevina/protocol';
-import { ApiError, MESSAGES, refuse } from '../errors.js';
+import { ApiError, MESSAGES, refuse } from '../actions/errors.js';
 
 // The rules of who is in a session's room and what they hold, apart from the
 // store that applies them, so that each is tested against plain values.

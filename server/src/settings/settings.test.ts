@@ -16,6 +16,7 @@ describe('readSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       bodyLimit: 16384,
       sessionIdleDays: 30,
+      growth: { emptySessionHours: 12, maxDatabaseMb: 1024 },
       watchMaxWaiting: 1000,
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
@@ -42,6 +43,8 @@ describe('readSettings', () => {
         CORS_ORIGINS: 'https://a.example, https://b.example/ ,',
         BODY_LIMIT: '32768',
         SESSION_IDLE_DAYS: '7',
+        EMPTY_SESSION_HOURS: '1.5',
+        MAX_DATABASE_MB: '0',
         WATCH_MAX_WAITING: '50',
         MAX_PARTICIPANTS: '50',
         MAX_ROUNDS: '20',
@@ -68,6 +71,7 @@ describe('readSettings', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       bodyLimit: 32768,
       sessionIdleDays: 7,
+      growth: { emptySessionHours: 1.5, maxDatabaseMb: 0 },
       watchMaxWaiting: 50,
       caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
       rateLimits: {
@@ -108,6 +112,8 @@ describe('readSettings', () => {
     ['BODY_LIMIT', '10'],
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_IDLE_DAYS', 'never'],
+    ['EMPTY_SESSION_HOURS', '0'],
+    ['MAX_DATABASE_MB', '-1'],
     ['WATCH_MAX_WAITING', '0'],
     ['APP_BASE_URL', 'app.brevina.example'],
     ['APP_BASE_URL', 'javascript:alert(1)'],

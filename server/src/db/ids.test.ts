@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cryptoIds, type IdSource } from './ids.js';
-import { TestServer } from './testing/harness.js';
+import { TestServer } from '../testing/harness.js';
 
 /** Hands out the given identifiers in turn, then falls back to random ones. */
 function scripted(sessionIds: string[], userIds: string[]): IdSource {

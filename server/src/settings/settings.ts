@@ -1,7 +1,12 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { readAndroidApp, readIosApp } from './app-link-settings.js';
-import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from './app.js';
-import { DEFAULT_CAPS, DEFAULT_CONNECTION_LIMITS, DEFAULT_RATE_LIMITS } from './limits.js';
+import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from '../app.js';
+import {
+  DEFAULT_CAPS,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_GROWTH_LIMITS,
+  DEFAULT_RATE_LIMITS,
+} from '../limits/limits.js';
 import { SettingsError } from './settings-error.js';
 
 export { SettingsError };
@@ -95,6 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     corsOrigins: origins && origins.length > 0 ? origins : CAPACITOR_ORIGINS,
     bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     sessionIdleDays: positiveNumber(env, 'SESSION_IDLE_DAYS', 30),
+    growth: {
+      emptySessionHours: positiveNumber(env, 'EMPTY_SESSION_HOURS', DEFAULT_GROWTH_LIMITS.emptySessionHours),
+      maxDatabaseMb: integer(env, 'MAX_DATABASE_MB', DEFAULT_GROWTH_LIMITS.maxDatabaseMb, 0, 1e9),
+    },
     androidApp: readAndroidApp(env),
     iosApp: readIosApp(env),
     watchMaxWaiting: integer(env, 'WATCH_MAX_WAITING', DEFAULT_WATCH_MAX_WAITING, 1, 1_000_000),

@@ -1,7 +1,7 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
-import type { ConnectionLimits } from './limits.js';
+import type { ConnectionLimits } from '../limits/limits.js';
 
 /** How long Node waits between its checks of the request time-out; the time-out itself is the setting. */
 const CHECK_INTERVAL_MS = 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nameKey, personName, singleLineTitle } from './names.js';
+import { multiLineText, nameKey, personName, singleLineTitle } from './names.js';
 
 describe('personName', () => {
   it.each([
@@ -56,6 +56,24 @@ describe('singleLineTitle', () => {
   });
 });
 
+describe('multiLineText', () => {
+  it('takes line breaks and tabs, and refuses what a title may not have', () => {
+    const description = 'As a host\r\nI want rounds.\n\n\tDone when: it works 😀';
+    expect(multiLineText(description, 'Description')).toBe(description);
+    for (const bad of [
+      '\u202EDone',
+      'Done\u200Bwhen',
+      'Do\u2066ne\u2069',
+      `D${'\u0301'.repeat(5)}`,
+      `Z${'\u0336'.repeat(300)}`,
+      'Done\u2028when',
+      'Done\u0007',
+    ]) {
+      expect(() => multiLineText(bad, 'Description'), JSON.stringify(bad)).toThrow(/^Description must not/);
+    }
+  });
+});
+
 describe('nameKey', () => {
   // Each pair looks alike on a phone's screen, or differs only in case.
   it.each([
@@ -72,6 +90,17 @@ describe('nameKey', () => {
     ['Ann  Lee', 'Ann Lee'],
     ['Ann\u00A0Lee', 'Ann Lee'],
     ['❤️ Ann', '❤ Ann'],
+    // Letters of other scripts that pass for Latin ones, and look-alike sequences.
+    ['Anna', '\u0410nn\u0430'],
+    ['Paul', '\u0420\u0430ul'],
+    ['Olga', '\u039Flga'],
+    ['Eva', '\u0395va'],
+    ['Jose', '\u0408\u043E\u0455\u0435'],
+    ['Kim', 'K\u0456m'],
+    ['Ivan', '\u04C0van'],
+    ['Noah', 'N\u043E\u0430h'],
+    ['Bob', 'B0b'],
+    ['Tim', 'Tirn'],
   ])('is the same for %j and %j', (a, b) => {
     expect(nameKey(a)).toBe(nameKey(b));
   });
@@ -80,6 +109,7 @@ describe('nameKey', () => {
     ['Alice', 'Alicia'],
     ['Ann Lee', 'AnnLee'],
     ['Zoë', 'Zoe'],
+    ['Lea', 'Léa'],
     ['李', '季'],
   ])('tells %j from %j', (a, b) => {
     expect(nameKey(a)).not.toBe(nameKey(b));

@@ -1,4 +1,4 @@
-import type { AndroidApp, IosApp } from './routes/well-known.js';
+import type { AndroidApp, IosApp } from '../routes/well-known.js';
 import { SettingsError } from './settings-error.js';
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

@@ -23,6 +23,9 @@ export const refuse = {
    * same answer, so that session IDs cannot be told apart from outside.
    */
   noSuchSession: () => new ApiError(404, MESSAGES.noSuchSession),
+  /** The database has reached MAX_DATABASE_MB: the sessions in it go on, no new one is opened. */
+  full: () =>
+    new ApiError(507, 'the server takes no new sessions for now: its database is full; sessions already open go on'),
   /** Gone for them, as a closed session is: their phone leaves it. */
   removed: () => new ApiError(410, MESSAGES.removed),
 };

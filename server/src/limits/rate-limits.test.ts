@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from './limits.js';
-import { TestServer, type Answer } from './testing/harness.js';
+import { TestServer, type Answer } from '../testing/harness.js';
 
 const OFFICE = '198.51.100.7';
 const ELSEWHERE = '203.0.113.9';

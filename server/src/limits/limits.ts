@@ -51,3 +51,13 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 5_000,
   maxConnectionsPerAddress: 256,
 };
+
+/** What keeps the database from filling the disk: empty sessions go soon, and past a size no new ones come. */
+export interface GrowthLimits {
+  /** Sessions that never had a round nor anyone but the host are deleted after this many hours unused. */
+  emptySessionHours: number;
+  /** New sessions are refused while the database takes this many MB or more; 0 is no limit. */
+  maxDatabaseMb: number;
+}
+
+export const DEFAULT_GROWTH_LIMITS: GrowthLimits = { emptySessionHours: 12, maxDatabaseMb: 1024 };

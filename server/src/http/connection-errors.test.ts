@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { TestServer } from './testing/harness.js';
+import { TestServer } from '../testing/harness.js';
 
 /** Sends raw bytes to the listening server and collects everything it sends until it closes. */
 function exchange(port: number, request: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.js';
+import { buildServer } from '../app.js';
 
 const limits = { requestTimeoutMs: 1000, idleTimeoutMs: 500 };
 
