@@ -38,7 +38,8 @@ export class CountdownComponent {
   readonly endsAt = input.required<number>();
   private readonly clock = inject(ServerClock);
   private readonly now = signal(this.clock.now());
-  protected readonly secondsLeft = computed(() => Math.max(0, Math.ceil((this.endsAt() - this.now()) / 1000)));
+  // Rounded: the server's clock is heard late by an answer's way back, so rounding up would start a second high.
+  protected readonly secondsLeft = computed(() => Math.max(0, Math.round((this.endsAt() - this.now()) / 1000)));
   protected readonly shown = computed(() => minutesAndSeconds(this.secondsLeft()));
 
   constructor() {

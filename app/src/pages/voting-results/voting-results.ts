@@ -1,3 +1,4 @@
+import { CountdownComponent } from '../../components/countdown/countdown';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
@@ -89,6 +90,7 @@ function isNonEmptyText(value: unknown): value is string {
   `,
   imports: [
     PageHeaderComponent,
+    CountdownComponent,
     IonButton,
     IonCol,
     IonContent,

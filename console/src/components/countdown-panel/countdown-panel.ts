@@ -52,9 +52,10 @@ export class CountdownPanel {
   protected readonly typedValue = computed(() => typedSeconds(this.typed()));
   private readonly now = signal(Date.now());
   protected readonly timer = computed(() => this.open().timer);
+  // Rounded: the server's clock is heard late by an answer's way back, so rounding up would start a second high.
   protected readonly secondsLeft = computed(() => {
     const timer = this.timer();
-    return timer ? Math.max(0, Math.ceil((timer.endsAt - this.now() - this.clockOffset()) / 1000)) : 0;
+    return timer ? Math.max(0, Math.round((timer.endsAt - this.now() - this.clockOffset()) / 1000)) : 0;
   });
   protected readonly shown = computed(() => minutesAndSeconds(this.secondsLeft()));
 
