@@ -41,6 +41,9 @@ export async function vote(page: Page, label: string, deck: 'points' | 'size' = 
   // A card that votes says so to a screen reader.
   const card = page.locator('card-grid').getByRole('button', { name: `Vote ${label}`, exact: true });
   await card.waitFor({ timeout: POLL_WAIT });
+  const notices = page.getByText(`Your estimate ${deck} was received`);
+  // The notice of a vote a moment earlier may still be up.
+  const before = await notices.count();
   await card.click();
-  await page.getByText(`Your estimate ${deck} was received`).waitFor();
+  await notices.nth(before).waitFor();
 }

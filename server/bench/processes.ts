@@ -81,6 +81,8 @@ export async function startProcess(
 /** The load comes from one address, far beyond what the server lets one client do. */
 const UNLIMITED = {
   CREATES_PER_MINUTE: '0',
+  SESSIONS_PER_HOUR: '0',
+  ROUNDS_PER_MINUTE: '0',
   JOINS_PER_MINUTE: '0',
   FAILED_LOOKUPS_PER_MINUTE: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '100000',

@@ -5,11 +5,12 @@ import { guardConnections, httpServerOptions } from './http/connections.js';
 import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
-import { createStores } from './db/stores.js';
+import { createActions } from './actions/actions.js';
+import { SessionView } from './db/session-view.js';
 import { HOUR_MS, sweepIdle } from './db/sweep.js';
 import { SizeGuard } from './db/size-guard.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
-import { ApiError, MESSAGES } from './actions/errors.js';
+import { ApiError, MESSAGES } from './http/errors.js';
 import { cryptoIds, type IdSource } from './db/ids.js';
 import { parseJsonAsStrictUtf8 } from './http/json-body.js';
 import {
@@ -24,18 +25,22 @@ import {
 } from './limits/limits.js';
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
-import { Watchers } from './live/watchers.js';
+import { DEFAULT_WATCH_SHARES, Watchers, type WatchShares } from './live/watchers.js';
 import { LogLines, maskedPath } from './http/log-lines.js';
 import { limitRates } from './limits/rate-limits.js';
 import { pathOf, routeOf } from './http/request-path.js';
 import { sendError } from './http/replies.js';
+import { backlogRoutes } from './routes/backlog.js';
+import { consoleReachRoutes } from './routes/console-reach.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
-import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
+import { wellKnownRoutes } from './routes/well-known.js';
+import type { AndroidApp, IosApp } from './settings/app-link-settings.js';
 import { serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './http/security-headers.js';
+import type { Interfaces } from './http/network-addresses.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -63,19 +68,22 @@ export interface ServerOptions {
   growth?: Partial<GrowthLimits>;
   sweepIntervalMs?: number;
   sizeCheckIntervalMs?: number;
-  /** Requests that wait for a session to change, at most, in this process. */
-  watchMaxWaiting?: number;
+  /** Requests that wait for a session to change, at most: in this process, per session, per client address. */
+  watchShares?: Partial<WatchShares>;
+  /** After a session's waiters are woken, its changes are told together at the end of this window. */
+  watchWakeWindowMs?: number;
   /** How long such a request waits before it is answered that nothing changed. */
   watchWaitMs?: number;
   clock?: () => number;
   ids?: IdSource;
+  /** The machine's network interfaces, as os.networkInterfaces() tells them; tests set their own. */
+  networkInterfaces?: () => Interfaces;
   /** Receives one line per request and the server's notices. */
   log?: (line: string) => void;
 }
 
 // Often enough that a flood of writes overshoots the size by little.
 const SIZE_CHECK_MS = 15_000;
-export const DEFAULT_WATCH_MAX_WAITING = 1000;
 // Well below the 60 s after which proxies (nginx's default) give up on an answer.
 const WATCH_WAIT_MS = 25_000;
 const MAX_LOGGED_PATH = 200;
@@ -109,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const write = options.database.kind === 'sqlite' ? batchedWriter(db) : transactionWriter(db);
   const caps = { ...DEFAULT_CAPS, ...options.caps };
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const watchers = new Watchers(options.watchMaxWaiting ?? DEFAULT_WATCH_MAX_WAITING);
+  const watchers = new Watchers({ ...DEFAULT_WATCH_SHARES, ...options.watchShares }, options.watchWakeWindowMs);
   const feed = await openChangeFeed(options.database, db, watchers, log).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
@@ -196,13 +204,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
-  const stores = createStores(ctx, sizeGuard);
-  await app.register(sessionRoutes, { stores });
-  await app.register(votingRoutes, { stores });
+  const view = new SessionView(ctx);
+  const actions = createActions(ctx, view, sizeGuard);
+  await app.register(sessionRoutes, { actions });
+  await app.register(votingRoutes, { actions });
   await app.register(watchRoutes, {
-    live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    live: new SessionWatch(view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    readBacklog: actions.readBacklog,
   });
-  await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
+  await app.register(backlogRoutes, { actions });
+  const appBaseUrl = (options.appBaseUrl ?? '').replace(/\/+$/, '');
+  await app.register(inviteRoutes, { appBaseUrl });
+  await app.register(consoleReachRoutes, { appBaseUrl, interfaces: options.networkInterfaces });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 
   await serveWebBuilds(app, options, log);

@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, IonNav, MenuController, PopoverController } from '@ionic/angular';
+import { ActionSheetController, AlertController, IonNav, MenuController } from '@ionic/angular';
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
@@ -13,6 +13,7 @@ import { FakeDevice } from '../testing/offline';
 import { FakeNav } from '../testing/navigation';
 import { MyApp } from './app.component';
 import { Constants } from './constants';
+import { Popovers } from '../platform/popovers';
 
 const settle = () => vi.dynamicImportSettled().then(() => new Promise((resolve) => setTimeout(resolve)));
 
@@ -57,7 +58,7 @@ describe('MyApp', () => {
         { provide: ErrorHandler, useValue: errors },
         { provide: Settings, useValue: {} },
         { provide: RootNav, useValue: { attach: () => undefined, activeStack: async () => stack } },
-        { provide: PopoverController, useValue: overlays.popover },
+        { provide: Popovers, useValue: overlays.popover },
         { provide: AlertController, useValue: overlays.alert },
         { provide: ActionSheetController, useValue: overlays.actionSheet },
       ],

@@ -5,29 +5,33 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
-import { MenuLine, SideMenuComponent } from '../components/side-menu/side-menu';
+import type { MenuLine } from '../components/side-menu/side-menu';
+import { SideMenuComponent } from '../components/side-menu/side-menu';
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
 import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { Popovers } from '../platform/popovers';
 import { RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
-import { lazy } from './lazy';
+import { lazy } from '../platform/lazy';
 import { nextTask } from './next-task';
 
 addIcons({ albums, shirt, shareSocial, mail, informationCircle });
 
-/** The overlays that the back button leaves open; only a press of it needs their code. */
-const overlayControllers = lazy((): Promise<Array<Type<{ getTop(): Promise<unknown> }>>> =>
-  Promise.all([
-    import('@ionic/angular/popover-controller').then((module) => module.PopoverController),
+type OverlayController = Type<{ getTop(): Promise<unknown> }>;
+
+/** The overlays that the back button leaves open; only a press of it needs the dialogs' code. */
+const overlayControllers = lazy(async (): Promise<OverlayController[]> => [
+  Popovers,
+  ...(await Promise.all([
     import('@ionic/angular/alert-controller').then((module) => module.AlertController),
     import('@ionic/angular/action-sheet-controller').then((module) => module.ActionSheetController),
-  ]),
-);
+  ])),
+]);
 
 /** An entry of the side menu; a group holds entries of its own and opens nothing. */
 export interface MenuEntry {

@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../platform/ionic';
 import { provideOfflineFiles } from '../platform/offline-files';
 import { SCREENS } from '../providers/navigator/navigator';
 import { provideSettings } from '../providers/settings/settings';
@@ -10,7 +10,7 @@ import { SCREEN_REGISTRY } from './screens';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideSettings({}),
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
     provideOfflineFiles(),

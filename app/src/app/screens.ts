@@ -1,26 +1,29 @@
 import { Type } from '@angular/core';
 import { AboutPage } from '../pages/about/about';
-import { PagesCardDetailPage } from '../pages/pages-card-detail/pages-card-detail';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
-import { PopoverMenuPage } from '../pages/popover-menu/popover-menu';
-import { PopoverTShirtPage } from '../pages/popover-t-shirt/popover-t-shirt';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
 import { ScreenRegistry } from '../providers/navigator/navigator';
-import { lazy } from './lazy';
+import { lazy } from '../platform/lazy';
 
 const ready = (screen: Type<unknown>) => () => Promise.resolve(screen);
 
 /**
- * Every screen by name. The decks, their popovers and the full-size card are in
- * the start bundle; the online session, which an invite link opens, and the
- * screens that nothing in the app leads to load when they are first shown.
+ * Every screen by name. The decks and About (a menu entry) are in the start
+ * bundle; every other screen loads when it is first shown: the decks' popovers
+ * and the full-size card (which the deck screens fetch once the browser is
+ * idle), the online session, which an invite link opens, and the screens that
+ * nothing in the app leads to.
  */
 export const SCREEN_REGISTRY: ScreenRegistry = {
   PointsOfflinePage: ready(PointsOfflinePage),
   TshirtsizesPage: ready(TshirtsizesPage),
-  PopoverMenuPage: ready(PopoverMenuPage),
-  PopoverTShirtPage: ready(PopoverTShirtPage),
-  PagesCardDetailPage: ready(PagesCardDetailPage),
+  PopoverMenuPage: lazy(() => import('../pages/popover-menu/popover-menu').then((module) => module.PopoverMenuPage)),
+  PopoverTShirtPage: lazy(() =>
+    import('../pages/popover-t-shirt/popover-t-shirt').then((module) => module.PopoverTShirtPage),
+  ),
+  PagesCardDetailPage: lazy(() =>
+    import('../pages/pages-card-detail/pages-card-detail').then((module) => module.PagesCardDetailPage),
+  ),
   AboutPage: ready(AboutPage),
   JoinSessionPage: lazy(() => import('../pages/join/join-session').then((module) => module.JoinSessionPage)),
   SessionCreatePage: lazy(() =>

@@ -37,7 +37,8 @@ export const OPENED_LINKS = new InjectionToken<Observable<string>>('OPENED_LINKS
 /**
  * Links handed to the app. On a phone they come through the App plugin's URL-open
  * event; in a browser the address the app was opened at is the first link, and the
- * address bar is then set back to the app's start so that a reload starts afresh.
+ * address bar is then set back to the app's start so that a reload starts afresh,
+ * unless the user is in an online session then (`showSession`).
  */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
@@ -55,6 +56,17 @@ export class DeepLinks {
       const links = this.opened.subscribe(report);
       return () => links.unsubscribe();
     });
+  }
+
+  /**
+   * In a browser, the address bar shows the session while the user is in one,
+   * so that a reload comes back in through the invite route rather than to
+   * the offline deck; `undefined` sets it back to the app's start.
+   */
+  showSession(sessionId: string | undefined): void {
+    const view = this.document.defaultView;
+    const path = sessionId ? `/points/${encodeURIComponent(sessionId)}` : '/';
+    if (view && view.location.pathname !== path) view.history.replaceState(null, '', path);
   }
 
   private takeLaunchPath(): string | null {

@@ -40,6 +40,16 @@ export class FakeNotices {
 }
 
 /** A network whose type and events the test drives. */
+/** The phone waking up, or the tab shown again, when the test says so. */
+export class FakeWake {
+  private readonly wakes = new Subject<void>();
+  readonly woken: Observable<void> = this.wakes.asObservable();
+
+  wakeUp(): void {
+    this.wakes.next();
+  }
+}
+
 export class FakeNetwork {
   type = 'wifi';
   private readonly connects = new Subject<void>();

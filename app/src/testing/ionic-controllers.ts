@@ -46,6 +46,9 @@ export class FakePopovers {
     return this.made.map((popover) => popover.options);
   }
 
+  /** The real one fetches the popover's code; there is none to fetch here. */
+  prefetch(): void {}
+
   async create(options: PopoverOptions): Promise<FakePopover> {
     const popover = new FakePopover(options);
     this.made.push(popover);

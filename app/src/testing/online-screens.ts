@@ -5,7 +5,8 @@ import { Notices } from '../platform/notices';
 import { API_BASE_URL } from '../providers/api/api';
 import { LoaderProvider } from '../providers/loader/loader';
 import { FakeFetch } from './api';
-import { FakeNetwork, FakeNotices, MemoryStorage } from './fakes';
+import { FakeNetwork, FakeNotices, FakeWake, MemoryStorage } from './fakes';
+import { AppWake } from '../platform/app-wake';
 import { FakeNav, provideRootNav, provideScreens } from './navigation';
 
 /** The shared indicator as a flag: what a screen left showing is what the user sees. */
@@ -41,6 +42,7 @@ export function setUpScreenFakes<S extends MemoryStorage>(storage: S) {
     storage,
     server: new FakeFetch(),
     network: new FakeNetwork(),
+    wake: new FakeWake(),
     notices: new FakeNotices(),
     loader: new FakeLoader(),
     rootNav: new FakeNav(),
@@ -50,6 +52,7 @@ export function setUpScreenFakes<S extends MemoryStorage>(storage: S) {
     providers: [
       { provide: KeyValueStorage, useValue: fakes.storage },
       { provide: NetworkStatus, useValue: fakes.network },
+      { provide: AppWake, useValue: fakes.wake },
       { provide: Notices, useValue: fakes.notices },
       { provide: LoaderProvider, useValue: fakes.loader },
       provideRootNav(fakes.rootNav),

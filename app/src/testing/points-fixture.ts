@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { PointsPage } from '../pages/points/points';
 import { TabContainer } from '../providers/navigator/tab-container';
@@ -12,6 +12,7 @@ import { MemoryStorage } from './fakes';
 import { FakeAlert, FakeAlerts, FakePopovers } from './ionic-controllers';
 import { FakeSharing, FakeTabs } from './online-core';
 import { TEST_SERVER_URL, settle, setUpScreenFakes } from './online-screens';
+import { Popovers } from '../platform/popovers';
 
 export const USER_ID = 'u00000000001';
 export const SESSION_ID = '111222333444';
@@ -46,6 +47,7 @@ export class PointsFixture {
   readonly storage = this.fakes.storage;
   readonly notices = this.fakes.notices;
   readonly network = this.fakes.network;
+  readonly wake = this.fakes.wake;
   readonly loader = this.fakes.loader;
   readonly rootNav = this.fakes.rootNav;
   private readonly settled = new Set<SentRequest>();
@@ -55,7 +57,7 @@ export class PointsFixture {
     TestBed.configureTestingModule({
       providers: [
         { provide: TabContainer, useValue: this.tabs },
-        { provide: PopoverController, useValue: this.popovers },
+        { provide: Popovers, useValue: this.popovers },
         { provide: AlertController, useValue: this.alerts },
         { provide: SharingProvider, useValue: this.sharing },
       ],
@@ -135,6 +137,11 @@ export class PointsFixture {
 
   polls(): SentRequest[] {
     return this.sent('api/session/getbyid');
+  }
+
+  /** The live requests, in their order. */
+  watches(): SentRequest[] {
+    return this.sent('api/session/watch');
   }
 
   /** The polls neither answered, failed nor abandoned. */

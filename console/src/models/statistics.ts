@@ -34,7 +34,7 @@ export function isNumericDeck(labels: readonly string[]): boolean {
   return labels.some((label) => numericValue(label) !== undefined);
 }
 
-function median(sorted: number[]): number {
+export function median(sorted: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

@@ -140,29 +140,127 @@ describe('api/session/watch', () => {
     expect(await within(otherWait, 200)).toBe('waiting');
   });
 
-  it('takes as many waiting requests as its cap, then answers 503 with Retry-After', async () => {
-    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchMaxWaiting: 2 });
+  /** A watch from a client address of the test's choosing. */
+  async function watchFrom(server: TestServer, address: string, body: object): Promise<Answer> {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/session/watch',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+      remoteAddress: address,
+    });
+    return { status: response.statusCode, body: JSON.parse(response.body), headers: response.headers };
+  }
+
+  it('answers a participant with their own view, the votes of the open round hidden, and wakes them too', async () => {
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS });
     const t = await server.table();
-    const version = await versionOf(server, t);
-    const waiting = [
-      server.post('api/session/watch', watchBody(t, version)),
-      server.post('api/session/watch', watchBody(t, version)),
-    ];
+    await server.openRound(t);
+    const mine = { UserId: t.alice, SessionId: t.sessionId, Take: 1 };
+    const first = await server.ok('api/session/watch', mine);
+    expect(first.session).toEqual(await server.read(t.sessionId, t.alice, 1));
+    expect(first.session.access).toBe(false);
+    const waiting = server.post('api/session/watch', { ...mine, Since: first.version });
+    await server.vote(t, t.bob, '8');
+    const woken = await within(waiting, 2000);
+    expect(woken).toMatchObject({ status: 200 });
+    const votes = (woken as Answer).body.session.votings[0].votes;
+    expect(votes.find((vote: { username: string }) => vote.username === 'Bob').point).toBe('*');
+  });
+
+  type Shares = { max: number; perSession: number; perAddress: number };
+  it.each<[string, Shares, (t: Table) => Array<[address: string, body: object]>]>([
+    [
+      'the process',
+      { max: 2, perSession: 10, perAddress: 10 },
+      (t) => [
+        ['10.0.0.1', { UserId: t.alice, SessionId: t.sessionId }],
+        ['10.0.0.2', { UserId: t.otherHostId, SessionId: t.otherSessionId }],
+      ],
+    ],
+    [
+      'one session',
+      { max: 10, perSession: 2, perAddress: 10 },
+      (t) => [
+        ['10.0.0.1', { UserId: t.alice, SessionId: t.sessionId }],
+        ['10.0.0.2', { UserId: t.bob, SessionId: t.sessionId }],
+      ],
+    ],
+    [
+      'one address',
+      { max: 10, perSession: 10, perAddress: 2 },
+      (t) => [
+        ['10.0.0.1', { UserId: t.alice, SessionId: t.sessionId }],
+        ['10.0.0.1', { UserId: t.otherHostId, SessionId: t.otherSessionId }],
+      ],
+    ],
+  ])('gives %s no more waiting places than its share, then answers 503 with Retry-After', async (_, shares, fill) => {
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchShares: shares });
+    const t = await server.table();
+    const waiting: Array<Promise<Answer>> = [];
+    for (const [address, body] of fill(t)) {
+      const version = (await watchFrom(server, address, body)).body.version;
+      waiting.push(watchFrom(server, address, { ...body, Since: version }));
+    }
     expect(await within(waiting[0], 100)).toBe('waiting');
 
-    const refused = await server.post('api/session/watch', watchBody(t, version));
+    // The same session and the same address as the last of them: refused by whichever share is full.
+    const [address, body] = fill(t)[1];
+    const version = (await watchFrom(server, address, body)).body.version;
+    const refused = await watchFrom(server, address, { ...body, Since: version });
     expect(refused).toMatchObject({ status: 503, body: MESSAGES.tooManyWatchers });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // Even one that would be answered at once: the cap counts requests, not waits.
-    expect((await server.post('api/session/watch', watchBody(t))).status).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(5);
+    // A request that is answered at once takes no place, so it is answered all the same.
+    expect((await watchFrom(server, address, body)).status).toBe(200);
 
+    // Others still wait: a share of a session or an address leaves the rest of the process alone.
+    if (shares.max > 2) {
+      const elsewhere = { UserId: t.hostId, SessionId: t.sessionId };
+      const other = shares.perSession === 2 ? { UserId: t.otherHostId, SessionId: t.otherSessionId } : elsewhere;
+      const since = (await watchFrom(server, '10.0.0.9', other)).body.version;
+      expect(await within(watchFrom(server, '10.0.0.9', { ...other, Since: since }), 100)).toBe('waiting');
+    }
     await server.join(t.sessionId, 'Carla');
+    await server.join(t.otherSessionId, 'Dora');
     await Promise.all(waiting);
-    expect((await server.post('api/session/watch', watchBody(t))).status).toBe(200);
+  });
+
+  it('checks the caller before it takes a place: outsiders never fill the process', async () => {
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchShares: { max: 1 } });
+    const t = await server.table();
+    const outsider = { UserId: t.otherHostId, SessionId: t.sessionId, Since: 'any' };
+    const refused = await Promise.all(Array.from({ length: 20 }, () => server.post('api/session/watch', outsider)));
+    expect(refused.map((answer) => answer.status)).toEqual(Array(20).fill(404));
+    const version = await versionOf(server, t);
+    expect(await within(server.post('api/session/watch', watchBody(t, version)), 100)).toBe('waiting');
+  });
+
+  it('tells the first change of a quiet session at once, and a burst after it as one answer', async () => {
+    const windowMs = 1000;
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchWakeWindowMs: windowMs });
+    const t = await server.table();
+    await server.openRound(t);
+    // Quiet: the window the set-up's changes opened is over, and the one its last wake-up opened.
+    await new Promise((resolve) => setTimeout(resolve, 2 * windowMs + 300));
+    const first = server.post('api/session/watch', watchBody(t, await versionOf(server, t)));
+    expect(await within(first, 100)).toBe('waiting');
+    await server.vote(t, t.alice, '5');
+    const woken = await within(first, windowMs / 2);
+    expect(woken).toMatchObject({ status: 200 });
+
+    // Bob votes; the console comes back for more; Hanna votes: both in one answer, at the window's end.
+    await server.vote(t, t.bob, '3');
+    const next = server.post('api/session/watch', watchBody(t, (woken as Answer).body.version));
+    expect(await within(next, 100)).toBe('waiting');
+    await server.vote(t, t.hostId, '8');
+    const told = await within(next, 2 * windowMs);
+    expect(told).toMatchObject({ status: 200 });
+    const points = (told as Answer).body.session.votings[0].votes.map((vote: { point: string }) => vote.point);
+    expect(points).toEqual(['*', '*', '*']);
   });
 
   it('lets go of a request whose client hung up', async () => {
-    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchMaxWaiting: 1 }, 'http');
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchShares: { max: 1 } }, 'http');
     const t = await server.table();
     const version = await versionOf(server, t);
     // A connection of its own, which the hang-up ends.
@@ -174,16 +272,16 @@ describe('api/session/watch', () => {
     const ended = new Promise((resolve) => abandoned.on('error', resolve).on('close', resolve));
     abandoned.end(JSON.stringify(watchBody(t, version)));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await server.post('api/session/watch', watchBody(t))).status).toBe(503);
+    expect((await server.post('api/session/watch', watchBody(t, version))).status).toBe(503);
     abandoned.destroy();
     await ended;
 
-    // The one place is free again without any change to the session.
+    // The one place is free again without any change to the session: a wait is let in.
     const deadline = Date.now() + 2000;
-    let status = 503;
-    while (status === 503 && Date.now() < deadline)
-      status = (await server.post('api/session/watch', watchBody(t))).status;
-    expect(status).toBe(200);
+    let seen: Answer | 'waiting' = await within(server.post('api/session/watch', watchBody(t, version)), 100);
+    while (seen !== 'waiting' && Date.now() < deadline)
+      seen = await within(server.post('api/session/watch', watchBody(t, version)), 100);
+    expect(seen).toBe('waiting');
   });
 
   it('answers its waiting requests when the server closes, without waiting for their time', async () => {
@@ -220,7 +318,9 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
     const database = await createPostgresDatabase();
     const config = { kind: 'postgres', url: database.url } as const;
     const servers = await Promise.all([
-      TestServer.start({ database: config, watchWaitMs: LONG_WAIT_MS }),
+      // A wake-up window as short as it gets: a waiter that looks again at a window's end would find
+      // changes it never heard of, and these tests are about hearing them.
+      TestServer.start({ database: config, watchWaitMs: LONG_WAIT_MS, watchWakeWindowMs: 1 }),
       TestServer.start({ database: config }),
     ]);
     // Registered before the servers' own clean-ups, so it runs after them.

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONNECTION_LIMITS } from '../limits/limits.js';
 import { readSettings } from './settings.js';
 
 const serverDir = '/srv/brevina/server';
@@ -17,7 +18,7 @@ describe('readSettings', () => {
       bodyLimit: 16384,
       sessionIdleDays: 30,
       growth: { emptySessionHours: 12, maxDatabaseMb: 1024 },
-      watchMaxWaiting: 1000,
+      watchShares: { max: 25000, perSession: 600, perAddress: 300 },
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
         createsPerMinute: 30,
@@ -26,7 +27,13 @@ describe('readSettings', () => {
         joinsPerMinute: 120,
         failedLookupsPerMinute: 60,
       },
-      connections: { requestTimeoutMs: 30000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 256 },
+      connections: {
+        requestTimeoutMs: 30000,
+        idleTimeoutMs: 30000,
+        maxConnectionsPerAddress: 1024,
+        // From this machine's open files.
+        maxConnections: DEFAULT_CONNECTION_LIMITS.maxConnections,
+      },
       trustProxy: false,
     });
   });
@@ -46,6 +53,8 @@ describe('readSettings', () => {
         EMPTY_SESSION_HOURS: '1.5',
         MAX_DATABASE_MB: '0',
         WATCH_MAX_WAITING: '50',
+        WATCH_MAX_PER_SESSION: '40',
+        WATCH_MAX_PER_ADDRESS: '30',
         MAX_PARTICIPANTS: '50',
         MAX_ROUNDS: '20',
         MAX_ANSWER_BYTES: '100000',
@@ -57,6 +66,7 @@ describe('readSettings', () => {
         REQUEST_TIMEOUT_SECONDS: '2.5',
         IDLE_TIMEOUT_SECONDS: '1',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
+        MAX_CONNECTIONS: '100',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.1',
       },
       serverDir,
@@ -72,7 +82,7 @@ describe('readSettings', () => {
       bodyLimit: 32768,
       sessionIdleDays: 7,
       growth: { emptySessionHours: 1.5, maxDatabaseMb: 0 },
-      watchMaxWaiting: 50,
+      watchShares: { max: 50, perSession: 40, perAddress: 30 },
       caps: { maxParticipants: 50, maxRounds: 20, maxAnswerBytes: 100000 },
       rateLimits: {
         createsPerMinute: 0,
@@ -81,7 +91,7 @@ describe('readSettings', () => {
         joinsPerMinute: 600,
         failedLookupsPerMinute: 10,
       },
-      connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8 },
+      connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8, maxConnections: 100 },
       trustProxy: '10.0.0.0/8,192.168.1.1',
     });
   });

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { readAndroidApp, readIosApp } from './app-link-settings.js';
-import { CAPACITOR_ORIGINS, DEFAULT_WATCH_MAX_WAITING, type ServerOptions } from '../app.js';
+import { CAPACITOR_ORIGINS, type ServerOptions } from '../app.js';
+import { DEFAULT_WATCH_SHARES } from '../live/watchers.js';
 import {
   DEFAULT_CAPS,
   DEFAULT_CONNECTION_LIMITS,
@@ -106,7 +107,11 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     },
     androidApp: readAndroidApp(env),
     iosApp: readIosApp(env),
-    watchMaxWaiting: integer(env, 'WATCH_MAX_WAITING', DEFAULT_WATCH_MAX_WAITING, 1, 1_000_000),
+    watchShares: {
+      max: integer(env, 'WATCH_MAX_WAITING', DEFAULT_WATCH_SHARES.max, 1, 1_000_000),
+      perSession: integer(env, 'WATCH_MAX_PER_SESSION', DEFAULT_WATCH_SHARES.perSession, 1, 1_000_000),
+      perAddress: integer(env, 'WATCH_MAX_PER_ADDRESS', DEFAULT_WATCH_SHARES.perAddress, 1, 1_000_000),
+    },
     caps: {
       maxParticipants: integer(env, 'MAX_PARTICIPANTS', DEFAULT_CAPS.maxParticipants, 2, 100_000),
       maxRounds: integer(env, 'MAX_ROUNDS', DEFAULT_CAPS.maxRounds, 1, 100_000),
@@ -135,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
         1,
         1e9,
       ),
+      maxConnections: integer(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections, 1, 1e9),
     },
     trustProxy: trustProxy(env.TRUST_PROXY),
   };

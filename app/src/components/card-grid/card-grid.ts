@@ -28,6 +28,8 @@ export class CardGridComponent {
   readonly editMode = input(false);
   /** Whether a tap outside edit mode votes with the card, which a screen reader then announces. */
   readonly votes = input(false);
+  /** The label of the card the user voted with, marked until the round changes. */
+  readonly chosen = input<string | undefined>();
   readonly cardTap = output<CardTap>();
 
   protected isCoffee(label: string): boolean {

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { DeckCard, POINTS_LABELS, TSHIRT_LABELS } from '../../models/deck-card/deck-card';
 import { PagesCardDetailPage } from '../../pages/pages-card-detail/pages-card-detail';
@@ -16,6 +16,7 @@ import { FakePopovers } from '../../testing/ionic-controllers';
 import { FakeNav, provideScreens } from '../../testing/navigation';
 import { FakeDeepLinks } from '../../testing/offline';
 import { DECK_SET_UP_DIALOG, DeckScreen } from './deck-screen';
+import { Popovers } from '../../platform/popovers';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -60,7 +61,7 @@ describe.each(decks)('the $name deck screen', ({ name, page, key, labels, popove
         { provide: KeyValueStorage, useValue: storage },
         provideSettings({}),
         { provide: IonNav, useValue: nav },
-        { provide: PopoverController, useValue: popovers },
+        { provide: Popovers, useValue: popovers },
         { provide: DeepLinks, useValue: new FakeDeepLinks() },
         provideScreens(),
       ],

@@ -4,10 +4,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
+import { Popovers } from '../../platform/popovers';
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
 import { CardGridComponent } from './card-grid';
@@ -40,7 +40,7 @@ export function toggleEditMode(deck: EditableDeck): void {
  */
 export async function presentSetUpPopover(
   deck: EditableDeck,
-  popovers: PopoverController,
+  popovers: Popovers,
   component: Type<unknown>,
   event: Event,
 ): Promise<void> {
@@ -68,7 +68,7 @@ export const DECK_SCREEN_IMPORTS = [PageHeaderComponent, IonButtons, IonButton, 
 @Directive()
 export abstract class DeckScreen implements EditableDeck, OnDestroy {
   private readonly settings = inject(Settings);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly nav = inject(IonNav);
   protected readonly navigator = inject(Navigator);
 
@@ -95,6 +95,12 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
    */
   ionViewWillEnter(): void {
     this.loaded ??= this.loadSet();
+  }
+
+  /** What a tap on this screen opens next loads while the user looks at the cards. */
+  ionViewDidEnter(): void {
+    this.navigator.prefetch(this.popoverScreen, 'PagesCardDetailPage');
+    this.popovers.prefetch();
   }
 
   ionViewWillLeave(): void {

@@ -3,9 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { createOutline, saveOutline } from 'ionicons/icons';
+import { Popovers } from '../../platform/popovers';
 
 addIcons({ createOutline, saveOutline });
 
@@ -23,7 +23,7 @@ export const SET_UP_POPOVER_TEMPLATE = `
 /** A deck's set-up popover: one item that switches edit mode, closing with the new state. */
 @Directive()
 export abstract class SetUpPopover implements OnInit {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
 
   /** Handed in by the screen that opens the popover. */
   closeOption: boolean | undefined;

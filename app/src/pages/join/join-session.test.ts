@@ -305,6 +305,31 @@ describe('Join', () => {
     expect(fakes.storage.values.get('settings')).toBe(before);
   });
 
+  it.each([
+    'another participant of this session has this name',
+    'the session is full: it has the most participants a session may have (500)',
+  ])('refused with "%s": says so, keeps what was typed and stores nothing', async (reason) => {
+    store({ uid: UID, cardSet: [] });
+    const before = fakes.storage.values.get('settings');
+    const page = await enteredPage('111222333444');
+    type(page, 'Ann', '111-222-333-444');
+    page.Join();
+    fakes.server.last().answer(409, JSON.stringify(reason));
+    await settle();
+
+    expect(fakes.loader.showing).toBe(false);
+    expect(fakes.notices.shown).toEqual([{ message: reason, duration: 5000, position: 'top' }]);
+    expect(page.refusal).toBe(reason);
+    expect(fakes.rootNav.roots).toEqual([]);
+    expect(page.form.value).toEqual({ username: 'Ann', sessionId: '111222333444' });
+    expect(fakes.storage.values.get('settings')).toBe(before);
+    // Another name goes out with the next tap, and the reason goes once the user changes what they typed.
+    type(page, 'Ann B', '111222333444');
+    expect(page.refusal).toBeUndefined();
+    page.Join();
+    expect(JSON.parse(fakes.server.last().body)).toMatchObject({ Username: 'Ann B', SessionId: '111222333444' });
+  });
+
   it('keeps a returning member able to go on: the stored user id rejoins and enters the session', async () => {
     store({ sessionid: '999888777666', uid: UID, username: 'Ann' });
     const page = await enteredPage('111222333444');

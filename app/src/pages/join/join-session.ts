@@ -16,6 +16,16 @@ import { PageHeaderComponent } from '../../components/page-header/page-header';
 
 const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 
+/** The server refused this join for a reason the user can act on (a name taken, a full session); its body says which. */
+const REFUSED = 409;
+
+/** The reason the server gave for refusing a join, when it gave one. */
+function refusalOf(failure: RequestFailure): string | undefined {
+  return failure.status === REFUSED && typeof failure.error === 'string' && failure.error !== ''
+    ? failure.error
+    : undefined;
+}
+
 /** What the form edits, plus the stored user id; every field is absent until the screen has entered. */
 export interface JoinAccount {
   sessionId?: string | null;
@@ -38,7 +48,8 @@ function storedText(value: unknown): string | undefined {
       font-size: 0.85em;
     }
 
-    .going-on {
+    .going-on,
+    .refusal {
       display: block;
       text-align: center;
     }
@@ -82,6 +93,8 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
    * a second join, which on a first run makes a second participant.
    */
   joining = false;
+  /** Why the server refused the last join, until the user changes what they typed. */
+  refusal?: string;
 
   readonly form = new FormGroup({
     username: new FormControl<string | null | undefined>(undefined, [
@@ -96,6 +109,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     this.form.valueChanges.pipe(takeUntil(this.unloaded$)).subscribe((value) => {
       this.account.username = value.username;
       this.account.sessionId = value.sessionId;
+      this.refusal = undefined;
     });
   }
 
@@ -195,9 +209,16 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     this.openPage();
   }
 
+  /** A refusal with a reason keeps the screen and what was typed, so that the user can change the name and try again. */
   private joinFailed(failure: RequestFailure): void {
     this.joining = false;
     void this.loader.dismiss();
+    const refusal = refusalOf(failure);
+    if (refusal) {
+      void this.notices.show(refusal, 5000);
+      this.refusal = refusal;
+      return;
+    }
     void this.notices.show(failure.name === TIMEOUT_ERROR ? NO_CONNECTION : CLOSED_OR_INVALID, 3000);
     void this.navigator.setRoot('JoinSessionPage');
   }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { CLOSE_SESSION, SEND_INVITE } from '../../providers/management-menu/management-menu';
 import { PointsFixture, sessionAnswer } from '../../testing/points-fixture';
 import { ManagementPage } from './management';
+import { Popovers } from '../../platform/popovers';
 
 let fixture: PointsFixture;
 const tap = new Event('click');
@@ -63,7 +63,7 @@ describe('the management menu', () => {
 
   it('shows the items it is handed in their order, and closes with the key of the one tapped', () => {
     const popovers = { dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: popovers }] });
+    TestBed.configureTestingModule({ providers: [{ provide: Popovers, useValue: popovers }] });
     const menu = TestBed.createComponent(ManagementPage);
     menu.componentInstance.data = [SEND_INVITE, CLOSE_SESSION];
     menu.detectChanges();

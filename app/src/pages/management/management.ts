@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { Popovers } from '../../platform/popovers';
 import { ManagementItem, ManagementKey } from '../../providers/management-menu/management-menu';
 
 /** The small list of session actions behind the "Manage Session" tab. */
@@ -9,7 +10,7 @@ import { ManagementItem, ManagementKey } from '../../providers/management-menu/m
   templateUrl: './management.html',
 })
 export class ManagementPage {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
 
   /** Handed in by the opener, in display order. */
   data: ManagementItem[] = [];

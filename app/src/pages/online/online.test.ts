@@ -1,6 +1,6 @@
-import { Component, Directive, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Directive, OnDestroy, OnInit, ViewChild, getDebugNode, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController, provideIonicAngular } from '@ionic/angular';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { OfflineSession, SESSION_INFO_UPDATE } from '../../models/offline-session/offline-session';
 import { Voting } from '../../models/voting/voting';
 import { EventBus } from '../../platform/event-bus';
@@ -17,6 +17,7 @@ import { FakeLoader } from '../../testing/online-screens';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { OnlinePage } from './online';
 import { TabContainer } from '../../providers/navigator/tab-container';
+import { Popovers } from '../../platform/popovers';
 
 /** What the tab screens were told, in order. */
 let log: string[];
@@ -102,7 +103,7 @@ async function openContainer(params: Record<string, unknown>): Promise<void> {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md', animated: false }),
-      { provide: PopoverController, useValue: popovers },
+      { provide: Popovers, useValue: popovers },
       provideRootNav(rootNav),
       provideScreens({ PointsPage: EstimateStandIn, VotingResultsPage: ResultsStandIn }),
       { provide: Notices, useValue: notices },
@@ -192,10 +193,24 @@ describe('the online container', () => {
     expect(log).toEqual([`estimate created ${JSON.stringify(joined)}`, 'estimate entered']);
   });
 
+  it("keeps the session's invite address in the address bar while it lives, so that a reload comes back in", async () => {
+    window.history.replaceState(null, '', '/');
+    await openContainer(joined);
+    expect(window.location.pathname).toBe('/points/111222333444');
+    fixture.destroy();
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('names its tab screens', async () => {
+    await openContainer(joined);
+    expect([container.pointsRoot, container.votingResultsRoot]).toEqual(['PointsPage', 'VotingResultsPage']);
+  });
+
   it('is what the tab screens get as their TabContainer', async () => {
     await openContainer(joined);
-    const screen = fixture.debugElement.query((node) => node.componentInstance instanceof EstimateStandIn);
-    expect((screen.componentInstance as EstimateStandIn).container).toBe(container);
+    // Its stack attaches the screen as a view of its own, outside the container's.
+    const screen = getDebugNode(el().querySelector('estimate-stand-in'))?.componentInstance as EstimateStandIn;
+    expect(screen.container).toBe(container);
   });
 
   describe('once the Estimate screen was replaced by the Points deck', () => {

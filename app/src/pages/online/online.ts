@@ -1,7 +1,19 @@
-import { AfterViewInit, Component, ElementRef, ErrorHandler, OnInit, ViewChild, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albumsOutline, settingsOutline, statsChartOutline } from 'ionicons/icons';
+import { CoreTabs } from '../../components/core-elements/core-elements';
+import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
+import { DeepLinks } from '../../platform/deep-links';
 import { Notices } from '../../platform/notices';
 import { LEAVE_SESSION, ManagementMenu } from '../../providers/management-menu/management-menu';
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
@@ -29,16 +41,17 @@ addIcons({ settingsOutline, albumsOutline, statsChartOutline });
 @Component({
   selector: 'page-online',
   templateUrl: './online.html',
-  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  imports: [CoreTabs, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton],
   providers: [{ provide: TabContainer, useExisting: OnlinePage }],
 })
-export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
+export class OnlinePage extends TabContainer implements OnInit, AfterViewInit, OnDestroy {
   private readonly managementMenu = inject(ManagementMenu);
   private readonly settings = inject(Settings);
   private readonly navigator = inject(Navigator);
   private readonly notices = inject(Notices);
   private readonly errors = inject(ErrorHandler);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly deepLinks = inject(DeepLinks);
 
   /** Navigation parameters of the container, set by whoever makes it the root. */
   sessionid?: unknown;
@@ -46,12 +59,16 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
   username?: unknown;
   selectCardSet?: unknown;
 
+  /** The screen of tab 1, "Estimate", by name: screens reach each other only through the Navigator. */
+  readonly pointsRoot: ScreenName = 'PointsPage';
+  /** The screen of tab 2, "Results". */
+  readonly votingResultsRoot: ScreenName = 'VotingResultsPage';
   /** The container's own navigation parameters, handed unchanged to both tab screens. */
   params: Record<string, unknown> = {};
   /** Per tab index: whether its button ignores taps. */
   readonly disabled = [false, false, false];
 
-  @ViewChild(IonTabs, { static: true }) private tabBar!: IonTabs;
+  @ViewChild(CoreTabs, { static: true }) private tabBar!: CoreTabs;
   @ViewChild('estimateNav', { static: true, read: IonNav }) private estimateNav!: IonNav;
   @ViewChild('resultsNav', { static: true, read: IonNav }) private resultsNav!: IonNav;
 
@@ -69,6 +86,12 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
       selectCardSet: this.selectCardSet,
     };
     this.params = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+    if (hasTwelveCharacters(this.sessionid)) this.deepLinks.showSession(this.sessionid as string);
+  }
+
+  /** Leaving the session in any way (leave, close, a closed session, the side menu) puts the address back. */
+  ngOnDestroy(): void {
+    this.deepLinks.showSession(undefined);
   }
 
   ngAfterViewInit(): void {
@@ -125,7 +148,7 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit {
     } else {
       this.created.add(entering);
       // A new screen is initialised, and told it entered, by its own stack.
-      const screen = entering === ESTIMATE_TAB ? 'PointsPage' : 'VotingResultsPage';
+      const screen = entering === ESTIMATE_TAB ? this.pointsRoot : this.votingResultsRoot;
       await this.navigator.setStackRoot(this.navOf(entering)!, screen, this.params);
     }
     tell(leavingScreen, 'ionViewDidLeave');

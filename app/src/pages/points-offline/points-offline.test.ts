@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, PopoverController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { DeepLinks } from '../../platform/deep-links';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { Settings, provideSettings } from '../../providers/settings/settings';
@@ -9,6 +9,7 @@ import { FakeNav, provideRootNav, provideScreens } from '../../testing/navigatio
 import { FakeDeepLinks } from '../../testing/offline';
 import { JoinSessionPage } from '../join/join-session';
 import { PointsOfflinePage } from './points-offline';
+import { Popovers } from '../../platform/popovers';
 
 /** A Points screen with empty storage, the given links and root stack, and fakes for the rest. */
 function configurePointsScreen(links: FakeDeepLinks, rootNav: FakeNav): void {
@@ -17,7 +18,7 @@ function configurePointsScreen(links: FakeDeepLinks, rootNav: FakeNav): void {
       { provide: KeyValueStorage, useValue: new MemoryStorage() },
       provideSettings({}),
       { provide: IonNav, useValue: new FakeNav() },
-      { provide: PopoverController, useValue: new FakePopovers() },
+      { provide: Popovers, useValue: new FakePopovers() },
       { provide: DeepLinks, useValue: links },
       provideRootNav(rootNav),
       provideScreens(),

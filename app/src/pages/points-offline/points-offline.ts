@@ -47,14 +47,17 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
 
   ngOnInit(): void {
     inviteRoute?.unsubscribe();
-    inviteRoute = this.deepLinks.route({ '/points/:sessionid': 'JoinSessionPage' }).subscribe((link) => {
+    // "/join" is the short address to type for someone without the invite: the Join screen, the ID to be typed.
+    const routes = { '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' };
+    inviteRoute = this.deepLinks.route(routes).subscribe((link) => {
       // The Join screen and the online session behind it load only when an invite link comes.
       if (link.matched) void this.navigator.setRoot('JoinSessionPage', link.args ?? {});
     });
   }
 
   /** The picture of the deck that the page showed while the app started gives way once this deck is drawn and shown. */
-  ionViewDidEnter(): void {
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
     if (!this.firstScreen.shown()) return;
     void this.loaded?.then(() => {
       if (!this.destroyed) afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector });

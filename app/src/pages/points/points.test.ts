@@ -7,14 +7,7 @@ import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer } from '../
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
 import { CLOSED_BY_OWNER, NO_CONNECTION } from '../../app/notice-texts';
-import {
-  PointsPage,
-  ROUND_FINISHED,
-  ROUND_NOT_STARTED,
-  SERVER_DOWN,
-  accessCountsAsTrue,
-  voteReceivedNotice,
-} from './points';
+import { PointsPage, ROUND_FINISHED, ROUND_NOT_STARTED, SERVER_DOWN, voteReceivedNotice } from './points';
 
 let fixture: PointsFixture;
 
@@ -49,6 +42,19 @@ function updates(): SessionInfoUpdate[] {
 
 function noticesOf(message: string): number[] {
   return fixture.notices.shown.filter((notice) => notice.message === message).map((notice) => notice.duration);
+}
+
+/** Moves the clock until the next poll is out, and returns how long that took. */
+async function nextPoll(): Promise<number> {
+  const before = fixture.polls().length;
+  const start = Date.now();
+  while (fixture.polls().length === before) await vi.advanceTimersByTimeAsync(100);
+  return Date.now() - start;
+}
+
+async function nextWatch(): Promise<void> {
+  const before = fixture.watches().length;
+  while (fixture.watches().length === before) await vi.advanceTimersByTimeAsync(100);
 }
 
 /** The 2000 ms debounce of the up notices, and the first poll, which the fake clock runs 1 ms after a timer that set it. */
@@ -141,15 +147,33 @@ describe('the polling loop', () => {
     expect(fixture.notices.shown).toEqual([]);
   });
 
-  it('fails a poll unanswered for 6000 ms as no connection and ends that loop for good', async () => {
+  it('fails a poll unanswered for 6000 ms as no connection, then asks again 2000 ms later', async () => {
     const page = await polling();
     await vi.advanceTimersByTimeAsync(5999);
     expect(fixture.notices.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fixture.notices.shown).toEqual([{ message: NO_CONNECTION, duration: 5000, position: 'top' }]);
     expect(page.connected).toBe(false);
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(fixture.polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.polls()).toHaveLength(2);
+  });
+
+  it('after failures in a row asks again in 2, 4, 8 s, then every interval, and at the interval once answered', async () => {
+    await polling();
+    const gaps: number[] = [];
+    for (let failure = 0; failure < 5; failure++) {
+      await fixture.failWithoutAnswer(fixture.lastPoll());
+      gaps.push(await nextPoll());
+    }
+    expect(gaps).toEqual([2000, 4000, 8000, 10000, 10000]);
+    // A good answer starts the waits over.
+    await fixture.answer(fixture.lastPoll());
+    await vi.advanceTimersByTimeAsync(10000);
+    await fixture.failWithoutAnswer(fixture.lastPoll());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fixture.polls()).toHaveLength(8);
   });
 
   it('lets a loop started after the screen was left tick every 6000 ms, the tick coming before the time-out', async () => {
@@ -181,16 +205,103 @@ describe('the polling loop', () => {
     expect(seen).toHaveLength(4);
   });
 
-  it('fails each loop on its own: the other one goes on', async () => {
-    await polling();
-    fixture.bus.publish('result-page-enter', {});
+  it('polls at once when the phone wakes up or the app is shown again, abandoning the poll in flight', async () => {
+    const page = await polling();
+    page.timeout = 30000;
+    const first = fixture.lastPoll();
+    await vi.advanceTimersByTimeAsync(3000);
+    fixture.wake.wakeUp();
     await settle();
-    const [first, second] = fixture.pendingPolls();
-    await fixture.failWithoutAnswer(first);
-    await fixture.answer(second);
-    await vi.advanceTimersByTimeAsync(10000);
+    expect(first.aborted).toBe(true);
+    expect(fixture.polls()).toHaveLength(2);
+    await fixture.answer(fixture.lastPoll());
+    // The interval counts from the woken poll.
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(fixture.polls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(fixture.polls()).toHaveLength(3);
-    expect(fixture.pendingPolls()).toHaveLength(1);
+  });
+});
+
+describe('the live request', () => {
+  beforeEach(() => {
+    fixture = new PointsFixture();
+  });
+
+  const live = (version: string, session?: Record<string, unknown>) => ({ version, session });
+
+  it('waits on the server beside the polls and asks again with the version it was given', async () => {
+    await polling();
+    expect(fixture.watches()).toHaveLength(1);
+    expect(JSON.parse(fixture.watches()[0].body)).toEqual({
+      UserId: USER_ID,
+      SessionId: SESSION_ID,
+      Since: null,
+      Take: 1,
+    });
+    await fixture.answer(fixture.watches()[0], live('v1', sessionAnswer()));
+    expect(JSON.parse(fixture.watches()[1].body)).toMatchObject({ Since: 'v1' });
+    // The server's wait ends without a change.
+    await vi.advanceTimersByTimeAsync(25000);
+    await fixture.answer(fixture.watches()[1], live('v1'));
+    expect(JSON.parse(fixture.watches()[2].body)).toMatchObject({ Since: 'v1' });
+  });
+
+  it('takes a changed session as a good answer and drops the poll in flight, which was read before it', async () => {
+    const seen = updates();
+    const page = await polling();
+    const poll = fixture.lastPoll();
+    await fixture.answer(fixture.watches()[0], live('v2', sessionAnswer({ title: 'Sprint 9' })));
+    expect(seen.map((update) => update.session.title)).toEqual(['Sprint 9']);
+    expect(page.session.title).toBe('Sprint 9');
+    expect(poll.aborted).toBe(true);
+    // The loop goes on at its interval.
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fixture.polls()).toHaveLength(2);
+  });
+
+  it('ends the session at once when the server answers "session is closed"', async () => {
+    await polling();
+    await fixture.refuse(fixture.watches()[0], 410, JSON.stringify('session is closed'));
+    expect(fixture.rootNav.roots).toEqual([{ component: PointsOfflinePage, params: undefined }]);
+    expect(noticesOf(CLOSED_BY_OWNER)).toEqual([5000]);
+  });
+
+  it.each([
+    ['no answer', (request: SentRequest) => fixture.failWithoutAnswer(request), 2000],
+    ['a busy server', async (request: SentRequest) => request.answer(503, '"busy"', { 'retry-after': '20' }), 20000],
+  ])('after %s tries again later without a word, while the polls go on', async (_, fail, waitMs) => {
+    const page = await answered();
+    // Polls left unanswered here are only abandoned, never failed.
+    page.timeout = 60000;
+    await fail(fixture.watches()[0]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(fixture.watches()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fixture.watches()).toHaveLength(2);
+    expect(fixture.notices.shown).toEqual([]);
+    expect(page.connected).toBe(true);
+    expect(fixture.polls()).toHaveLength(1 + Math.floor(waitMs / 10000));
+  });
+
+  it('gives up for this screen on a server that does not wait for participants', async () => {
+    const page = await answered();
+    page.timeout = 60000;
+    await fixture.refuse(fixture.watches()[0], 403, JSON.stringify('only the host of the session may do this'));
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(fixture.watches()).toHaveLength(1);
+    expect(fixture.notices.shown).toEqual([]);
+  });
+
+  it('asks again at once, not after its wait, when the phone wakes up', async () => {
+    await answered();
+    await fixture.failWithoutAnswer(fixture.watches()[0]);
+    await nextWatch();
+    await fixture.failWithoutAnswer(fixture.watches()[1]);
+    fixture.wake.wakeUp();
+    await settle();
+    expect(fixture.watches()).toHaveLength(3);
   });
 });
 
@@ -287,20 +398,6 @@ describe('a good answer', () => {
     await answered(sessionAnswer({ votings, access }));
     expect(fixture.tabs.log).toEqual(log);
   });
-
-  it.each([
-    [true, true],
-    [1, true],
-    [' 1 ', true],
-    ['1.0', true],
-    [false, false],
-    ['true', false],
-    [0, false],
-    [null, false],
-    [undefined, false],
-  ])('counts the host flag %j as true: %s', (access, expected) => {
-    expect(accessCountsAsTrue(access)).toBe(expected);
-  });
 });
 
 describe('a failed poll', () => {
@@ -312,17 +409,36 @@ describe('a failed poll', () => {
     ['no answer at all', (poll: SentRequest) => fixture.failWithoutAnswer(poll), SERVER_DOWN],
     ['an error status', (poll: SentRequest) => fixture.refuse(poll, 500, 'database is locked'), NO_CONNECTION],
     ['a body that is no session', (poll: SentRequest) => fixture.answer(poll, 'hello'), NO_CONNECTION],
-  ])('after %s shows its notice for 5000 ms and ends the loop', async (_, fail, message) => {
+  ])('after %s shows its notice once, then says it is reconnecting until an answer comes', async (_, fail, message) => {
     const page = await answered();
     fixture.loader.showing = true;
-    await vi.advanceTimersByTimeAsync(10000);
-    await fail(fixture.lastPoll());
+    for (let failure = 0; failure < 3; failure++) {
+      await nextPoll();
+      await fail(fixture.lastPoll());
+    }
+    expect(fixture.polls()).toHaveLength(4);
     expect(fixture.notices.shown).toEqual([{ message, duration: 5000, position: 'top' }]);
     expect(page.connected).toBe(false);
+    expect(page.reconnecting).toBe(true);
     expect(fixture.loader.showing).toBe(false);
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(fixture.polls()).toHaveLength(2);
     expect(fixture.rootNav.roots).toEqual([]);
+
+    await nextPoll();
+    await fixture.answer(fixture.lastPoll());
+    expect(page.connected).toBe(true);
+    expect(page.reconnecting).toBe(false);
+    // A new run of failures is told again.
+    await nextPoll();
+    await fail(fixture.lastPoll());
+    expect(fixture.notices.shown).toHaveLength(2);
+  });
+
+  it('told once across loops: the second loop failing in the same run shows nothing more', async () => {
+    await polling();
+    fixture.bus.publish('result-page-enter', {});
+    await settle();
+    for (const poll of fixture.pendingPolls()) await fixture.failWithoutAnswer(poll);
+    expect(noticesOf(SERVER_DOWN)).toEqual([5000]);
   });
 
   it('"session is closed" ends the session: signal fired and replaced, session ID forgotten, back to the Points deck', async () => {
@@ -708,6 +824,48 @@ describe('what the screen shows', () => {
     fixture.network.goOffline();
     view.detectChanges();
     expect(text('.board')).toBeNull();
+  });
+
+  it("shows the round's description under its title, when it has one", async () => {
+    const { view, text, answer } = await drawn();
+    view.componentInstance.ionViewDidEnter();
+    const round = { id: ROUND_ID, status: 'Open', number: 0, votes: [], title: 'Login page' };
+    await answer(sessionAnswer({ votings: [{ ...round, description: 'With the "forgot password" link' }] }));
+    expect(text('.board .round-description')).toBe('With the "forgot password" link');
+    await nextPoll();
+    await answer(sessionAnswer({ votings: [{ ...round, description: '' }] }));
+    expect(text('.board .round-description')).toBeNull();
+  });
+
+  it('marks the card of the vote once the server took it, until another round is current', async () => {
+    const { view, cards, answer } = await drawn();
+    await answer(sessionAnswer());
+    const pressed = () => cards().filter((card) => card.getAttribute('aria-pressed') === 'true');
+    cards()[5].click();
+    view.detectChanges();
+    expect(pressed()).toEqual([]);
+    await fixture.answer(fixture.sent('api/voting')[0], {});
+    view.detectChanges();
+    expect(pressed().map((card) => card.getAttribute('aria-label'))).toEqual(['Vote 5']);
+    expect(pressed()[0].classList).toContain('chosen');
+    await nextPoll();
+    await answer(sessionAnswer());
+    expect(pressed()).toHaveLength(1);
+    await nextPoll();
+    await answer(sessionAnswer({ votings: [{ id: 'n'.repeat(36), status: 'Open', number: 1, votes: [] }] }));
+    expect(pressed()).toEqual([]);
+  });
+
+  it('says it is reconnecting after a failed poll, and no more once an answer came', async () => {
+    const { view, text, answer } = await drawn();
+    await answer(sessionAnswer());
+    await nextPoll();
+    await fixture.failWithoutAnswer(fixture.lastPoll());
+    view.detectChanges();
+    expect(text('.reconnecting')).toBe('Reconnecting...');
+    await vi.advanceTimersByTimeAsync(2000);
+    await answer(sessionAnswer());
+    expect(text('.reconnecting')).toBeNull();
   });
 
   it('votes with the label of the tapped card', async () => {

@@ -6,13 +6,12 @@ import {
   IonButtons,
   IonContent,
   IonIcon,
-  PopoverController,
   ViewDidEnter,
   ViewDidLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { Observable, Subject, debounceTime, interval, merge, switchMap, take, takeUntil, timer } from 'rxjs';
+import { Observable, Subject, Subscription, debounceTime, merge, take, takeUntil } from 'rxjs';
 import { MESSAGES } from '@brevina/protocol';
 import { CardGridComponent } from '../../components/card-grid/card-grid';
 import { CountdownComponent } from '../../components/countdown/countdown';
@@ -36,13 +35,18 @@ import {
   SessionInfoUpdate,
   hasTwelveCharacters,
 } from '../../models/offline-session/offline-session';
+import { SESSION_IS_CLOSED } from '../../models/polling/polling';
+import { tabMovesFor } from '../../models/tab-rules/tab-rules';
 import { CLOSE, Voting, roundName } from '../../models/voting/voting';
+import { AppWake } from '../../platform/app-wake';
 import { EventBus } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status';
 import { Notices } from '../../platform/notices';
+import { Popovers } from '../../platform/popovers';
 import { PendingRequest, RequestFailure, UNKNOWN_ERROR } from '../../providers/api/api';
 import { StopSignal } from '../../providers/api/stop-signal';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
+import { LiveSession } from '../../providers/live-session/live-session';
 import { LoaderProvider } from '../../providers/loader/loader';
 import {
   CLOSE_SESSION,
@@ -53,6 +57,7 @@ import {
 } from '../../providers/management-menu/management-menu';
 import { Navigator } from '../../providers/navigator/navigator';
 import { ESTIMATE_TAB, RESULTS_TAB, TabContainer } from '../../providers/navigator/tab-container';
+import { pollLoop } from '../../providers/session/poll-loop';
 import { SessionProvider } from '../../providers/session/session';
 import { SettingsRecord, Settings } from '../../providers/settings/settings';
 import { SharingProvider } from '../../providers/sharing-provider/sharing-provider';
@@ -66,15 +71,8 @@ export const CLOSED_SESSION = 'You have closed the online session';
 export const LEAVE_QUESTION = 'Do you really want to leave the session?';
 export const CLOSE_QUESTION = 'Do you really want to close the session?';
 
-/** The error bodies with which the server refuses every request about a closed session, and of one removed from it. */
-const SESSION_IS_CLOSED = 'session is closed';
+/** The error body with which the server refuses every request of a participant the host removed. */
 const REMOVED = MESSAGES.removed;
-
-/** The host flag as the tab rules read it: boolean true, or a number or text worth 1. */
-export function accessCountsAsTrue(access: unknown): boolean {
-  if (access === true) return true;
-  return (typeof access === 'number' || typeof access === 'string') && Number(access) === 1;
-}
 
 /** The deck kind as the vote notice reads it: the number 0, or a text worth 0 (the empty text too). */
 function kindCountsAsPoints(kind: unknown): boolean {
@@ -126,8 +124,10 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   private readonly tabs = inject(TabContainer);
   private readonly navigator = inject(Navigator);
   private readonly managementMenu = inject(ManagementMenu);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly alerts = inject(AlertController);
+  private readonly live = inject(LiveSession);
+  private readonly wake = inject(AppWake);
 
   /** Navigation parameters, handed on unchanged by the container. */
   sessionid?: unknown;
@@ -147,6 +147,10 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   selectedCardSet: unknown = 0;
   editMode = false;
   popoverCloseOption?: boolean;
+  /** Polls have failed since the last good answer: the user was told once, and the screen says it is reconnecting. */
+  reconnecting = false;
+  /** The card of the user's vote, with the round it went to: marked on the deck while that round is current. */
+  votedCard?: { roundId: string | undefined; point: string };
 
   /** The kind of the deck on screen: its cards are only ever saved under this kind's key; a session's own deck is never saved. */
   private shownKind: DeckKind | 'own' = 0;
@@ -154,6 +158,10 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   private readonly destroyed$ = new Subject<void>();
   /** Whether the indicator shown at initialisation may still be up. */
   private loaderShown = false;
+  /** Fires when a live answer came: polls sent before it would only take the screen back. */
+  private readonly liveAnswered = new Subject<void>();
+  /** The loop of the latest network-up reaction: each new one takes its place, so a flapping network adds no loops. */
+  private networkLoop?: Subscription;
 
   constructor() {
     addIcons({ ellipsisVertical });
@@ -166,6 +174,12 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
 
   get roundLine(): string {
     return this.currentRound ? roundName(this.currentRound) : '';
+  }
+
+  /** The label of the card voted in the current round, if any. */
+  get chosenPoint(): string | undefined {
+    const voted = this.votedCard;
+    return voted && voted.roundId === this.currentRound?.id ? voted.point : undefined;
   }
 
   ngOnInit(): void {
@@ -183,6 +197,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.network.onConnect.pipe(debounceTime(2000), takeUntil(this.destroyed$)).subscribe(() => this.networkCameUp());
     this.network.onDisconnect.pipe(initial.until(), takeUntil(this.destroyed$)).subscribe(() => this.networkWentDown());
     this.startTimer();
+    this.followLive();
   }
 
   ngAfterViewInit(): void {
@@ -211,26 +226,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
 
   /** Starts one more polling loop; the loops already running go on. */
   startTimer(): void {
-    const signal = this.sessions.unsubscribe$;
-    // The repeating timer is set before the first poll, so when the interval
-    // equals the time-out, the tick always comes first: it abandons the poll
-    // and sends a fresh one, and the loop lives on through a silent server.
-    const ticks = merge(timer(0), interval(this.repetitionInterval));
-    // The signal ends the ticks only: a poll in flight is still handled.
-    ticks
-      .pipe(
-        signal.until(),
-        switchMap(() =>
-          requestOf(
-            this.sessions.getSession(this.userId as string, this.session.sessionid, false).timeout(this.timeout),
-          ),
-        ),
-        takeUntil(this.destroyed$),
-      )
-      .subscribe({
-        next: (answer) => this.onAnswer(answer),
-        error: (failure: RequestFailure) => this.onPollFailure(failure),
-      });
+    this.startLoop();
   }
 
   /** A card was tapped: in edit mode it flips, otherwise it is the user's vote. */
@@ -254,7 +250,10 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     }
     const vote = this.votingProvider.Vote(this.userId as string, this.session.sessionid, point);
     this.send(vote.bindTo(this.sessions.unsubscribe$)).subscribe({
-      next: () => void this.notices.show(voteReceivedNotice(this.selectedCardSet), 2000),
+      next: () => {
+        this.votedCard = { roundId: round.id, point };
+        void this.notices.show(voteReceivedNotice(this.selectedCardSet), 2000);
+      },
       error: () => void this.notices.show(NO_CONNECTION, 2000),
     });
   }
@@ -394,6 +393,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     const update: SessionInfoUpdate = { session: snapshot, userId: this.userId as string };
     this.bus.publish(SESSION_INFO_UPDATE, update);
     this.connected = true;
+    this.reconnecting = false;
     this.session = snapshot;
     this.selectedCardSet = answer.unit;
     this.followSessionDeck(answer.unit, snapshot.cards);
@@ -401,43 +401,70 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   }
 
   private applyTabRules(answer: SessionAnswer): void {
-    const rounds: unknown[] = Array.isArray(answer.votings) ? answer.votings : [];
-    const current = rounds[0] as { status?: unknown } | null | undefined;
-    const status = current?.status;
-    if (!current || status === CLOSE) {
-      if (accessCountsAsTrue(answer.access) || status === CLOSE) {
-        this.tabs.disable(ESTIMATE_TAB);
-        this.tabs.select(RESULTS_TAB);
-      } else {
-        this.tabs.disable(RESULTS_TAB);
-      }
-      return;
-    }
-    this.tabs.enable(ESTIMATE_TAB);
-    if ((answer.access as unknown) === 'false') this.tabs.enable(RESULTS_TAB);
+    const moves = tabMovesFor(answer);
+    if (moves.estimate) this.tabs[moves.estimate](ESTIMATE_TAB);
+    if (moves.results) this.tabs[moves.results](RESULTS_TAB);
+    if (moves.showResults) this.tabs.select(RESULTS_TAB);
   }
 
+  /**
+   * A loop polls at once, then every interval, and on after failures with
+   * shorter waits. Bound to the stop signal of now; it ends with the screen.
+   */
+  private startLoop(): Subscription {
+    const signal = this.sessions.unsubscribe$;
+    return pollLoop({
+      intervalMs: this.repetitionInterval,
+      poll: () =>
+        requestOf(this.sessions.getSession(this.userId as string, this.session.sessionid, false).timeout(this.timeout)),
+      stop: signal.fired,
+      now: this.wake.woken,
+      superseded: this.liveAnswered,
+    })
+      .pipe(takeUntil(this.destroyed$))
+      .subscribe((outcome) =>
+        'answer' in outcome ? this.onAnswer(outcome.answer) : this.onPollFailure(outcome.failure),
+      );
+  }
+
+  /** The live request: changes as they happen, beside the polls. */
+  private followLive(): void {
+    const identity = () => ({ userId: this.userId, sessionId: this.session.sessionid });
+    this.live
+      .follow(identity, merge(this.wake.woken, this.network.onConnect))
+      .pipe(takeUntil(this.destroyed$))
+      .subscribe({
+        next: (answer) => {
+          this.liveAnswered.next();
+          this.onAnswer(answer);
+        },
+        error: (failure: RequestFailure) => this.onPollFailure(failure),
+      });
+  }
+
+  /** Only the first failure of a run is told; the screen then says it is reconnecting until an answer comes. */
   private onPollFailure(failure: RequestFailure): void {
     this.connected = false;
-    let message = NO_CONNECTION;
+    this.takeDownLoader();
     if (failure.error === SESSION_IS_CLOSED || failure.error === REMOVED) {
       this.endSignal();
       this.sessions.unsubscribe$ = new StopSignal();
       this.forgetSession();
       void this.navigator.setRoot('PointsOfflinePage');
-      message = failure.error === REMOVED ? REMOVED_BY_HOST : CLOSED_BY_OWNER;
-    } else if (failure.name === UNKNOWN_ERROR) {
-      message = SERVER_DOWN;
+      void this.notices.show(failure.error === REMOVED ? REMOVED_BY_HOST : CLOSED_BY_OWNER, 5000);
+      return;
     }
-    this.takeDownLoader();
-    void this.notices.show(message, 5000);
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    void this.notices.show(failure.name === UNKNOWN_ERROR ? SERVER_DOWN : NO_CONNECTION, 5000);
   }
 
   private networkCameUp(): void {
     this.sessions.unsubscribe$ = new StopSignal();
     this.connected = true;
     this.sessionInfoShow = true;
-    this.startTimer();
+    this.networkLoop?.unsubscribe();
+    this.networkLoop = this.startLoop();
   }
 
   private networkWentDown(): void {

@@ -1,10 +1,10 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { FakePopovers } from '../../testing/ionic-controllers';
 import { PopoverTShirtPage } from '../popover-t-shirt/popover-t-shirt';
 import { SetUpPopover } from '../../components/set-up-popover/set-up-popover';
 import { PopoverMenuPage } from './popover-menu';
+import { Popovers } from '../../platform/popovers';
 
 describe('the set-up popovers', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('the set-up popovers', () => {
     'the %s popover opened with closeOption %s shows "%s" and closes with %s',
     (_deck, page, closeOption, text, returned) => {
       const popovers = new FakePopovers();
-      TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: popovers }] });
+      TestBed.configureTestingModule({ providers: [{ provide: Popovers, useValue: popovers }] });
       const fixture = TestBed.createComponent(page);
       // Ionic hands componentProps over as properties before the first change detection.
       fixture.componentInstance.closeOption = closeOption;

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { CoreBackButton } from '../../components/core-elements/core-elements';
 import { Notices } from '../../platform/notices';
 import { VotingProvider } from '../../providers/voting/voting';
 
@@ -20,8 +20,8 @@ import { VotingProvider } from '../../providers/voting/voting';
 @Component({
   selector: 'page-voting-create',
   imports: [
+    CoreBackButton,
     FormsModule,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -306,6 +306,17 @@ describe('the board', () => {
     expect(board.totalsRows()).toEqual([['Points|Number of Votes', ...rows]]);
   });
 
+  it.each([
+    [0, 'Points'],
+    [1, 'Size'],
+  ])('heads the totals of a session with the deck %s by "%s"', async (unit, heading) => {
+    const { board } = renderedPage();
+    const session = snapshot([round('Close', [['Hana', unit === 1 ? 'M' : '5']])]);
+    session.sessionCardSet = unit;
+    await board.show(session);
+    expect(board.totalsRows()[0][0]).toBe(`${heading}|Number of Votes`);
+  });
+
   it('has a totals table for each closed round and none for an open one', async () => {
     const { board } = renderedPage();
     await board.show(

@@ -25,6 +25,7 @@ import {
   SESSION_INFO_UPDATE,
   SessionInfoUpdate,
 } from '../../models/offline-session/offline-session';
+import { leadingInteger } from '../../models/deck-card/deck-card';
 import { CLOSE, OPEN, Voting, VoteTotal, computeTotals, roundName } from '../../models/voting/voting';
 import { EventBus } from '../../platform/event-bus';
 import { Notices } from '../../platform/notices';
@@ -160,6 +161,11 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
   }
 
   /** The board names the last round of the list; an empty list names one only by a title kept from before. */
+  /** The totals' first column is named for the session's deck. */
+  get valueHeading(): string {
+    return leadingInteger(this.session?.sessionCardSet) === 1 ? 'Size' : 'Points';
+  }
+
   get roundLine(): string | undefined {
     const voting = this.currentVoting;
     if (!voting || !this.session) return undefined;

@@ -42,6 +42,8 @@ export interface RequestFailure {
   error?: unknown;
   /** The answer's HTTP status, when there was an answer. */
   status?: number;
+  /** How long the server asked to be left alone (its Retry-After), when it said. */
+  retryAfterMs?: number;
 }
 
 export interface PostOptions {
@@ -76,6 +78,12 @@ function queryString(params: PostOptions['params']): string {
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+/** A Retry-After given in seconds; the date form is not one this server sends. */
+function retryAfterOf(response: Response): number | undefined {
+  const value = response.headers.get('retry-after');
+  return value !== null && /^[0-9]+$/.test(value.trim()) ? Number(value) * 1000 : undefined;
 }
 
 function toFailure(error: unknown): RequestFailure {
@@ -151,7 +159,10 @@ export class Api {
         this.clock.heard(response.headers.get(SERVER_TIME_HEADER));
         const text = await response.text();
         if (!response.ok) {
-          throw new Failed({ name: HTTP_ERROR, error: parseBody(text, text), status: response.status });
+          const failure: RequestFailure = { name: HTTP_ERROR, error: parseBody(text, text), status: response.status };
+          const retryAfterMs = retryAfterOf(response);
+          if (retryAfterMs !== undefined) failure.retryAfterMs = retryAfterMs;
+          throw new Failed(failure);
         }
         // Operations whose answer nobody reads succeed on any success answer, JSON or not.
         const answer = parseBody(text, undefined);

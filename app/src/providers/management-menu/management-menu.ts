@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { Popovers } from '../../platform/popovers';
 import { Navigator } from '../navigator/navigator';
 
 export type ManagementKey = 'sendinvite' | 'leavesession' | 'closesession';
@@ -17,7 +17,7 @@ export const CLOSE_SESSION: ManagementItem = { key: 'closesession', title: 'Clos
 /** The management menu behind the "Manage Session" tab, for the screens of the online session. */
 @Injectable({ providedIn: 'root' })
 export class ManagementMenu {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
   private readonly navigator = inject(Navigator);
 
   /**

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { whenIdle } from '../../platform/lazy';
 import { NavStack, RootNav } from '../root-nav/root-nav';
 
 /** Every screen of the app, by the name its class carries. */
@@ -43,6 +44,13 @@ export class Navigator {
   /** The screen's class, for a popover or a stack of one's own. */
   screen(name: ScreenName): Promise<Type<unknown>> {
     return this.screens[name]();
+  }
+
+  /** Fetches screens kept out of the start bundle once the browser is idle, so that the first tap that needs one does not wait. */
+  prefetch(...names: ScreenName[]): void {
+    whenIdle(() => {
+      for (const name of names) this.screen(name).catch(() => undefined);
+    });
   }
 
   /** Replaces the app's whole root stack by a new instance of the screen. */

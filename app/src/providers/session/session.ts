@@ -7,12 +7,19 @@ import {
   type CreateSessionBody,
   type GetByIdBody,
   type HostAnswer,
+  type WatchBody,
 } from '@brevina/protocol';
 import { SessionAnswer } from '../../models/offline-session/offline-session';
 import { Api, Outgoing, PendingRequest } from '../api/api';
 import { StopSignal } from '../api/stop-signal';
 
 export type { CreateSessionAnswer, HostAnswer } from '@brevina/protocol';
+
+/** A live answer as the app takes it: the session may be missing or malformed like any answer. */
+export interface LiveAnswer {
+  version?: unknown;
+  session?: SessionAnswer;
+}
 
 /** Reading, creating and closing sessions, and the session stop signal. */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +33,16 @@ export class SessionProvider {
   getSession(uid: string, sessionId: string | undefined, access: boolean): PendingRequest<SessionAnswer> {
     const body: Outgoing<GetByIdBody> = { UserId: uid, SessionId: sessionId, Take: access ? MAX_TAKE : 1 };
     return this.api.post(ENDPOINTS.getById, body, { expectObject: true });
+  }
+
+  /**
+   * The session's next version as this participant sees it: answered at once
+   * when `since` is not the current one, else when the session changes (or
+   * with the same version and no session after the server's wait).
+   */
+  watchSession(uid: string, sessionId: string | undefined, since: string | null): PendingRequest<LiveAnswer> {
+    const body: Outgoing<WatchBody> = { UserId: uid, SessionId: sessionId, Since: since, Take: 1 };
+    return this.api.post(ENDPOINTS.watch, body, { expectObject: true });
   }
 
   /** The name goes in the query string as typed, spaces included. */

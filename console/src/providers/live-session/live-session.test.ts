@@ -60,11 +60,37 @@ describe('watchSession', () => {
     expect(ending).toBe('closed');
   });
 
+  it('refused a place, reads the session as a phone would and waits on it again after the time the server asks', async () => {
+    const { sent, sessions, pauses, states } = await run([
+      { version: 'v1', session: SESSION },
+      new ApiFailure(503, 'busy', 10000),
+      { ...SESSION, users: ['Hosta', 'Pat'] },
+      new ApiFailure(503, 'busy', 10000),
+      new ApiFailure(0, ''),
+      new ApiFailure(410, 'session is closed'),
+    ]);
+    expect(sent.map((request) => request.endpoint)).toEqual([
+      ENDPOINTS.watch,
+      ENDPOINTS.watch,
+      ENDPOINTS.getById,
+      ENDPOINTS.watch,
+      ENDPOINTS.getById,
+      ENDPOINTS.watch,
+    ]);
+    expect(sent[2].body).toEqual({ UserId: 'h1', SessionId: '111222333444', Take: 200 });
+    expect(sessions.map((s) => s.users)).toEqual([['Hosta'], ['Hosta', 'Pat']]);
+    expect(pauses).toEqual([10000, 10000]);
+    // Current through the read, so not reconnecting; a failed read is.
+    expect(states).toEqual(['connecting', 'live', 'reconnecting']);
+  });
+
   it('backs off on lost answers and server faults, waits as long as a busy server asks, and starts over after a good answer', async () => {
     const { pauses, states, ending } = await run([
       new ApiFailure(0, ''),
       new ApiFailure(500, 'internal error'),
       new ApiFailure(503, 'busy', 3000),
+      // The read that stands in for the refused watch fails too.
+      new ApiFailure(0, ''),
       new ApiFailure(0, ''),
       { version: 'v1', session: SESSION },
       new ApiFailure(0, ''),

@@ -24,6 +24,27 @@ export function endingOf(failure: unknown): Ending | undefined {
   return undefined;
 }
 
+/** One read of the session, handed on; false when it failed. */
+async function readOnce(
+  api: HostApi,
+  identity: { hostId: string; sessionId: string },
+  handlers: LiveHandlers,
+  stop: AbortSignal,
+): Promise<boolean> {
+  try {
+    const session: SessionAnswer = await api.post(
+      ENDPOINTS.getById,
+      { UserId: identity.hostId, SessionId: identity.sessionId, Take: MAX_TAKE },
+      { signal: AbortSignal.any([stop, AbortSignal.timeout(WATCH_TIMEOUT_MS)]) },
+    );
+    if (stop.aborted) return false;
+    handlers.session(session);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Keeps the host's view of the session current through the server's watch
  * request: it answers at once with what the console does not hold yet and
@@ -57,9 +78,11 @@ export async function watchSession(
       const ending = endingOf(failure);
       if (ending) return handlers.ended(ending);
       failures++;
-      handlers.connection('reconnecting');
-      const busy = failure instanceof ApiFailure && failure.status === 503 ? failure.retryAfterMs : undefined;
-      await pause(busy ?? Math.min(BACKOFF_MS.max, BACKOFF_MS.first * 2 ** (failures - 1)), stop);
+      const busy = failure instanceof ApiFailure && failure.status === 503;
+      // Refused a place among the waiting: read the session as a phone polls it, and wait on it again later.
+      if (!(busy && (await readOnce(api, identity, handlers, stop)))) handlers.connection('reconnecting');
+      const retryAfterMs = busy ? failure.retryAfterMs : undefined;
+      await pause(retryAfterMs ?? Math.min(BACKOFF_MS.max, BACKOFF_MS.first * 2 ** (failures - 1)), stop);
     }
   }
 }
