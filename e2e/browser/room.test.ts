@@ -153,10 +153,21 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
           .trimEnd()
           .split('\r\n')
           .map((line) => line.split(','));
-        expect(header).toEqual(['Round', 'Title', 'Description', 'Hosta', 'Pia', 'Quinn', ...OWN_CARDS]);
+        expect(header).toEqual([
+          'Key',
+          'Story round',
+          'Round',
+          'Title',
+          'Description',
+          'Hosta',
+          'Pia',
+          'Quinn',
+          ...OWN_CARDS,
+          'Most chosen',
+        ]);
         expect(rows).toEqual([
-          ['1', 'Login', '', '', 'XXXXL', 'M', '0', '0', '1', '0', '0', '0', '1', '0', '0'],
-          ['2', 'Search', '', '', '', '', '0', '0', '0', '0', '0', '0', '0', '0', '0'],
+          ['', '', '1', 'Login', '', '', 'XXXXL', 'M', '0', '0', '1', '0', '0', '0', '1', '0', '0', 'M / XXXXL'],
+          ['', '', '2', 'Search', '', '', '', '', '0', '0', '0', '0', '0', '0', '0', '0', '0', ''],
         ]);
         expect(errors).toEqual([]);
       } finally {
