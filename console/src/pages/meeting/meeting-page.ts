@@ -34,6 +34,7 @@ export class MeetingPage implements OnDestroy {
   protected readonly announcement = this.meeting.announcement;
   protected readonly connection = this.meeting.connection;
   protected readonly hostVotes = this.meeting.hostVotes;
+  protected readonly hostVoting = this.meeting.hostVoting;
   protected readonly autoReveal = this.meeting.autoReveal;
   protected readonly hostCard = this.meeting.hostCard;
   protected readonly deckName = deckName;

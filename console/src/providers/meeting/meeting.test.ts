@@ -285,6 +285,14 @@ describe('Meeting', () => {
     });
   });
 
+  it.each([
+    ['votes with "I vote too"', [], true],
+    ['does not while it observes, whatever "I vote too" says', ['Hosta'], false],
+  ])('the host %s', async (_case, observers, voting) => {
+    const { meeting } = await live({ ...OPEN_ROUND, observers });
+    expect(meeting.hostVoting()).toBe(voting);
+  });
+
   describe('the countdown', () => {
     const timed = (timer: RoundAnswer['timer']) =>
       sessionWith({ ...round(OPEN, [NOT_VOTED, HIDDEN_VOTE, NOT_VOTED]), timer });

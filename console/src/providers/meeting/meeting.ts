@@ -58,6 +58,8 @@ export class Meeting {
     const session = this.session();
     return session ? rosterOf(session, this.hostVotes()) : undefined;
   });
+  /** "I vote too", unless the host made itself an observer, whose cards the server refuses. */
+  readonly hostVoting = computed(() => this.hostVotes() && !(this.roster()?.entries[0]?.observer ?? false));
   readonly hostCard = computed(() => {
     const open = this.roster()?.open;
     return open ? this.hostCards()[open.id] : undefined;
