@@ -10,9 +10,11 @@ import { SideMenuComponent } from '../components/side-menu/side-menu';
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
+import { DeepLinks, INVITE_ROUTE } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Popovers } from '../platform/popovers';
+import { Navigator, ScreenName, ScreenParams } from '../providers/navigator/navigator';
 import { RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
@@ -56,6 +58,14 @@ export class MyApp implements OnInit {
   private readonly injector = inject(Injector);
 
   rootPage: Type<unknown> | undefined;
+  protected rootParams: ScreenParams | undefined;
+  /**
+   * Opened at an invite link, the app starts on the Join screen rather than on
+   * the Points deck that would give way to it at once, and fetches its code
+   * right away. Elsewhere the Points deck registers the invite route.
+   */
+  private readonly launch = inject(DeepLinks).takeLaunchMatch(INVITE_ROUTE);
+  private readonly launchScreen = this.launch && inject(Navigator).screen(this.launch.target as ScreenName);
   /** Whether the side menu has begun to open once; its content is drawn from then on. */
   protected readonly menuOpened = signal(false);
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
@@ -91,7 +101,14 @@ export class MyApp implements OnInit {
   ngOnInit(): void {
     this.rootNav.attach(this.navElement.nativeElement);
     // The first screen is drawn in a task after the root component's, not in the same one.
-    void nextTask().then(() => (this.rootPage = PointsOfflinePage));
+    void nextTask()
+      .then(() => this.launchScreen)
+      // Without the Join screen's code (no connection on a first visit) the app starts as it does elsewhere.
+      .catch(() => undefined)
+      .then((screen) => {
+        this.rootParams = screen && this.launch?.args;
+        this.rootPage = screen ?? PointsOfflinePage;
+      });
   }
 
   tap(line: MenuLine): void {
