@@ -116,6 +116,9 @@ describe('joining through an invite link', () => {
   });
 });
 
+/** A page whose app code is held back never fires "load", which waits for that code. */
+const HELD = { waitUntil: 'commit' } as const;
+
 /** Holds the app's code back until the returned function is called, so that the page's first picture stays alone. */
 async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -139,7 +142,7 @@ describe('the Join screen before the app has started', () => {
     const page = await newPage();
     const errors = collectErrors(page);
     const release = await holdApp(page);
-    await page.goto(inviteLink(server().url, session.sessionId));
+    await page.goto(inviteLink(server().url, session.sessionId), HELD);
     await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
     await picture(page, 'username').click();
     await page.keyboard.type('Pa');
@@ -162,7 +165,7 @@ describe('the Join screen before the app has started', () => {
     const session = await createSession(server().url, 'Sprint 9');
     const page = await newPage();
     const release = await holdApp(page);
-    await page.goto(inviteLink(server().url, session.sessionId));
+    await page.goto(inviteLink(server().url, session.sessionId), HELD);
     await picture(page, 'username').fill('Kim');
     await page.locator('#first-join button').click();
 
@@ -180,7 +183,7 @@ describe('the Join screen before the app has started', () => {
       [SETTINGS_KEY, JSON.stringify({ username: 'Ana', sessionid: session.sessionId })],
     );
     let release = await holdApp(page);
-    await page.goto(inviteLink(server().url, '999999999999'));
+    await page.goto(inviteLink(server().url, '999999999999'), HELD);
     await expect(picture(page, 'username').inputValue()).resolves.toBe('Ana');
     await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
     release();
@@ -194,7 +197,7 @@ describe('the Join screen before the app has started', () => {
     );
     await page.unrouteAll();
     release = await holdApp(page);
-    await page.goto(inviteLink(server().url, session.sessionId));
+    await page.goto(inviteLink(server().url, session.sessionId), HELD);
     await page.locator('#first-screen .fs-title').waitFor();
     await expect(page.locator('#first-join').isVisible()).resolves.toBe(false);
     release();

@@ -3,8 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
 import type { MenuLine } from '../components/side-menu/side-menu';
 import { SideMenuComponent } from '../components/side-menu/side-menu';
 import { AboutPage } from '../pages/about/about';
@@ -21,8 +19,6 @@ import { SharingProvider } from '../providers/sharing-provider/sharing-provider'
 import { Constants } from './constants';
 import { lazy } from '../platform/lazy';
 import { nextTask } from './next-task';
-
-addIcons({ albums, shirt, shareSocial, mail, informationCircle });
 
 type OverlayController = Type<{ getTop(): Promise<unknown> }>;
 
@@ -105,6 +101,8 @@ export class MyApp implements OnInit {
       .then(() => this.launchScreen)
       // Without the Join screen's code (no connection on a first visit) the app starts as it does elsewhere.
       .catch(() => undefined)
+      // Evaluating that code is a task's worth of work of its own.
+      .then(async (screen) => (screen ? nextTask().then(() => screen) : undefined))
       .then((screen) => {
         this.rootParams = screen && this.launch?.args;
         this.rootPage = screen ?? PointsOfflinePage;

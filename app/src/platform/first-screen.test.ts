@@ -55,9 +55,9 @@ describe('FirstScreen', () => {
         field.setAttribute('data-shown', value);
         form.append(field);
       }
-      document.getElementById('first-screen')!.append(form);
-      // jsdom lays nothing out; a form on show has a parent to be laid out in.
-      Object.defineProperty(form, 'offsetParent', { get: () => (form.hidden ? null : document.body) });
+      const picture = document.getElementById('first-screen')!;
+      picture.setAttribute('data-screen', 'join');
+      picture.append(form);
       return form;
     }
 
@@ -78,7 +78,10 @@ describe('FirstScreen', () => {
 
     it.each([
       ['the picture is the deck', () => undefined],
-      ['its fields are hidden (a returning member)', () => void (joinPicture({ username: '' }).hidden = true)],
+      [
+        'its fields are hidden (a returning member)',
+        () => joinPicture({ username: '' }).parentElement!.setAttribute('data-hide', 'all'),
+      ],
       ['the picture is gone', () => void (joinPicture({ username: '' }) && TestBed.inject(FirstScreen).dismiss())],
     ])('tells nothing when %s', (_case, arrange) => {
       arrange();

@@ -27,8 +27,11 @@ export class FirstScreen {
 
   /** What was typed into the picture of the Join screen; undefined when that picture is not shown. */
   joinScreenInput(): JoinScreenInput | undefined {
+    const picture = this.document.getElementById('first-screen');
     const form = this.document.getElementById('first-join') as HTMLFormElement | null;
-    if (!form || !this.shown() || form.offsetParent === null) return undefined;
+    // A returning member's picture hides the fields (web/first-screen.js).
+    if (!form || !picture || picture.getAttribute('data-screen') !== 'join' || picture.matches('[data-hide~="all"]'))
+      return undefined;
     const typed: Record<string, string> = {};
     let focused: string | undefined;
     for (const field of Array.from(form.querySelectorAll('input'))) {

@@ -1,8 +1,9 @@
-import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
+import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote, IonText, ViewWillEnter } from '@ionic/angular';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
+import { nextTask } from '../../app/next-task';
 import { NO_CONNECTION } from '../../app/notice-texts';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
@@ -84,6 +85,13 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly document = inject(DOCUMENT);
   /** The fields' filling from the settings record as this screen last entered. */
   private filled: Promise<void> | undefined;
+  /**
+   * Under the page's own picture of this screen, at the app's start, the form
+   * is drawn a task after the title bar: drawing all of it at once is a long
+   * task, in which a key pressed on the picture would wait.
+   */
+  protected readonly formShown = signal(!this.firstScreen.shown());
+  private readonly formDrawn = this.formShown() ? Promise.resolve() : nextTask().then(() => this.formShown.set(true));
   private readonly unloaded$ = new Subject<void>();
 
   /** Navigation parameter: the session ID of the invite link. */
@@ -146,7 +154,9 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
    */
   ionViewDidEnter(): void {
     if (!this.firstScreen.shown()) return;
-    void this.filled?.then(() => afterNextRender(() => this.takeOverFirstScreen(), { injector: this.injector }));
+    void Promise.all([this.filled, this.formDrawn]).then(() =>
+      afterNextRender(() => this.takeOverFirstScreen(), { injector: this.injector }),
+    );
   }
 
   ionViewWillLeave(): void {
