@@ -5,6 +5,7 @@ const ANGULAR = '^(?:app|console)/src';
 const SCREEN = `${ANGULAR}/pages/`;
 // Tests reach what they test and what they check against; only the cycle rule binds them.
 const TESTS = '\\.test\\.ts$|/src/testing/';
+const SERVER_DB = 'server/src/db/';
 const DRIVERS = '(?:^|/)node_modules/(?:kysely|better-sqlite3|pg|pg-[^/]+)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -39,12 +40,37 @@ module.exports = {
       from: { path: `${ANGULAR}/platform/`, pathNot: TESTS },
       to: { path: `${ANGULAR}/`, pathNot: `${ANGULAR}/(models|platform)/` },
     },
+    // The server's layers: routes (HTTP: schema, answer) -> actions (each action's rule and its
+    // transaction) -> stores (server/src/db: the SQL) -> the database. The helpers of http/,
+    // limits/ and names/ serve every layer and know none; settings/ belongs with app.ts and
+    // main.ts, which wire the layers together, and reads the defaults of each.
     {
-      name: 'route-reaches-database',
+      name: 'route-skips-actions',
       severity: 'error',
-      comment: "The server's routes go through its data layer (server/src/db), never to the database itself.",
+      comment: "A route hands its request to an action; the rule and the SQL behind it are the action's to call.",
       from: { path: '^server/src/routes/', pathNot: TESTS },
-      to: { path: DRIVERS },
+      to: { path: [`^${SERVER_DB}`, DRIVERS] },
+    },
+    {
+      name: 'action-reaches-up-or-past-stores',
+      severity: 'error',
+      comment: 'An action knows nothing of HTTP routes, and reaches the database through the stores only.',
+      from: { path: '^server/src/actions/', pathNot: TESTS },
+      to: { path: ['^server/src/routes/', DRIVERS] },
+    },
+    {
+      name: 'store-reaches-up',
+      severity: 'error',
+      comment: 'A store is SQL: it applies what an action decided and never calls back up.',
+      from: { path: `^${SERVER_DB}`, pathNot: TESTS },
+      to: { path: '^server/src/(routes|actions|live)/' },
+    },
+    {
+      name: 'helper-reaches-layer',
+      severity: 'error',
+      comment: 'The helpers serve every layer, so they may use none of them.',
+      from: { path: '^server/src/(http|limits|names)/', pathNot: TESTS },
+      to: { path: [`^${SERVER_DB}`, '^server/src/(routes|actions|live)/'] },
     },
     {
       name: 'not-to-unresolvable',
@@ -56,8 +82,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // Our own build output; packages' dist folders are what an import leads to.
-    exclude: { path: '^[^/]+/(dist|dist-e2e|out-tsc|\\.angular|coverage)/' },
+    // What our commands make (builds, the phone projects, databases, reports); packages'
+    // dist folders are what an import leads to.
+    exclude: { path: '^[^/]+/(dist|dist-e2e|dist-phone|out-tsc|\\.angular|coverage|test-results|data|android|ios)/' },
     // Type-only imports count: a cycle of types is a cycle of ideas all the same.
     tsPreCompilationDeps: true,
     detectJSDocImports: false,

@@ -12,7 +12,13 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['contract/**/*.test.ts', 'browser/**/*.test.ts', 'server/**/*.test.ts', 'phone/**/*.test.ts'],
+    include: [
+      'contract/**/*.test.ts',
+      'browser/**/*.test.ts',
+      'server/**/*.test.ts',
+      'phone/**/*.test.ts',
+      'spreadsheet/**/*.test.ts',
+    ],
     pool: 'forks',
     maxWorkers: workers,
     fileParallelism: true,

@@ -61,16 +61,31 @@ find_chromium() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
 }
 
-if ! find_chromium; then
-  if [ "$(id -u)" = 0 ] && [ -f /etc/debian_version ] && command -v apt-get >/dev/null 2>&1; then
-    say "No Chromium found: installing Debian's chromium package"
-    DEBIAN_FRONTEND=noninteractive apt-get update -q \
-      && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium </dev/null
+# apt_install PACKAGE: installs a Debian package where this runs as root on Debian; false elsewhere.
+apt_updated=
+apt_install() {
+  [ "$(id -u)" = 0 ] && [ -f /etc/debian_version ] && command -v apt-get >/dev/null 2>&1 || return 1
+  if [ -z "$apt_updated" ]; then
+    DEBIAN_FRONTEND=noninteractive apt-get update -q </dev/null || return 1
+    apt_updated=1
   fi
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q "$1" </dev/null
+}
+
+if ! find_chromium; then
+  say "No Chromium found: installing Debian's chromium package where this may"
+  apt_install chromium
   if ! find_chromium; then
     echo "No Chromium found: the browser tests will fail. Install Debian's package \"chromium\"" \
       "(sudo apt-get install -y chromium) or set BREVINA_CHROMIUM to a Chromium or Chrome executable." >&2
   fi
+fi
+
+# The export's tests open its files in a real spreadsheet; without one they are skipped, saying why.
+if ! command -v soffice >/dev/null 2>&1; then
+  say "No LibreOffice found: installing Debian's libreoffice-calc-nogui package where this may"
+  apt_install libreoffice-calc-nogui \
+    || echo "No LibreOffice: the tests that open the export in a spreadsheet are skipped." >&2
 fi
 
 # --- PostgreSQL -----------------------------------------------------------------

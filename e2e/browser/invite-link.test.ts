@@ -40,6 +40,18 @@ describe('joining through an invite link', () => {
     expect(pageErrors(errors)).toEqual([]);
   });
 
+  it('opens the Join Session screen with an empty session ID at the short address /join, to type the ID', async () => {
+    const session = await createSession(server().url, 'Sprint 6');
+    const page = await newPage();
+    await openInvite(page, `${server().url}/join`);
+    const field = page.getByLabel('Session ID');
+    await expect(field.inputValue()).resolves.toBe('');
+    await field.pressSequentially(session.sessionId);
+    await joinAs(page, 'Typist');
+    await waitForOnlineTabs(page);
+    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Typist']);
+  });
+
   it('tells of a session ID the server does not know and shows an empty screen again', async () => {
     const page = await newPage();
     await openInvite(page, invite('999999999999'));

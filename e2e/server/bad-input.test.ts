@@ -80,6 +80,14 @@ async function setUp(ledger: Ledger, random: Random): Promise<void> {
       random.pick([undefined, 0, 1, '0', '1']),
     );
     for (let j = random.int(3, 6); j > 0; j--) await ledger.join(session, validName(random));
+    await ledger.addStories(session, [
+      {
+        key: random.pick(['', ' PROJ-1', 'A_B-22']),
+        summary: `Story ${validTitle(random)}`,
+        description: validDescription(random),
+      },
+      { key: 'PROJ-2', summary: validTitle(random), description: '' },
+    ]);
     await ledger.openRound(session, validTitle(random), validDescription(random));
   }
   for (let i = 0; i < 3; i++) await ledger.addHost(validName(random));
@@ -94,6 +102,7 @@ function targetsOf(ledger: Ledger): Target[] {
     hostName: session.people[0].name,
     participantName: session.people[1].name,
     roundId: openRound(session)!.id,
+    storyId: session.stories[0].id,
   }));
 }
 
@@ -131,6 +140,8 @@ async function goodStep(ledger: Ledger, random: Random): Promise<void> {
     return void (await ledger.join(created, validName(random)));
   }
   if (roll < 0.86 && open.length > SESSIONS - 2) return ledger.closeSession(session);
+  if (roll < 0.9 && session.stories.length > 0)
+    return ledger.editStory(session, random.pick(session.stories), `Story ${validTitle(random)}`);
   return ledger.check(session, anyone, random.chance(0.5) ? 'watch' : 'getbyid');
 }
 
@@ -146,6 +157,7 @@ function databaseRows(file: string): { integrity: unknown; rows: Rows; untouched
         rounds: all('SELECT id, session_id, number, title, description, status FROM rounds'),
         votes: all('SELECT round_id, user_id, point FROM votes'),
         round_entries: all('SELECT round_id, position, username, point FROM round_entries'),
+        stories: all('SELECT id, session_id, position, key, summary, description FROM stories'),
       }),
       // No good step makes an observer, removes anyone, starts a countdown or a deck of its own.
       untouched: {

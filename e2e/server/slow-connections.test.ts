@@ -17,7 +17,7 @@ const IDLE_TIMEOUT_S = 5;
  */
 const TIMER_SLACK_MS = 1000;
 /** The server's default cap. */
-const PER_ADDRESS = 256;
+const PER_ADDRESS = 1024;
 
 /**
  * Node raises its own limit of open files to the hard limit at start, in this
@@ -128,10 +128,12 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       expect(Math.min(...trickled.map(heldFor))).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_S * 1000 - TIMER_SLACK_MS);
       expect(Math.min(...idle.map(heldFor))).toBeGreaterThanOrEqual(IDLE_TIMEOUT_S * 1000 - TIMER_SLACK_MS);
 
-      // One address gets no more than its cap; the others' connections are closed at once.
+      // One address gets no more than its cap; its further connections are refused at once.
       const crowd = await Promise.all(Array.from({ length: PER_ADDRESS + 40 }, () => open(port, '127.0.2.1')));
       await sleep(500);
-      expect(crowd.filter((h) => h.closedAt !== undefined)).toHaveLength(40);
+      const refused = crowd.filter((h) => h.closedAt !== undefined);
+      expect(refused).toHaveLength(40);
+      expect(refused.filter((h) => !h.answer.startsWith('HTTP/1.1 503 '))).toHaveLength(0);
       crowd.forEach((h) => h.socket.destroy());
       expect(
         (await good.post('api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 }))

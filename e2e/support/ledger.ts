@@ -21,6 +21,13 @@ export interface Round {
   entries: { username: string; point: string }[];
 }
 
+export interface Story {
+  id: string;
+  key: string;
+  summary: string;
+  description: string;
+}
+
 export interface SessionRecord {
   id: string;
   title: string;
@@ -30,6 +37,8 @@ export interface SessionRecord {
   /** In joining order, the host first. */
   people: Person[];
   rounds: Round[];
+  /** The backlog in its order. */
+  stories: Story[];
 }
 
 /** Database rows as the server should have written them, each table sorted by its key. */
@@ -39,6 +48,7 @@ export interface Rows {
   rounds: { id: string; session_id: string; number: number; title: string; description: string; status: string }[];
   votes: { round_id: string; user_id: string; point: string }[];
   round_entries: { round_id: string; position: number; username: string; point: string }[];
+  stories: { id: string; session_id: string; position: number; key: string; summary: string; description: string }[];
 }
 
 const status = (open: boolean) => (open ? 'Open' : 'Close');
@@ -87,6 +97,7 @@ export class Ledger {
       nextSeq: 1,
       people: [host],
       rounds: [],
+      stories: [],
     };
     this.sessions.push(session);
     return session;
@@ -154,6 +165,35 @@ export class Ledger {
     await this.ok('api/voting/close', { SessionId: session.id, UserId: session.people[0].id, VoteId: round.id });
     round.open = false;
     round.entries = session.people.map((p) => ({ username: p.name, point: round.votes.get(p.id) ?? NOT_VOTED }));
+  }
+
+  /** Appends stories to the backlog; the texts as sent, which the server keeps trimmed. */
+  async addStories(session: SessionRecord, stories: Omit<Story, 'id'>[]): Promise<void> {
+    const ids = { SessionId: session.id, UserId: session.people[0].id };
+    await this.ok('api/backlog/add', {
+      ...ids,
+      Stories: stories.map((story) => ({ Key: story.key, Summary: story.summary, Description: story.description })),
+    });
+    const { backlog } = await this.ok('api/session/watch', { ...ids, Backlog: null });
+    const added = backlog.stories.slice(-stories.length) as Array<{ id: string }>;
+    session.stories.push(
+      ...stories.map((story, index) => ({
+        id: added[index].id,
+        key: story.key.trim(),
+        summary: story.summary.trim(),
+        description: story.description.trim(),
+      })),
+    );
+  }
+
+  async editStory(session: SessionRecord, story: Story, summary: string): Promise<void> {
+    await this.ok('api/backlog/edit', {
+      SessionId: session.id,
+      UserId: session.people[0].id,
+      StoryId: story.id,
+      Summary: summary,
+    });
+    story.summary = summary.trim();
   }
 
   async closeSession(session: SessionRecord): Promise<void> {
@@ -226,6 +266,7 @@ export class Ledger {
       round_entries: rounds.flatMap(({ round }) =>
         round.entries.map((entry, position) => ({ round_id: round.id, position, ...entry })),
       ),
+      stories: sessions.flatMap((s) => s.stories.map((story, position) => ({ ...story, session_id: s.id, position }))),
     });
   }
 }
@@ -240,6 +281,7 @@ export function sortedRows(rows: Rows): Rows {
     round_entries: [...rows.round_entries].sort(
       by((row) => `${row.round_id} ${String(row.position).padStart(6, '0')}`),
     ),
+    stories: [...rows.stories].sort(by((row) => row.id)),
   };
 }
 

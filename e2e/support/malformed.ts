@@ -1,4 +1,4 @@
-import { CARD_LABELS } from '@brevina/protocol';
+import { CARD_LABELS, MAX_ADD_STORIES_BYTES } from '@brevina/protocol';
 import type { HttpRequest } from './http';
 import type { Random } from './random';
 
@@ -14,6 +14,7 @@ export interface Target {
   /** The name of `participantId`, by which the host names them. */
   participantName: string;
   roundId: string;
+  storyId: string;
 }
 
 /** A request the server must refuse with a 4xx; raw ones are bytes on a connection of their own. */
@@ -36,7 +37,11 @@ type Kind =
   | 'memberName'
   | 'flag'
   | 'seconds'
-  | 'cards';
+  | 'cards'
+  | 'storyId'
+  | 'stories'
+  | 'position'
+  | 'estimate';
 
 interface Field {
   key: string;
@@ -49,9 +54,14 @@ interface Field {
 interface Endpoint {
   path: string;
   fields: Field[];
+  /** The body's bound in bytes, where it is not the server's own. */
+  bodyLimit?: number;
 }
 
+const BODY_LIMIT = 16 * 1024;
+
 const sessionId: Field = { key: 'SessionId', kind: 'sessionId', required: true, valid: (t) => t.sessionId };
+const storyId: Field = { key: 'StoryId', kind: 'storyId', required: true, valid: (t) => t.storyId };
 const asHost = (key = 'UserId'): Field => ({ key, kind: 'userId', required: true, valid: (t) => t.hostId });
 const asParticipant = (key = 'UserId'): Field => ({
   key,
@@ -92,6 +102,7 @@ const ENDPOINTS: Endpoint[] = [
       sessionId,
       { key: 'Since', kind: 'version', required: false, nullable: true, valid: () => null },
       { key: 'Take', kind: 'take', required: false, valid: () => 200 },
+      { key: 'Backlog', kind: 'version', required: false, nullable: true, valid: () => null },
     ],
   },
   { path: 'api/session/leave', fields: [sessionId, asParticipant('userId')] },
@@ -146,6 +157,34 @@ const ENDPOINTS: Endpoint[] = [
   {
     path: 'api/voting/close',
     fields: [sessionId, asHost(), { key: 'VoteId', kind: 'roundId', required: true, valid: (t) => t.roundId }],
+  },
+  {
+    path: 'api/backlog/add',
+    bodyLimit: MAX_ADD_STORIES_BYTES,
+    fields: [
+      sessionId,
+      asHost(),
+      { key: 'Stories', kind: 'stories', required: true, valid: () => [{ Key: 'PROJ-9', Summary: 'Reports' }] },
+    ],
+  },
+  {
+    path: 'api/backlog/edit',
+    fields: [
+      sessionId,
+      asHost(),
+      storyId,
+      { key: 'Summary', kind: 'line100', required: false, nullable: true, valid: () => 'Sign in' },
+    ],
+  },
+  // A story round would need the open round closed first: its valid body is refused anyway, so only the remove and the rest.
+  { path: 'api/backlog/remove', fields: [sessionId, asHost(), storyId] },
+  {
+    path: 'api/backlog/move',
+    fields: [sessionId, asHost(), storyId, { key: 'Position', kind: 'position', required: true, valid: () => 1 }],
+  },
+  {
+    path: 'api/backlog/accept',
+    fields: [sessionId, asHost(), storyId, { key: 'Estimate', kind: 'estimate', required: true, valid: () => '5' }],
   },
 ];
 
@@ -264,7 +303,8 @@ function badValue(random: Random, field: Field, t: Target): unknown {
     case 'sessionId':
       return alteredDigits(random, t.sessionId);
     case 'userId':
-    case 'roundId': {
+    case 'roundId':
+    case 'storyId': {
       const id = String(field.valid(t));
       const unknown = `${id.slice(0, -1)}${id.endsWith('Q') ? 'R' : 'Q'}`;
       return random.pick([
@@ -348,6 +388,31 @@ function badValue(random: Random, field: Field, t: Target): unknown {
         ['S', random.pick(NON_STRINGS)],
         ['S', null],
       ]);
+    case 'stories':
+      return random.pick([
+        [],
+        [{}],
+        [{ Key: ' ', Summary: random.join(SPACES, 3) }],
+        [{ Summary: longer(random, 100) }],
+        [{ Key: longer(random, 32), Summary: 'x' }],
+        [{ Summary: 'Login' }, { Summary: inside(random, 'Sign in', random.pick([...CONTROLS, '\n', ...DISGUISES])) }],
+        [{ Summary: 'x', Description: longer(random, 1000) }],
+        [{ Summary: 'x', Description: `a${random.pick(LONE_SURROGATES)}` }],
+        [{ Summary: random.pick(NON_STRINGS.filter((value) => value !== null)) }],
+        ['Login'],
+        [null],
+        Array(501).fill({ Summary: 'x' }),
+      ]);
+    case 'position':
+      return random.pick([-1, -0.5, 1.5, 501, 1e21]);
+    case 'estimate':
+      return random.pick([
+        '',
+        random.join(SPACES.slice(0, 4), random.int(1, 5)),
+        longer(random, 20),
+        inside(random, '13', random.pick([...CONTROLS, ...DISGUISES])),
+        `5${random.pick(LONE_SURROGATES)}`,
+      ]);
     case 'version':
       return random.pick([
         longer(random, 64),
@@ -360,7 +425,9 @@ function badValue(random: Random, field: Field, t: Target): unknown {
 /** A value of another JSON type than the field's. */
 function wrongType(random: Random, field: Field): unknown {
   if (field.kind === 'unit') return random.pick([true, false, null, [], {}, [0], ['1']]);
-  if (field.kind === 'take') return random.pick(['1', '200', '', true, false, null, [], {}, [1]]);
+  if (field.kind === 'take' || field.kind === 'position')
+    return random.pick(['1', '200', '', true, false, null, [], {}, [1]]);
+  if (field.kind === 'stories') return random.pick(['Login', 0, true, null, {}, { Summary: 'x' }]);
   if (field.kind === 'seconds') return random.pick(['60', '', true, false, null, [], {}, [60]]);
   if (field.kind === 'flag') return random.pick(['true', 'false', '', 0, 1, null, [], {}, [true]]);
   if (field.kind === 'cards') return random.pick(['S M', '', 5, true, {}, { 0: 'S', 1: 'M' }]);
@@ -535,7 +602,8 @@ function malformedPost(random: Random, endpoint: Endpoint, t: Target): Malformed
     return { what: `${path}: an empty body`, request: post(path, payload, headers) };
   }
   if (roll < 0.85) {
-    const padded = JSON.stringify({ ...body, Pad: 'x'.repeat(random.int(17_000, 40_000)) });
+    const limit = endpoint.bodyLimit ?? BODY_LIMIT;
+    const padded = JSON.stringify({ ...body, Pad: 'x'.repeat(random.int(limit + 600, limit * 2.5)) });
     return { what: `${path}: a body over the limit`, request: post(path, padded) };
   }
   if (roll < 0.89) {

@@ -13,6 +13,13 @@ export const ENDPOINTS = {
   setObserver: 'api/session/observer',
   removeParticipant: 'api/session/remove',
   setTimer: 'api/voting/timer',
+  addStories: 'api/backlog/add',
+  editStory: 'api/backlog/edit',
+  removeStory: 'api/backlog/remove',
+  moveStory: 'api/backlog/move',
+  startStory: 'api/backlog/start',
+  acceptEstimate: 'api/backlog/accept',
+  reach: 'api/console/reach',
 } as const;
 
 export type Endpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];

@@ -1,5 +1,7 @@
 // The types and constants clients need. The schemas behind the types come
 // from "@brevina/protocol/schemas", so that a client bundle holds no schema code.
+export * from './backlog.js';
+export type * from './backlog-wire.js';
 export * from './decks.js';
 export * from './endpoints.js';
 export * from './limits.js';

@@ -17,6 +17,9 @@ export const MESSAGES = {
   roundClosed: 'the round is closed',
   roundOpen: 'a round is already open',
   roundNotFound: 'round not found',
+  storyNotFound: 'story not found',
+  storyWithoutText: 'a story needs a key or a summary',
+  backlogFull: 'the backlog is full: it has the most stories a backlog may have',
   nameTaken: 'another participant of this session has this name',
   notInDeck: "the card is not in the session's deck",
   /** What a removed participant's phone hears on its next request. */

@@ -1,3 +1,4 @@
 export * from './answer-check.js';
+export * from './backlog-wire.js';
 export * from './fields.js';
 export * from './wire.js';

@@ -20,6 +20,16 @@ import {
   MAX_SESSION_TITLE_LENGTH,
   MAX_VERSION_LENGTH,
 } from './limits.js';
+import {
+  AcceptEstimateBody,
+  AddStoriesBody,
+  BacklogAnswer,
+  EditStoryBody,
+  MoveStoryBody,
+  ReachAnswer,
+  StartStoryAnswer,
+  StoryBody,
+} from './backlog-wire.js';
 
 // Request fields are upper camel case, but for "userId" in join and leave;
 // answer fields are lower camel case. An optional text given as null counts
@@ -91,6 +101,8 @@ export const WatchBody = Type.Object({
   Since: Type.Optional(OptionalText(MAX_VERSION_LENGTH)),
   /** As in getbyid, but 200 by default. */
   Take: Type.Optional(TakeField),
+  /** The backlog's version the console holds, null for none: the answer then carries the backlog when it is another. */
+  Backlog: Type.Optional(OptionalText(MAX_VERSION_LENGTH)),
 });
 export type WatchBody = Static<typeof WatchBody>;
 
@@ -185,6 +197,9 @@ export const RoundAnswer = Answer({
   votes: Type.Array(VoteAnswer),
   /** Only while the round is open and a countdown runs. */
   timer: Type.Optional(TimerAnswer),
+  /** The backlog's story the round estimates, and which of its rounds it is, from 1; absent for a round of no story. */
+  storyId: Type.Optional(Type.String()),
+  storyRound: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type RoundAnswer = Static<typeof RoundAnswer>;
 
@@ -215,6 +230,8 @@ export const WatchAnswer = Answer({
   version: Type.String(),
   /** The session as getbyid answers it; absent when the wait ended without a change. */
   session: Type.Optional(SessionAnswer),
+  /** With the session, where the watch asked for the backlog and it is not the version the console holds. */
+  backlog: Type.Optional(BacklogAnswer),
 });
 export type WatchAnswer = Static<typeof WatchAnswer>;
 
@@ -233,6 +250,13 @@ export const REQUESTS = {
   [ENDPOINTS.setObserver]: { body: SetObserverBody, answer: EmptyAnswer },
   [ENDPOINTS.removeParticipant]: { body: RemoveParticipantBody, answer: EmptyAnswer },
   [ENDPOINTS.setTimer]: { body: SetTimerBody, answer: EmptyAnswer },
+  [ENDPOINTS.addStories]: { body: AddStoriesBody, answer: EmptyAnswer },
+  [ENDPOINTS.editStory]: { body: EditStoryBody, answer: EmptyAnswer },
+  [ENDPOINTS.removeStory]: { body: StoryBody, answer: EmptyAnswer },
+  [ENDPOINTS.moveStory]: { body: MoveStoryBody, answer: EmptyAnswer },
+  [ENDPOINTS.startStory]: { body: StoryBody, answer: StartStoryAnswer },
+  [ENDPOINTS.acceptEstimate]: { body: AcceptEstimateBody, answer: EmptyAnswer },
+  [ENDPOINTS.reach]: { body: Empty, answer: ReachAnswer },
 } as const satisfies Record<Endpoint, { body: TSchema; query?: TSchema; answer: TSchema }>;
 
 type Schemas = typeof REQUESTS;

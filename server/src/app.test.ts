@@ -123,6 +123,7 @@ describe('a failure of the server itself', () => {
       ids: {
         sessionId: () => '123456789012',
         roundId: () => '00000000-0000-4000-8000-000000000000',
+        storyId: () => '00000000-0000-4000-8000-000000000001',
         userId: () => {
           if (broken) throw new Error('random source failed');
           return 'UserAAAAAAAA';

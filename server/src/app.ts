@@ -5,11 +5,12 @@ import { guardConnections, httpServerOptions } from './http/connections.js';
 import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
-import { createStores } from './db/stores.js';
+import { createActions } from './actions/actions.js';
+import { SessionView } from './db/session-view.js';
 import { HOUR_MS, sweepIdle } from './db/sweep.js';
 import { SizeGuard } from './db/size-guard.js';
 import { batchedWriter, transactionWriter } from './db/write-batches.js';
-import { ApiError, MESSAGES } from './actions/errors.js';
+import { ApiError, MESSAGES } from './http/errors.js';
 import { cryptoIds, type IdSource } from './db/ids.js';
 import { parseJsonAsStrictUtf8 } from './http/json-body.js';
 import {
@@ -29,13 +30,17 @@ import { LogLines, maskedPath } from './http/log-lines.js';
 import { limitRates } from './limits/rate-limits.js';
 import { pathOf, routeOf } from './http/request-path.js';
 import { sendError } from './http/replies.js';
+import { backlogRoutes } from './routes/backlog.js';
+import { consoleReachRoutes } from './routes/console-reach.js';
 import { inviteRoutes } from './routes/invite.js';
 import { sessionRoutes } from './routes/session.js';
 import { votingRoutes } from './routes/voting.js';
 import { watchRoutes } from './routes/watch.js';
-import { wellKnownRoutes, type AndroidApp, type IosApp } from './routes/well-known.js';
+import { wellKnownRoutes } from './routes/well-known.js';
+import type { AndroidApp, IosApp } from './settings/app-link-settings.js';
 import { serveWebBuilds } from './routes/web.js';
 import { securityHeaders } from './http/security-headers.js';
+import type { Interfaces } from './http/network-addresses.js';
 
 /** Origins of the app inside Capacitor's web views (iOS, then Android with either scheme). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -71,6 +76,8 @@ export interface ServerOptions {
   watchWaitMs?: number;
   clock?: () => number;
   ids?: IdSource;
+  /** The machine's network interfaces, as os.networkInterfaces() tells them; tests set their own. */
+  networkInterfaces?: () => Interfaces;
   /** Receives one line per request and the server's notices. */
   log?: (line: string) => void;
 }
@@ -197,13 +204,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
-  const stores = createStores(ctx, sizeGuard);
-  await app.register(sessionRoutes, { stores });
-  await app.register(votingRoutes, { stores });
+  const view = new SessionView(ctx);
+  const actions = createActions(ctx, view, sizeGuard);
+  await app.register(sessionRoutes, { actions });
+  await app.register(votingRoutes, { actions });
   await app.register(watchRoutes, {
-    live: new SessionWatch(stores.view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    live: new SessionWatch(view, watchers, options.watchWaitMs ?? WATCH_WAIT_MS),
+    readBacklog: actions.readBacklog,
   });
-  await app.register(inviteRoutes, { appBaseUrl: (options.appBaseUrl ?? '').replace(/\/+$/, '') });
+  await app.register(backlogRoutes, { actions });
+  const appBaseUrl = (options.appBaseUrl ?? '').replace(/\/+$/, '');
+  await app.register(inviteRoutes, { appBaseUrl });
+  await app.register(consoleReachRoutes, { appBaseUrl, interfaces: options.networkInterfaces });
   await app.register(wellKnownRoutes, { androidApp: options.androidApp, iosApp: options.iosApp });
 
   await serveWebBuilds(app, options, log);

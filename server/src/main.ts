@@ -1,7 +1,18 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { listeningLine } from './http/network-addresses.js';
 import { readSettings } from './settings/settings.js';
+
+/**
+ * Connections the kernel holds for the server before it takes them: when
+ * every phone of a meeting, or of many, connects at once (a restart, a Wi-Fi
+ * that came back), Node's 511 overflow, and each one dropped costs its phone
+ * a SYN retry of 1, 3, 7, 15 or 31 s. The kernel caps it at net.core.somaxconn.
+ */
+const ACCEPT_BACKLOG = 4096;
 
 // dist/main.js and src/main.ts both sit one folder below the package.
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -28,8 +39,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  process.stdout.write(`listening on ${address}\n`);
+  await app.listen({ port: settings.port, host: settings.host, backlog: ACCEPT_BACKLOG });
+  const { port } = app.server.address() as AddressInfo;
+  process.stdout.write(`${listeningLine(settings.host, port, networkInterfaces())}\n`);
 }
 
 // One line that says what went wrong, not a stack: the settings, the database and the port are the operator's to fix.

@@ -8,7 +8,7 @@ import { SideMenuComponent } from '../components/side-menu/side-menu';
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
-import { DeepLinks, INVITE_ROUTE } from '../platform/deep-links';
+import { DeepLinks, JOIN_ROUTES } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Popovers } from '../platform/popovers';
@@ -60,7 +60,7 @@ export class MyApp implements OnInit {
    * the Points deck that would give way to it at once, and fetches its code
    * right away. Elsewhere the Points deck registers the invite route.
    */
-  private readonly launch = inject(DeepLinks).takeLaunchMatch(INVITE_ROUTE);
+  private readonly launch = inject(DeepLinks).takeLaunchMatch(JOIN_ROUTES);
   private readonly launchScreen = this.launch && inject(Navigator).screen(this.launch.target as ScreenName);
   /** Whether the side menu has begun to open once; its content is drawn from then on. */
   protected readonly menuOpened = signal(false);

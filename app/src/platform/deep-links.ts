@@ -22,8 +22,12 @@ export function matchRoute(pattern: string, path: string): Record<string, string
   return args;
 }
 
-/** The invite route: an invite link opens the Join screen with the link's session ID. */
-export const INVITE_ROUTE: RouteTable = { '/points/:sessionid': 'JoinSessionPage' };
+/**
+ * The addresses that open the Join screen: an invite link's, with its session
+ * ID, and "/join", the short one to type for someone without the invite, where
+ * the ID is to be typed.
+ */
+export const JOIN_ROUTES: RouteTable = { '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' };
 
 /** The addresses of the links the phone hands to the app, as they come. */
 export const OPENED_LINKS = new InjectionToken<Observable<string>>('OPENED_LINKS', {

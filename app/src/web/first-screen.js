@@ -85,7 +85,7 @@
     setTimeout(once, 3000);
   }
 
-  // At an invite link the app opens the Join screen, which the page then shows instead, with the
+  // At an invite link (and at "/join") the app opens the Join screen, which the page then shows instead, with the
   // values the app puts in its fields: the stored session ID, else the link's, and the stored name.
   // Its fields take typing at once; the app carries over what was typed (and a tap on the button)
   // when it takes the picture away. A returning member, whom the app shows another screen, sees
@@ -114,20 +114,21 @@
     });
   }
 
-  function inviteSessionId() {
-    var match = /^\/points\/([^/]+)\/?$/.exec(location.pathname);
+  // The link's session ID at an invite address, the empty text at "/join"; null elsewhere.
+  function joinSessionId() {
+    var match = /^\/(?:points\/([^/]+)|join)\/?$/.exec(location.pathname);
     if (!match) return null;
     try {
-      return decodeURIComponent(match[1]);
+      return decodeURIComponent(match[1] || '');
     } catch {
       return match[1];
     }
   }
 
   var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
-  var invite = native ? null : inviteSessionId();
+  var joinAt = native ? null : joinSessionId();
   if (native) screen.setAttribute('data-hide', 'all');
-  else if (invite !== null) showJoin(invite);
+  else if (joinAt !== null) showJoin(joinAt);
   else markTrimmedCards(storedPointsDeck());
   afterCardsShown(startApp);
 })();

@@ -1,56 +1,49 @@
-import { CLOSE, DECK_LABELS, POINTS_DECK, type SessionAnswer } from '@brevina/protocol';
-import { formatFigure, roundStatistics } from './statistics';
-import { roundName } from './rounds';
-
-/** A spreadsheet runs a cell that starts with one of these as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One cell as RFC 4180 writes it, defused against formula injection. */
-export function csvCell(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** Names as columns: a name that occurs twice in one round gets a second column, "Pat (2)". */
-function columnsOf(votes: Array<{ username: string }>): string[] {
-  const seen = new Map<string, number>();
-  return votes.map(({ username }) => {
-    const occurrence = (seen.get(username) ?? 0) + 1;
-    seen.set(username, occurrence);
-    return occurrence === 1 ? username : `${username} (${occurrence})`;
-  });
-}
-
 /**
- * Every closed round of the session, the oldest first: its number, title and
- * description, each participant's card (empty where they did not vote or were
- * not there), the count of every card, and mean and median on the Points deck.
+ * A spreadsheet runs a cell that starts with one of these as a formula, also
+ * after spaces. Which character splits cells depends on the reader's locale
+ * (German and French spreadsheets split on ";"), and a reader that does not
+ * split on ours sees no quotes either: so a piece of a cell after any of the
+ * common separators or a line break may become a cell of its own, and is
+ * guarded as a cell's start is.
  */
-export function historyCsv(session: SessionAnswer): string {
-  const rounds = session.votings.filter((round) => round.status === CLOSE).reverse();
-  const participants: string[] = [];
-  for (const round of rounds) {
-    for (const column of columnsOf(round.votes)) if (!participants.includes(column)) participants.push(column);
-  }
-  const labels = DECK_LABELS[session.unit];
-  const points = session.unit === POINTS_DECK;
-  const header = ['Round', 'Title', 'Description', ...participants, ...labels, ...(points ? ['Mean', 'Median'] : [])];
-  const rows = rounds.map((round) => {
-    const cards = new Map(columnsOf(round.votes).map((column, index) => [column, round.votes[index].point.trim()]));
-    const statistics = roundStatistics(
-      session.unit,
-      round.votes.map((vote) => vote.point),
-    );
-    const figure = (value: number | undefined) => (value === undefined ? '' : formatFigure(value));
-    return [
-      String(round.number + 1),
-      roundName(round),
-      round.description,
-      ...participants.map((participant) => cards.get(participant) ?? ''),
-      ...statistics.counts.map((card) => String(card.count)),
-      ...(points ? [figure(statistics.mean), figure(statistics.median)] : []),
-    ];
-  });
-  // The byte order mark makes spreadsheets read the file as UTF-8.
-  return '\uFEFF' + [header, ...rows].map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
+const FORMULA_STARTS = /(^|[,;\t\r\n])([^\S\r\n]*)(?=[=+\-@])/g;
+/** A cell that holds one of these is quoted, whatever the reader's separator. */
+const NEEDS_QUOTES = /[",;\t\r\n]/;
+/**
+ * Written as it is, a spreadsheet reads it as a value shown as the same text: a plain number, and a
+ * day as ISO 8601 writes it (which our export's dates are, so they sort as dates).
+ */
+const SHOWN_AS_WRITTEN = /^(?:(0|[1-9]\d{0,14})(\.\d*[1-9])?|\d{4}-\d{2}-\d{2})$/;
+/** Words a spreadsheet reads as part of a date or a time ("Jan 5", "3:00 PM") or a number ("1e3"). */
+const VALUE_WORDS =
+  /\b(?:jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?|[ap]\.?m\.?)\b|(?<=\d)e(?=[+-]?\d)/gi;
+/**
+ * Invisible, and keeps a spreadsheet from reading a text as a value: "1/2"
+ * would become the 2nd of January, "TRUE" a truth value, "50%" a number.
+ */
+const WORD_JOINER = '\u2060';
+
+/** Whether a spreadsheet may read the text as something else than itself: a date, a time, a fraction, a truth value. */
+function readAsValue(text: string): boolean {
+  const trimmed = text.trim();
+  if (/^(?:true|false)$/i.test(trimmed)) return true;
+  if (!/\d/.test(trimmed) || SHOWN_AS_WRITTEN.test(trimmed)) return false;
+  return !/\p{L}/u.test(trimmed.replace(VALUE_WORDS, ''));
+}
+
+/** One cell as RFC 4180 writes it, defused against formulas, and kept as the text it is. */
+export function csvCell(value: string): string {
+  let text = value.replace(FORMULA_STARTS, "$1$2'");
+  if (text === value && readAsValue(text)) text = WORD_JOINER + text;
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** A cell of our own export, read back: without what csvCell put in to guard it. */
+export function undoCellGuards(cell: string): string {
+  return cell.replace(/^\u2060/, '').replace(/(^|[,;\t\r\n])([^\S\r\n]*)'(?=[=+\-@])/g, '$1$2');
+}
+
+/** The rows as a file: the byte order mark makes spreadsheets read it as UTF-8. */
+export function csvFile(rows: string[][]): string {
+  return '\uFEFF' + rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }

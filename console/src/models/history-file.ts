@@ -1,7 +1,7 @@
-import type { SessionAnswer } from '@brevina/protocol';
+import type { SessionAnswer, StoryAnswer } from '@brevina/protocol';
 import { saveTextFile } from '../platform/download';
-import { historyCsv } from './csv';
+import { meetingCsv, meetingFileName } from './meeting-csv';
 
-export function exportHistory(session: SessionAnswer): void {
-  saveTextFile(`brevina-${session.sessionId}.csv`, historyCsv(session), 'text/csv;charset=utf-8');
+export function exportHistory(session: SessionAnswer, stories: readonly StoryAnswer[], now: number): void {
+  saveTextFile(meetingFileName(session.title, now), meetingCsv(session, stories), 'text/csv;charset=utf-8');
 }

@@ -22,11 +22,11 @@ export interface RoundStatistics {
 }
 
 /** "1/2" is the one card that is not written as a number. */
-function numericValue(label: string): number {
+export function numericValue(label: string): number {
   return label === '1/2' ? 0.5 : Number(label);
 }
 
-function median(sorted: number[]): number {
+export function median(sorted: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

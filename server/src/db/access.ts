@@ -1,10 +1,7 @@
-import { CLOSE } from '@brevina/protocol';
-import { MESSAGES, refuse } from '../actions/errors.js';
+import type { Status } from '@brevina/protocol';
 import type { IdSource } from './ids.js';
 import type { SessionCaps } from '../limits/limits.js';
 import type { Db } from './connection.js';
-import { outsiderRefusal } from './removals.js';
-import type { SessionsTable } from './tables.js';
 import type { WriteJob, Writer } from './write-batches.js';
 
 /** What every store operation works with. */
@@ -19,8 +16,9 @@ export interface StoreContext {
   caps: SessionCaps;
 }
 
+/** A participant as a write on their session finds them. */
 export interface Member {
-  session: Pick<SessionsTable, 'id' | 'status' | 'unit' | 'cards'>;
+  session: { id: string; status: Status; unit: number; cards: readonly string[] | null };
   isHost: boolean;
 }
 
@@ -28,11 +26,17 @@ export interface Member {
  * Opens a write on a session for one of its participants: marks the session
  * as active, bumps its version and, on PostgreSQL, takes its row lock, so that
  * writes to one session follow each other (SQLite has one writer anyway).
- * Refuses an unknown session, a user of another session or an unknown one
- * (alike), and a closed session. One statement, because the lock is held from here to
- * the commit and each further trip to the database would lengthen that.
+ * Undefined for an unknown session and for a user who is not one of its
+ * participants; a closed session is entered too, for the rule to refuse. One
+ * statement, because the lock is held from here to the commit and each further
+ * trip to the database would lengthen that.
  */
-export async function enterSession(trx: Db, sessionId: string, userId: string, now: number): Promise<Member> {
+export async function enterSessionRow(
+  trx: Db,
+  sessionId: string,
+  userId: string,
+  now: number,
+): Promise<Member | undefined> {
   const row = await trx
     .updateTable('sessions')
     .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
@@ -55,12 +59,20 @@ export async function enterSession(trx: Db, sessionId: string, userId: string, n
       eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
     ])
     .executeTakeFirst();
-  if (!row) throw await outsiderRefusal(trx, sessionId, userId);
-  if (row.status === CLOSE) throw refuse.sessionClosed();
-  return {
-    session: { id: row.id, status: row.status, unit: row.unit, cards: row.cards },
-    isHost: row.is_host === 1,
-  };
+  if (!row) return undefined;
+  const cards = row.cards === null ? null : (JSON.parse(row.cards) as string[]);
+  return { session: { id: row.id, status: row.status, unit: row.unit, cards }, isHost: row.is_host === 1 };
+}
+
+/** Whether the session's host removed this user. */
+export async function wasRemoved(db: Db, sessionId: string, userId: string): Promise<boolean> {
+  const removal = await db
+    .selectFrom('removals')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
+  return removal !== undefined;
 }
 
 /** A write that changes what the participants of a session see; the waiting consoles hear of it once it has committed. */
@@ -68,23 +80,4 @@ export async function writeSession<T>(ctx: StoreContext, sessionId: string, job:
   const value = await ctx.write(job);
   ctx.changed(sessionId);
   return value;
-}
-
-/**
- * The session's newest round, read once the session is entered: on PostgreSQL
- * a statement that waited for the session's lock still sees the rounds as they
- * were before the wait, so a round another request closed meanwhile would look open.
- */
-export function newestRound(trx: Db, sessionId: string) {
-  return trx
-    .selectFrom('rounds')
-    .select(['id', 'number', 'status'])
-    .where('session_id', '=', sessionId)
-    .orderBy('number', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-export function requireHost(member: Member): void {
-  if (!member.isHost) throw refuse.forbidden(MESSAGES.hostOnly);
 }

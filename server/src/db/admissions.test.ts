@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { cryptoIds } from './ids.js';
 import { DEFAULT_CAPS } from '../limits/limits.js';
 import { Admissions } from './admissions.js';
 import { openDatabase, type Db } from './connection.js';
-import { createStores } from './stores.js';
+import { createActions } from '../actions/actions.js';
+import { SessionView } from './session-view.js';
 import { batchedWriter } from './write-batches.js';
 
 describe('Admissions', () => {
@@ -13,21 +14,26 @@ describe('Admissions', () => {
 
   it('checks the askers of one turn with one query, each against their own session', async () => {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    const stores = createStores({
+    const ctx = {
       db,
       write: batchedWriter(db),
       changed: () => {},
       clock: () => 1000,
       ids: cryptoIds,
       caps: DEFAULT_CAPS,
+    };
+    const actions = createActions(ctx, new SessionView(ctx));
+    const open = await actions.createSession({
+      UserId: await actions.createHost({ username: 'Hanna' }),
+      Title: '',
+      Unit: 0,
     });
-    const open = await stores.sessions.createSession(await stores.sessions.createHost('Hanna'), '', 0);
     const hanna = (await db.selectFrom('users').select('id').where('session_id', '=', open).executeTakeFirstOrThrow())
       .id;
-    const alice = await stores.sessions.join(open, 'Alice', undefined);
-    const ottoId = await stores.sessions.createHost('Otto');
-    const closed = await stores.sessions.createSession(ottoId, '', 0);
-    await stores.sessions.close(closed, ottoId);
+    const alice = await actions.join({ SessionId: open, Username: 'Alice' });
+    const ottoId = await actions.createHost({ username: 'Otto' });
+    const closed = await actions.createSession({ UserId: ottoId, Title: '', Unit: 0 });
+    await actions.closeSession({ SessionId: closed, UserId: ottoId });
     const admissions = new Admissions(db);
     const queries = vi.spyOn(db, 'selectFrom');
 

@@ -1,5 +1,5 @@
 import { CLOSE } from '@brevina/protocol';
-import { refuse } from '../actions/errors.js';
+import { refuse } from '../http/errors.js';
 import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 

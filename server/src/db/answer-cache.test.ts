@@ -3,6 +3,7 @@ import { AnswerCache, type CachedAnswer } from './answer-cache.js';
 
 const answer = (stamp: string, bytes = 10): CachedAnswer => ({
   stamp,
+  backlogVersion: '0',
   forParticipant: Buffer.alloc(bytes / 2),
   forHost: Buffer.alloc(bytes / 2),
 });

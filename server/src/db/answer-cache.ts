@@ -6,6 +6,7 @@
 export interface CachedAnswer {
   /** The session's creation time and version when the answer was made. */
   stamp: string;
+  backlogVersion: string;
   /** The JSON text for a participant, and for the host: the answers differ only in the access flag. */
   forParticipant: Buffer;
   forHost: Buffer;

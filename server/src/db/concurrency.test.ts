@@ -1,12 +1,13 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { cryptoIds } from './ids.js';
 import { DEFAULT_CAPS } from '../limits/limits.js';
 import { TestServer } from '../testing/harness.js';
 import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';
-import { createStores } from './stores.js';
+import { createActions } from '../actions/actions.js';
+import { SessionView } from './session-view.js';
 import { transactionWriter } from './write-batches.js';
 
 // On SQLite the requests queue for the one connection; on PostgreSQL the
@@ -57,24 +58,25 @@ describe.skipIf(!postgresAdminUrl)('a vote that waited for the session on Postgr
     const db = await openDatabase({ kind: 'postgres', url: database.url }, () => {});
     const holder = new pg.Client({ connectionString: database.url });
     try {
-      const stores = createStores({
+      const ctx = {
         db,
         write: transactionWriter(db),
         changed: () => {},
         clock: Date.now,
         ids: cryptoIds,
         caps: DEFAULT_CAPS,
-      });
-      const hostId = await stores.sessions.createHost('Hanna');
-      const sessionId = await stores.sessions.createSession(hostId, '', 0);
-      const alice = await stores.sessions.join(sessionId, 'Alice', undefined);
-      const roundId = await stores.rounds.add(sessionId, hostId, '', '');
+      };
+      const actions = createActions(ctx, new SessionView(ctx));
+      const hostId = await actions.createHost({ username: 'Hanna' });
+      const sessionId = await actions.createSession({ UserId: hostId, Title: '', Unit: 0 });
+      const alice = await actions.join({ SessionId: sessionId, Username: 'Alice' });
+      const roundId = await actions.addRound({ SessionId: sessionId, UserId: hostId });
 
       // Another request holds the session, as a closing round does.
       await holder.connect();
       await holder.query('BEGIN');
       await holder.query('SELECT id FROM sessions WHERE id = $1 FOR UPDATE', [sessionId]);
-      const vote = stores.rounds.vote(sessionId, alice, '5').then(
+      const vote = actions.vote({ SessionId: sessionId, UserId: alice, Point: '5' }).then(
         () => 'accepted',
         (error: Error) => error.message,
       );

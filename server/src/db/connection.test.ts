@@ -1,11 +1,14 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { sql } from 'kysely';
+import { dirname, join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { openDatabase } from './connection.js';
+import { migrateToLatest } from './migrations.js';
+import { TestServer } from '../testing/harness.js';
 
 const ignore = () => {};
 const dir = mkdtempSync(join(tmpdir(), 'brevina-db-'));
@@ -44,7 +47,10 @@ describe('openDatabase with SQLite', () => {
 
   it('gives the participants of a database from before name keys their keys', async () => {
     const file = join(dir, 'older', 'brevina.db');
-    const older = await openDatabase({ kind: 'sqlite', file }, ignore);
+    mkdirSync(dirname(file), { recursive: true });
+    // As the schema stood before the step that added the keys.
+    const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    await migrateToLatest(older, '0002_session_version');
     await older
       .insertInto('sessions')
       .values({
@@ -65,7 +71,6 @@ describe('openDatabase with SQLite', () => {
           id: 'HOSTHOSTHOST',
           session_id: '123456789012',
           name: 'Ｈａｎｎａ',
-          name_key: null,
           is_host: 1,
           seq: 0,
           created_at: 1,
@@ -74,24 +79,12 @@ describe('openDatabase with SQLite', () => {
           id: 'ALICEALICEAL',
           session_id: '123456789012',
           name: 'Straße',
-          name_key: null,
           is_host: 0,
           seq: 1,
           created_at: 1,
         },
       ])
       .execute();
-    // As the schema stood before the step that added the keys.
-    await sql`drop index users_session_name_key`.execute(older);
-    await sql`alter table users drop column name_key`.execute(older);
-    // The steps from that one on are undone below, or only make keys.
-    await sql`delete from kysely_migration where name >= '0003_name_key'`.execute(older);
-    // ... and before observers, countdowns and decks of a session's own.
-    await sql`drop table removals`.execute(older);
-    await sql`alter table users drop column observer`.execute(older);
-    await sql`alter table sessions drop column cards`.execute(older);
-    await sql`alter table rounds drop column timer_ends_at`.execute(older);
-    await sql`alter table rounds drop column timer_reveal`.execute(older);
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
@@ -105,7 +98,9 @@ describe('openDatabase with SQLite', () => {
 
   it('makes the name keys anew for the skeleton of letters that look alike', async () => {
     const file = join(dir, 'keyed', 'brevina.db');
-    const older = await openDatabase({ kind: 'sqlite', file }, ignore);
+    mkdirSync(dirname(file), { recursive: true });
+    const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    await migrateToLatest(older, '0004_observers_timers_own_decks');
     await older
       .insertInto('users')
       // The key as it was made before the skeleton: Cyrillic letters stayed what they were.
@@ -119,12 +114,76 @@ describe('openDatabase with SQLite', () => {
         created_at: 1,
       })
       .execute();
-    await sql`delete from kysely_migration where name = '0005_name_key_skeleton'`.execute(older);
     await older.destroy();
 
     const upgraded = await openDatabase({ kind: 'sqlite', file }, ignore);
     expect(await upgraded.selectFrom('users').select('name_key').execute()).toEqual([{ name_key: 'anna' }]);
     await upgraded.destroy();
+  });
+});
+
+describe('a database from before backlogs', () => {
+  it('is upgraded: each session has an empty backlog, its rounds are of no story', async () => {
+    const file = join(dir, 'before-backlogs', 'brevina.db');
+    mkdirSync(dirname(file), { recursive: true });
+    const older = new Kysely<any>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    await migrateToLatest(older, '0005_name_key_skeleton');
+    const now = Date.UTC(2026, 0, 1);
+    await older
+      .insertInto('sessions')
+      .values({
+        id: '123456789012',
+        title: 'Old',
+        unit: 0,
+        status: 'Open',
+        next_seq: 1,
+        version: 4,
+        created_at: now,
+        last_active_at: now,
+      })
+      .execute();
+    await older
+      .insertInto('users')
+      .values({
+        id: 'HOSTHOSTHOST',
+        session_id: '123456789012',
+        name: 'Hanna',
+        name_key: 'hanna',
+        is_host: 1,
+        seq: 0,
+        created_at: now,
+      })
+      .execute();
+    await older
+      .insertInto('rounds')
+      .values({
+        id: 'round-1',
+        session_id: '123456789012',
+        number: 0,
+        title: 'Login',
+        description: '',
+        status: 'Open',
+        created_at: now,
+      })
+      .execute();
+    await older.destroy();
+
+    const server = await TestServer.start({ database: { kind: 'sqlite', file } });
+    const held = { sessionId: '123456789012', hostId: 'HOSTHOSTHOST' };
+    expect((await server.backlog(held)).stories).toEqual([]);
+    const [round] = (await server.read(held.sessionId, held.hostId)).votings;
+    expect(round).toEqual({
+      id: 'round-1',
+      status: 'Open',
+      title: 'Login',
+      description: '',
+      number: 0,
+      votes: [{ username: 'Hanna', point: ' ' }],
+    });
+    await server.closeRound(held, 'round-1');
+    const [storyId] = await server.addStories(held, 'Search');
+    await server.ok('api/backlog/start', { SessionId: held.sessionId, UserId: held.hostId, StoryId: storyId });
+    expect((await server.read(held.sessionId, held.hostId)).votings[0]).toMatchObject({ number: 1, storyRound: 1 });
   });
 });
 
@@ -154,6 +213,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
           { name: '0003_name_key' },
           { name: '0004_observers_timers_own_decks' },
           { name: '0005_name_key_skeleton' },
+          { name: '0006_backlog' },
         ]);
         await servers[1]
           .insertInto('sessions')

@@ -8,6 +8,7 @@ function scripted(sessionIds: string[], userIds: string[]): IdSource {
     sessionId: () => sessionIds.shift() ?? cryptoIds.sessionId(),
     userId: () => userIds.shift() ?? cryptoIds.userId(),
     roundId: cryptoIds.roundId,
+    storyId: cryptoIds.storyId,
   };
 }
 

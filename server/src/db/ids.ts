@@ -8,6 +8,7 @@ export interface IdSource {
   sessionId: () => string;
   userId: () => string;
   roundId: () => string;
+  storyId: () => string;
 }
 
 function randomText(alphabet: string, length: number): string {
@@ -21,4 +22,5 @@ export const cryptoIds: IdSource = {
   sessionId: () => randomText('0123456789', 12),
   userId: () => randomText(USER_ID_ALPHABET, 12),
   roundId: () => randomUUID(),
+  storyId: () => randomUUID(),
 };

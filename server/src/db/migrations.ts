@@ -124,12 +124,42 @@ const migrations: Record<string, Migration> = {
   },
   // The key took in letters of other scripts that pass for Latin ones (their confusable skeleton).
   '0005_name_key_skeleton': { up: makeNameKeys },
+  // A backlog per session: its stories, which round estimates which story, and a version of
+  // its own, so that a console is sent the backlog only when it changed.
+  '0006_backlog': {
+    // Migrations work on the schema as it was then, not on today's tables.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('stories')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('estimate', 'text', (c) => c.notNull())
+        .addColumn('estimated_at', 'bigint')
+        .addColumn('rounds', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('stories_session').on('stories').columns(['session_id', 'position']).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('backlog_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('rounds').addColumn('story_id', 'text').execute();
+      await db.schema.alterTable('rounds').addColumn('story_round', 'integer').execute();
+    },
+  },
 };
 
+/** Runs the steps not yet run; up to `last` only, for a test that makes a database of an older schema. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations make it
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>, last?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (last === undefined ? migrator.migrateToLatest() : migrator.migrateTo(last));
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

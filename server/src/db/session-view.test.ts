@@ -7,7 +7,8 @@ import { DEFAULT_CAPS } from '../limits/limits.js';
 import { TestServer, type Table } from '../testing/harness.js';
 import type { StoreContext } from './access.js';
 import { openDatabase, type Db } from './connection.js';
-import { createStores } from './stores.js';
+import { createActions } from '../actions/actions.js';
+import { SessionView } from './session-view.js';
 import { batchedWriter, type Writer } from './write-batches.js';
 
 // Polls are answered from a kept copy while the session's version stands;
@@ -111,17 +112,18 @@ describe('participants of one session polling at the same moment', () => {
       return batched(job);
     };
     const ctx: StoreContext = { db, write, changed: () => {}, clock: () => now, ids: cryptoIds, caps: DEFAULT_CAPS };
-    const stores = createStores(ctx);
-    const hostId = await stores.sessions.createHost('Hanna');
-    const sessionId = await stores.sessions.createSession(hostId, 'Sprint 7', 0);
+    const view = new SessionView(ctx);
+    const actions = createActions(ctx, view);
+    const hostId = await actions.createHost({ username: 'Hanna' });
+    const sessionId = await actions.createSession({ UserId: hostId, Title: 'Sprint 7', Unit: 0 });
     const others = await Promise.all(
-      ['Alice', 'Bob', 'Carla'].map((name) => stores.sessions.join(sessionId, name, undefined)),
+      ['Alice', 'Bob', 'Carla'].map((name) => actions.join({ SessionId: sessionId, Username: name })),
     );
     now += 5 * 60_000;
     writes = 0;
     const snapshots = vi.spyOn(db, 'transaction');
 
-    const answers = await Promise.all([hostId, ...others].map((userId) => stores.view.read(sessionId, userId, 1)));
+    const answers = await Promise.all([hostId, ...others].map((userId) => view.read(sessionId, userId, 1)));
 
     expect(snapshots).toHaveBeenCalledTimes(1);
     expect(writes).toBe(1);

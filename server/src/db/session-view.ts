@@ -1,5 +1,5 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type VoteAnswer } from '@brevina/protocol';
-import { refuse } from '../actions/errors.js';
+import { refuse } from '../http/errors.js';
 import type { StoreContext } from './access.js';
 import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
@@ -11,20 +11,31 @@ export interface SeenSession {
   version: string;
   isHost: boolean;
   json: Buffer;
+  /** Changes with every change of the session's backlog. */
+  backlogVersion: string;
 }
 
 /** Rounds whose entries are read with one query; a round at the participant cap has a few hundred. */
 const ROUNDS_PER_READ = 10;
 
-type RoundRow = Omit<RoundAnswer, 'votes' | 'timer'> & { timer_ends_at: number | null; timer_reveal: number };
+type RoundRow = Omit<RoundAnswer, 'votes' | 'timer' | 'storyId' | 'storyRound'> & {
+  timer_ends_at: number | null;
+  timer_reveal: number;
+  story_id: string | null;
+  story_round: number | null;
+};
 /** The voters of a session: observers are in no round's votes. */
 type Participant = { id: string; name: string };
 
-/** A round as the answer carries it: the countdown only while it is open and runs. */
-function roundJson({ timer_ends_at, timer_reveal, ...round }: RoundRow, votes: VoteAnswer[]): string {
+/** A round as the answer carries it: the countdown only while it is open and runs; its story where it has one. */
+function roundJson(
+  { timer_ends_at, timer_reveal, story_id, story_round, ...round }: RoundRow,
+  votes: VoteAnswer[],
+): string {
   const timer =
     round.status === OPEN && timer_ends_at !== null ? { endsAt: timer_ends_at, reveal: timer_reveal === 1 } : undefined;
-  return JSON.stringify({ ...round, votes, timer });
+  const story = story_id === null ? {} : { storyId: story_id, storyRound: story_round ?? undefined };
+  return JSON.stringify({ ...round, votes, timer, ...story });
 }
 
 /**
@@ -137,7 +148,12 @@ export class SessionView {
       if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
     if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
-    return { version: asker.stamp, isHost: asker.isHost, json: answerFor(answer, asker) };
+    return {
+      version: asker.stamp,
+      isHost: asker.isHost,
+      json: answerFor(answer, asker),
+      backlogVersion: answer.backlogVersion,
+    };
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
@@ -173,7 +189,7 @@ export class SessionView {
         // Again inside the snapshot: the session may have closed or gone since the asker was let in.
         const session = await trx
           .selectFrom('sessions')
-          .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at'])
+          .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at', 'backlog_version'])
           .where('id', '=', sessionId)
           .executeTakeFirst();
         if (!session) throw refuse.noSuchSession();
@@ -187,7 +203,17 @@ export class SessionView {
           .execute();
         const rounds = await trx
           .selectFrom('rounds')
-          .select(['id', 'status', 'title', 'description', 'number', 'timer_ends_at', 'timer_reveal'])
+          .select([
+            'id',
+            'status',
+            'title',
+            'description',
+            'number',
+            'timer_ends_at',
+            'timer_reveal',
+            'story_id',
+            'story_round',
+          ])
           .where('session_id', '=', sessionId)
           .orderBy('number', 'desc')
           .limit(take)
@@ -212,7 +238,12 @@ export class SessionView {
         const votings = (await roundsWithin(trx, rounds, voters, budget, this.closedRounds)).join(',');
         const answer = (access: boolean, observer: boolean) =>
           Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
-        const cached: CachedAnswer = { stamp, forParticipant: answer(false, false), forHost: answer(true, false) };
+        const cached: CachedAnswer = {
+          stamp,
+          backlogVersion: String(session.backlog_version),
+          forParticipant: answer(false, false),
+          forHost: answer(true, false),
+        };
         if (observers.length > 0) {
           cached.forObserver = answer(false, true);
           cached.forObservingHost = answer(true, true);

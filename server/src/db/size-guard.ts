@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { refuse } from '../actions/errors.js';
+import { refuse } from '../http/errors.js';
 import type { Db } from './connection.js';
 
 /** Bytes the database's tables and indexes take; on SQLite without the free pages it will fill again first. */

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../testing/harness.js';
 import { DAY_MS, HOUR_MS } from './sweep.js';
@@ -15,7 +16,7 @@ const status = async (server: TestServer, sessionId: string, userId: string) =>
   (await server.post('api/session/getbyid', { UserId: userId, SessionId: sessionId })).status;
 
 describe('idle sessions', () => {
-  it('are deleted at start once they had no request for the idle days, with their hosts', async () => {
+  it('are deleted at start once they had no request for the idle days, with their hosts and backlogs', async () => {
     const file = join(dir, 'start.db');
     const first = await TestServer.start({
       database: { kind: 'sqlite', file },
@@ -25,6 +26,8 @@ describe('idle sessions', () => {
     const idle = await first.createSession('Hanna');
     const busy = await first.createSession('Otto');
     const pendingHost = await first.createHost('Ulla');
+    await first.addStories(idle, 'Login');
+    await first.addStories(busy, 'Search');
     first.now += 29 * DAY_MS;
     expect(await status(first, busy.sessionId, busy.hostId)).toBe(200);
     const created = first.now - 29 * DAY_MS;
@@ -40,6 +43,10 @@ describe('idle sessions', () => {
     expect(await status(second, idle.sessionId, idle.hostId)).toBe(404);
     expect(await status(second, busy.sessionId, busy.hostId)).toBe(200);
     expect((await second.post('api/session/add', { UserId: pendingHost })).status).toBe(403);
+    await second.app.close();
+    const database = new Database(file, { readonly: true });
+    expect(database.prepare('SELECT summary FROM stories').pluck().all()).toEqual(['Search']);
+    database.close();
   });
 
   it('are deleted by the periodic sweep, closed ones included, while active ones stay', async () => {

@@ -1,4 +1,4 @@
-import type { Status } from '@brevina/protocol';
+import type { Status, StoryStatus } from '@brevina/protocol';
 import type { Generated } from 'kysely';
 
 /** Times are milliseconds since the epoch, from the injected clock. */
@@ -15,6 +15,8 @@ export interface SessionsTable {
   version: number;
   created_at: number;
   last_active_at: number;
+  /** Bumped by every change of the backlog, with `version`: the console is sent the backlog when this moved. */
+  backlog_version: Generated<number>;
 }
 
 /** A host created by addhost has no session until it creates one. */
@@ -41,6 +43,26 @@ export interface RoundsTable {
   /** The open round's countdown; null while none runs. */
   timer_ends_at: number | null;
   timer_reveal: Generated<number>;
+  created_at: number;
+  /** The story the round estimates, and which of its rounds it is, from 1; null for a round of no story. */
+  story_id: string | null;
+  story_round: number | null;
+}
+
+/** A story of a session's backlog; `position` orders them, from 0 without gaps. */
+export interface StoriesTable {
+  id: string;
+  session_id: string;
+  position: number;
+  key: string;
+  summary: string;
+  description: string;
+  status: StoryStatus;
+  /** The empty text until an estimate is accepted. */
+  estimate: string;
+  estimated_at: number | null;
+  /** Rounds started on the story. */
+  rounds: number;
   created_at: number;
 }
 
@@ -73,4 +95,5 @@ export interface Tables {
   votes: VotesTable;
   round_entries: RoundEntriesTable;
   removals: RemovalsTable;
+  stories: StoriesTable;
 }

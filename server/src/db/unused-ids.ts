@@ -9,7 +9,7 @@ export async function unusedId(make: () => string, taken: (id: string) => Promis
   throw new Error('no unused identifier found');
 }
 
-export function userIdTaken(db: Db): (id: string) => Promise<boolean> {
-  return async (id) =>
-    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+/** Whether a row of `table` has this id already. */
+export function idTaken(db: Db, table: 'users' | 'sessions' | 'rounds' | 'stories'): (id: string) => Promise<boolean> {
+  return async (id) => (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }

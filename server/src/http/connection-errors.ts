@@ -4,11 +4,18 @@ import type { Socket } from 'node:net';
 /** Long enough for the client to read the refusal before the socket goes. */
 const LINGER_MS = 2000;
 
-function refuseAndClose(socket: Socket, status: number, message: string): void {
+/** Answers on the bare socket, as the API answers refusals, and closes it once the client has read that. */
+export function refuseAndClose(
+  socket: Socket,
+  status: number,
+  message: string,
+  headers: Record<string, string | number> = {},
+): void {
   if (socket.writable) {
     const body = JSON.stringify(message);
+    const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n${extra.join('')}` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   }

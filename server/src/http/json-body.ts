@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { refuse } from '../actions/errors.js';
+import { refuse } from './errors.js';
 
 // Node's own decoding turns bytes that are not UTF-8 into U+FFFD, so such a
 // body would be stored other than it was sent; it is refused instead.

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /**
  * How far one session may grow. Each bound keeps the work of one request
  * bounded: a close writes a row per participant, an answer holds a round per
@@ -27,10 +29,40 @@ export interface RateLimits {
 export interface ConnectionLimits {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
-  /** A connection without a request in flight is closed after this. */
+  /**
+   * A connection without a request in flight is closed after this. Longer than
+   * the phones' 10 s poll and the console's wait of about 25 s, so that a client
+   * keeps its connection instead of opening a new one (in production a new TLS
+   * handshake) for every request.
+   */
   idleTimeoutMs: number;
   /** Open connections per client address; addresses of trusted proxies are not capped. */
   maxConnectionsPerAddress: number;
+  /** Open connections of the whole process, trusted proxies' too. */
+  maxConnections: number;
+}
+
+/** The open files this process may have (Node raises its own limit to the hard one at start); undefined off Linux. */
+function openFilesLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    return soft === undefined || soft === 'unlimited' ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * As many connections as the open files allow, less some for the database, the
+ * web app's files and the logs: past the cap a connection is refused with an
+ * answer, where past the open files it could only be dropped.
+ */
+export function connectionsThatFit(openFiles: number | undefined): number {
+  if (openFiles === undefined || !Number.isFinite(openFiles)) return 10_000;
+  return Math.max(64, openFiles - Math.min(1024, Math.floor(openFiles / 4)));
 }
 
 /**
@@ -48,8 +80,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 5_000,
-  maxConnectionsPerAddress: 256,
+  idleTimeoutMs: 30_000,
+  // A browser keeps up to 6 connections to a server (Chromium's and Firefox's bound for HTTP/1.1):
+  // 60 browsers behind one office address held 360 at once (e2e/browser/office-connections.test.ts).
+  maxConnectionsPerAddress: 1024,
+  maxConnections: connectionsThatFit(openFilesLimit()),
 };
 
 /** What keeps the database from filling the disk: empty sessions go soon, and past a size no new ones come. */

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { ENDPOINTS, type JoinBody } from '@brevina/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { ApiError, MESSAGES } from '../actions/errors.js';
+import { ApiError, MESSAGES } from '../http/errors.js';
 import type { RateLimits } from './limits.js';
 import { RecentAdmissions } from './recent-admissions.js';
 

@@ -1,4 +1,5 @@
-import type { SessionView } from '../db/session-view.js';
+import type { BacklogAnswer } from '@brevina/protocol';
+import type { SeenSession, SessionView } from '../db/session-view.js';
 import type { Refusal, Watchers } from './watchers.js';
 
 export interface WatchQuery {
@@ -15,6 +16,8 @@ export interface WatchQuery {
 export interface WatchResult {
   version: string;
   session?: Buffer;
+  /** With the session, to its host only: the backlog's version as the session's answer was made. */
+  backlogVersion?: string;
 }
 
 /**
@@ -53,12 +56,12 @@ export class SessionWatch {
         const seen = await this.view.current(query.sessionId, query.userId, query.take);
         const held = first && query.since !== undefined && this.watchers.held(query.sessionId);
         first = false;
-        if (seen.version !== query.since && !held) return { version: seen.version, session: seen.json };
+        if (seen.version !== query.since && !held) return told(seen);
         const refusal = this.watchers.place(waiter);
         if (refusal) return refusal;
         if (await waiter.until(deadline, this.now, gone)) continue;
         // A held change not told by the end of the wait (the server is closing) is told now.
-        return seen.version === query.since ? { version: seen.version } : { version: seen.version, session: seen.json };
+        return seen.version === query.since ? { version: seen.version } : told(seen);
       }
     } finally {
       waiter.leave();
@@ -66,9 +69,17 @@ export class SessionWatch {
   }
 }
 
-/** The answer's JSON text, with the session's text put in as it was made. */
-export function watchAnswer(result: WatchResult): Buffer {
+/** The session as the asker sees it; its host learns the backlog's version too. */
+function told(seen: SeenSession): WatchResult {
+  const result: WatchResult = { version: seen.version, session: seen.json };
+  if (seen.isHost) result.backlogVersion = seen.backlogVersion;
+  return result;
+}
+
+/** The answer's JSON text, with the session's text put in as it was made, and the backlog where it is sent. */
+export function watchAnswer(result: WatchResult, backlog?: BacklogAnswer): Buffer {
   const head = `{"version":${JSON.stringify(result.version)}`;
   if (!result.session) return Buffer.from(`${head}}`);
-  return Buffer.concat([Buffer.from(`${head},"session":`), result.session, Buffer.from('}')]);
+  const tail = backlog ? `,"backlog":${JSON.stringify(backlog)}}` : '}';
+  return Buffer.concat([Buffer.from(`${head},"session":`), result.session, Buffer.from(tail)]);
 }

@@ -1,6 +1,6 @@
 import { MAX_NAME_LENGTH, nameLength } from '@brevina/protocol';
 import unhomoglyph from 'unhomoglyph';
-import { refuse } from '../actions/errors.js';
+import { refuse } from '../http/errors.js';
 
 /** More marks than this on one character only pile up over the lines around it. */
 const MAX_MARKS_PER_CHARACTER = 4;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { TestServer, type Table, type Transport } from '../testing/harness.js';
 
 type Role = 'host' | 'participant' | 'other session' | 'unknown' | 'host without session' | 'none';
@@ -80,6 +80,19 @@ const endpoints: Endpoint[] = [
     answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
   },
   {
+    path: 'api/backlog/add',
+    userKey: 'UserId',
+    body: (t) => ({ SessionId: t.sessionId, Stories: [{ Key: 'PROJ-1', Summary: 'x' }] }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  },
+  ...(['edit', 'remove', 'move', 'start', 'accept'] as const).map((action): Endpoint => ({
+    path: `api/backlog/${action}`,
+    userKey: 'UserId',
+    prepare: async (server, t) => (await server.addStories(t, 'Login', 'Search'))[0],
+    body: (t, storyId) => ({ SessionId: t.sessionId, StoryId: storyId, Summary: 'y', Position: 1, Estimate: '5' }),
+    answers: { host: 200, participant: hostOnly, ...outsiders, ...noUserId },
+  })),
+  {
     path: 'api/session/close',
     userKey: 'UserId',
     body: (t) => ({ SessionId: t.sessionId }),
@@ -154,7 +167,11 @@ describe.each<Transport>(['inject', 'http'])('who may do what, through %s', (tra
     const server = await TestServer.start({}, transport);
     const table = await server.table();
     const prepared = await endpoint.prepare?.(server, table);
-    const before = await server.read(table.sessionId, table.hostId, 200);
+    const seen = async () => ({
+      session: await server.read(table.sessionId, table.hostId, 200),
+      backlog: await server.backlog(table),
+    });
+    const before = await seen();
     const userId = await userOf(server, table, role);
     const body = { ...endpoint.body(table, prepared), ...(userId === undefined ? {} : { [endpoint.userKey]: userId }) };
 
@@ -166,7 +183,7 @@ describe.each<Transport>(['inject', 'http'])('who may do what, through %s', (tra
     }
     expect({ status: answer.status, body: answer.body }).toEqual({ status: expected[0], body: expected[1] });
     // A refused request changes nothing.
-    expect(await server.read(table.sessionId, table.hostId, 200)).toEqual(before);
+    expect(await seen()).toEqual(before);
   });
 });
 
@@ -187,6 +204,7 @@ describe('an outsider', () => {
   it('gets the same answer for a session that exists as for one that does not, on every endpoint', async () => {
     const server = await TestServer.start();
     const table = await server.table();
+    const [storyId] = await server.addStories(table, 'Login');
     const roundId = await server.openRound(table);
     const unknownSession = table.sessionId === '000000000000' ? '000000000001' : '000000000000';
     const bodies = (sessionId: string) =>
@@ -203,6 +221,8 @@ describe('an outsider', () => {
         ],
         ['api/session/remove', { UserId: table.otherHostId, SessionId: sessionId, Username: 'Alice' }],
         ['api/voting/timer', { UserId: table.otherHostId, SessionId: sessionId, VoteId: roundId, Seconds: 30 }],
+        ['api/backlog/add', { UserId: table.otherHostId, SessionId: sessionId, Stories: [{ Summary: 'x' }] }],
+        ['api/backlog/start', { UserId: table.otherHostId, SessionId: sessionId, StoryId: storyId }],
       ] as const;
     const answers = async (sessionId: string) =>
       Promise.all(

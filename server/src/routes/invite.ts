@@ -1,6 +1,6 @@
 import { INVITE_PATH, SESSION_ID_PATTERN } from '@brevina/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { sendError } from '../http/replies.js';
 import { asksForHtml, invalidInvitePage } from './invite-page.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_TIMER_SECONDS, SERVER_TIME_HEADER } from '@brevina/protocol';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { TestServer, type Table } from '../testing/harness.js';
 
 const observe = (server: TestServer, t: Table, name: string, observer = true) =>

@@ -23,10 +23,11 @@ export function postAction<E extends ActionEndpoint>(
   app: TypedApp,
   endpoint: E,
   run: (body: Static<Schemas[E]['body']>) => Promise<void>,
+  options: { bodyLimit?: number } = {},
 ): void {
   // Typed by `run`'s parameter: the provider cannot infer through a schema chosen by a type parameter.
   const schema: FastifySchema = bodySchema(endpoint);
-  app.post(`/${endpoint}`, { schema }, async (request) => {
+  app.post(`/${endpoint}`, { ...options, schema }, async (request) => {
     await run(request.body as Static<Schemas[E]['body']>);
     return {};
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DECK_LABELS } from '@brevina/protocol';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { TestServer } from '../testing/harness.js';
 
 const votesOf = (answer: any, index = 0) => answer.votings[index].votes;

@@ -1,32 +1,16 @@
 import { ENDPOINTS } from '@brevina/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Stores } from '../db/stores.js';
-import { multiLineText, singleLineTitle } from '../names/names.js';
+import type { Actions } from '../actions/actions.js';
 import { bodySchema, postAction } from './schemas.js';
 
 /** Votes and rounds. */
-export const votingRoutes: FastifyPluginAsyncTypebox<{ stores: Stores }> = async (app, { stores }) => {
-  postAction(app, ENDPOINTS.vote, (body) => stores.rounds.vote(body.SessionId, body.UserId, body.Point));
+export const votingRoutes: FastifyPluginAsyncTypebox<{ actions: Actions }> = async (app, { actions }) => {
+  postAction(app, ENDPOINTS.vote, actions.vote);
 
-  app.post(`/${ENDPOINTS.addRound}`, { schema: bodySchema(ENDPOINTS.addRound) }, async (request) => {
-    const { SessionId, UserId, Title, Description } = request.body;
-    return {
-      id: await stores.rounds.add(
-        SessionId,
-        UserId,
-        singleLineTitle(Title ?? '', 'Title'),
-        multiLineText(Description ?? '', 'Description'),
-      ),
-    };
-  });
+  app.post(`/${ENDPOINTS.addRound}`, { schema: bodySchema(ENDPOINTS.addRound) }, async (request) => ({
+    id: await actions.addRound(request.body),
+  }));
 
-  postAction(app, ENDPOINTS.closeRound, (body) => stores.rounds.close(body.SessionId, body.UserId, body.VoteId));
-
-  postAction(app, ENDPOINTS.setTimer, (body) =>
-    stores.rounds.setTimer(body.SessionId, body.UserId, body.VoteId, {
-      seconds: body.Seconds,
-      extend: body.Extend ?? false,
-      reveal: body.Reveal,
-    }),
-  );
+  postAction(app, ENDPOINTS.closeRound, actions.closeRound);
+  postAction(app, ENDPOINTS.setTimer, actions.setTimer);
 };

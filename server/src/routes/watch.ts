@@ -1,4 +1,5 @@
 import { ENDPOINTS, MAX_TAKE, MESSAGES } from '@brevina/protocol';
+import type { Actions } from '../actions/actions.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { watchAnswer, type SessionWatch } from '../live/session-watch.js';
 import { sendError, sendJson } from '../http/replies.js';
@@ -12,9 +13,12 @@ import { bodySchema } from './schemas.js';
 const RETRY_AFTER_S = 10;
 
 /** Phones and the host's console: the session's next version as the asker sees it, answered once it exists. */
-export const watchRoutes: FastifyPluginAsyncTypebox<{ live: SessionWatch }> = async (app, { live }) => {
+export const watchRoutes: FastifyPluginAsyncTypebox<{
+  live: SessionWatch;
+  readBacklog: Actions['readBacklog'];
+}> = async (app, { live, readBacklog }) => {
   app.post(`/${ENDPOINTS.watch}`, { schema: bodySchema(ENDPOINTS.watch) }, async (request, reply) => {
-    const { UserId, SessionId, Since, Take } = request.body;
+    const { UserId, SessionId, Since, Take, Backlog } = request.body;
     // A client that hangs up ends its wait, so that nothing of it stays behind.
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
@@ -26,6 +30,9 @@ export const watchRoutes: FastifyPluginAsyncTypebox<{ live: SessionWatch }> = as
       return sendError(reply.header('retry-after', String(RETRY_AFTER_S)), 503, MESSAGES.tooManyWatchers);
     // The server is closing: a connection kept open would hold it up until the client let go.
     if (live.closing) reply.header('connection', 'close');
-    return sendJson(reply, watchAnswer(result));
+    // Only a console that asks is sent the backlog, and only when it holds another version of it.
+    const sendBacklog =
+      result.backlogVersion !== undefined && Backlog !== undefined && Backlog !== result.backlogVersion;
+    return sendJson(reply, watchAnswer(result, sendBacklog ? await readBacklog(SessionId) : undefined));
   });
 };

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
 import { CompressedFiles, type FileVersion } from '../http/compressed-files.js';
 import { addVary, preferredCoding } from '../http/content-coding.js';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { sendError } from '../http/replies.js';
 import { pathOf } from '../http/request-path.js';
 

@@ -1,19 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { MESSAGES } from '../actions/errors.js';
+import { MESSAGES } from '../http/errors.js';
 import { sendError, sendJson } from '../http/replies.js';
-
-/** The Android app that may open this server's invite links. */
-export interface AndroidApp {
-  packageName: string;
-  /** SHA-256 fingerprints of the certificates the app is signed with, as "AB:CD:...". */
-  certFingerprints: string[];
-}
-
-/** The iOS app that may open this server's invite links. */
-export interface IosApp {
-  teamId: string;
-  bundleId: string;
-}
+import type { AndroidApp, IosApp } from '../settings/app-link-settings.js';
 
 export interface WellKnownOptions {
   androidApp?: AndroidApp;

@@ -1,5 +1,17 @@
-import type { AndroidApp, IosApp } from '../routes/well-known.js';
 import { SettingsError } from './settings-error.js';
+
+/** The Android app that may open this server's invite links. */
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the certificates the app is signed with, as "AB:CD:...". */
+  certFingerprints: string[];
+}
+
+/** The iOS app that may open this server's invite links. */
+export interface IosApp {
+  teamId: string;
+  bundleId: string;
+}
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;

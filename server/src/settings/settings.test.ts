@@ -1,5 +1,7 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONNECTION_LIMITS } from '../limits/limits.js';
+import { defaultMaxWaiting, openFileLimit } from '../live/open-files.js';
 import { readSettings } from './settings.js';
 
 const serverDir = '/srv/brevina/server';
@@ -17,7 +19,7 @@ describe('readSettings', () => {
       bodyLimit: 16384,
       sessionIdleDays: 30,
       growth: { emptySessionHours: 12, maxDatabaseMb: 1024 },
-      watchShares: { max: 25000, perSession: 600, perAddress: 300 },
+      watchShares: { max: defaultMaxWaiting(openFileLimit()), perSession: 600, perAddress: 300 },
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
         createsPerMinute: 30,
@@ -26,7 +28,13 @@ describe('readSettings', () => {
         joinsPerMinute: 120,
         failedLookupsPerMinute: 60,
       },
-      connections: { requestTimeoutMs: 30000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 256 },
+      connections: {
+        requestTimeoutMs: 30000,
+        idleTimeoutMs: 30000,
+        maxConnectionsPerAddress: 1024,
+        // From this machine's open files.
+        maxConnections: DEFAULT_CONNECTION_LIMITS.maxConnections,
+      },
       trustProxy: false,
     });
   });
@@ -59,6 +67,7 @@ describe('readSettings', () => {
         REQUEST_TIMEOUT_SECONDS: '2.5',
         IDLE_TIMEOUT_SECONDS: '1',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
+        MAX_CONNECTIONS: '100',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.1',
       },
       serverDir,
@@ -83,7 +92,7 @@ describe('readSettings', () => {
         joinsPerMinute: 600,
         failedLookupsPerMinute: 10,
       },
-      connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8 },
+      connections: { requestTimeoutMs: 2500, idleTimeoutMs: 1000, maxConnectionsPerAddress: 8, maxConnections: 100 },
       trustProxy: '10.0.0.0/8,192.168.1.1',
     });
   });

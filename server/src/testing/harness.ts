@@ -1,3 +1,4 @@
+import type { BacklogAnswer } from '@brevina/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Endpoint } from '@brevina/protocol';
 import { answerFaults, REQUESTS } from '@brevina/protocol/schemas';
@@ -146,6 +147,26 @@ export class TestServer {
 
   async closeRound(session: Held, roundId: string): Promise<void> {
     await this.ok('api/voting/close', { SessionId: session.sessionId, UserId: session.hostId, VoteId: roundId });
+  }
+
+  /** The backlog as the host's console is sent it. */
+  async backlog(session: Held): Promise<BacklogAnswer> {
+    const answer = await this.ok('api/session/watch', {
+      SessionId: session.sessionId,
+      UserId: session.hostId,
+      Backlog: null,
+    });
+    return answer.backlog;
+  }
+
+  /** Appends stories of these summaries to the backlog; their ids. */
+  async addStories(session: Held, ...summaries: string[]): Promise<string[]> {
+    await this.ok('api/backlog/add', {
+      SessionId: session.sessionId,
+      UserId: session.hostId,
+      Stories: summaries.map((summary) => ({ Summary: summary })),
+    });
+    return (await this.backlog(session)).stories.slice(-summaries.length).map((story) => story.id);
   }
 
   /** A session of host Hanna with Alice and Bob, and a second session of host Otto. */

@@ -16,6 +16,6 @@ export class HistoryPanel {
   protected readonly rounds = computed(() => this.session().votings.filter((round) => round.status === CLOSE));
 
   protected exportCsv(): void {
-    exportHistory(this.session());
+    exportHistory(this.session(), [], Date.now());
   }
 }

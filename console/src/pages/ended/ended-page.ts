@@ -52,6 +52,6 @@ export class EndedPage {
   }
 
   protected exportCsv(session: SessionAnswer): void {
-    exportHistory(session);
+    exportHistory(session, [], Date.now());
   }
 }

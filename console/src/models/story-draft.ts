@@ -1,0 +1,59 @@
+import {
+  MAX_STORY_DESCRIPTION_LENGTH,
+  MAX_STORY_KEY_LENGTH,
+  MAX_STORY_SUMMARY_LENGTH,
+  shortened,
+} from '@brevina/protocol';
+
+/** A story as the host brings it in, before the server has it. */
+export interface StoryDraft {
+  key: string;
+  summary: string;
+  description: string;
+}
+
+/**
+ * A tracker's key at the start of a line: "PROJ-101" (Jira, YouTrack, Linear)
+ * or "#42" (GitHub, GitLab), perhaps in brackets, then a separator. The key must
+ * end there: "PROJ-101a" and "PROJ-101-2" are words of the summary.
+ */
+const LEADING_KEY = /^\[?([A-Z][A-Z0-9_]*-\d+|#\d+)\]?(?![\p{L}\p{N}_-])[\s:|.–—-]*/u;
+/** A list's bullet or number, as a line pasted from notes or a document has it. */
+const BULLET = /^(?:[-*•·]|\d+[.)])\s+/u;
+
+/** "PROJ-101: Login page" -> key "PROJ-101", summary "Login page"; a line without a key is all summary. */
+export function splitKey(line: string): { key: string; summary: string } {
+  const text = line.trim().replace(BULLET, '');
+  const match = LEADING_KEY.exec(text);
+  if (!match || [...match[1]].length > MAX_STORY_KEY_LENGTH) return { key: '', summary: text };
+  return { key: match[1], summary: text.slice(match[0].length).trim() };
+}
+
+/** Bounded as the server bounds them; what is cut off ends in an ellipsis. */
+export function fittedDraft(draft: StoryDraft): StoryDraft {
+  return {
+    key: draft.key,
+    summary: shortened(draft.summary, MAX_STORY_SUMMARY_LENGTH),
+    description: shortened(draft.description, MAX_STORY_DESCRIPTION_LENGTH),
+  };
+}
+
+/**
+ * One story per line that is not blank. Lines copied from a spreadsheet come
+ * with tabs between their cells: key (when the first cell is one alone),
+ * summary, description.
+ */
+export function storiesFromLines(text: string): StoryDraft[] {
+  return text
+    .split(/\r\n|[\r\n\u2028]/)
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const cells = line.split('\t').map((cell) => cell.trim());
+      const first = splitKey(cells[0]);
+      const keyAlone = first.key !== '' && first.summary === '' && cells.length > 1;
+      const draft = keyAlone
+        ? { key: first.key, summary: cells[1], description: cells.slice(2).join(' ').trim() }
+        : { ...first, description: cells.slice(1).join(' ').trim() };
+      return fittedDraft(draft);
+    });
+}

@@ -1,0 +1,85 @@
+import { execFileSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { createSession, inviteLink, joinAs, openInvite, participants, waitForOnlineTabs } from '../support/session';
+
+const OFFICE = 60;
+/** The probe's worst case: everyone opened the invite within three seconds. */
+const SPREAD_MS = 3000;
+/** Long enough for every phone to poll twice while it waits in the session. */
+const WAIT_IN_SESSION_MS = 21_000;
+
+/** Established connections to the server's port now, as the kernel counts them. */
+function openConnections(port: string): number {
+  const lines = execFileSync('ss', ['-Htn', 'state', 'established', `( sport = :${port} )`], { encoding: 'utf8' });
+  return lines.split('\n').filter(Boolean).length;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One colleague's phone: the web app, then the invite, the join, and waiting in the session. */
+async function colleague(browser: Browser, baseUrl: string, sessionId: string, n: number, failed: string[]) {
+  const context = await newPhoneContext(browser);
+  const page: Page = await context.newPage();
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? '';
+    // A page left for the invite cancels what it was still loading: the browser's doing, not the server's.
+    if (error !== 'net::ERR_ABORTED') failed.push(`${n}: ${request.url()} ${error}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 500 || response.status() === 429)
+      failed.push(`${n}: ${response.url()} ${response.status()}`);
+  });
+  await openApp(page, baseUrl);
+  await openInvite(page, inviteLink(baseUrl, sessionId));
+  await joinAs(page, `Colleague ${n}`);
+  await waitForOnlineTabs(page);
+  return context;
+}
+
+describe('an office of 60 behind one address, in real browsers, at the default connection caps', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    // An empty value gives the server's default.
+    server = await startServer({ env: { MAX_CONNECTIONS_PER_ADDRESS: '', MAX_CONNECTIONS: '' } });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it(
+    'loads the app and the invite, joins and waits in the session, every one of them',
+    { timeout: 180_000 },
+    async () => {
+      const baseUrl = server.url;
+      const port = new URL(baseUrl).port;
+      const session = await createSession(baseUrl, 'Planning');
+      const failed: string[] = [];
+      let peak = 0;
+      const sampler = setInterval(() => (peak = Math.max(peak, openConnections(port))), 200);
+      try {
+        const phones = await Promise.allSettled(
+          Array.from({ length: OFFICE }, async (_, n) => {
+            await sleep((n * SPREAD_MS) / OFFICE);
+            return colleague(browser, baseUrl, session.sessionId, n, failed);
+          }),
+        );
+        await sleep(WAIT_IN_SESSION_MS);
+        const stuck = phones.flatMap((phone, n) =>
+          phone.status === 'rejected' ? [`${n}: ${String(phone.reason).split('\n')[0]}`] : [],
+        );
+        expect({ stuck, failed }).toEqual({ stuck: [], failed: [] });
+        expect(await participants(baseUrl, session)).toHaveLength(OFFICE + 1);
+        await Promise.all(phones.flatMap((phone) => (phone.status === 'fulfilled' ? [phone.value.close()] : [])));
+      } finally {
+        clearInterval(sampler);
+      }
+      console.log(`${OFFICE} phones behind one address: at most ${peak} connections open at once`);
+    },
+  );
+});
