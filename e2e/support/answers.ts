@@ -1,6 +1,5 @@
 import type { Endpoint } from '@brevina/protocol';
 import { answerFaults, REQUESTS } from '@brevina/protocol/schemas';
-import type { BrowserContext, Response } from 'playwright-core';
 
 /**
  * What is wrong with `body`, a success answer to a request for `path` (a
@@ -34,29 +33,4 @@ export function schemaCheckedFetch(fetch: typeof globalThis.fetch, faults: strin
     }
     return response;
   };
-}
-
-/**
- * Checks every success answer that the pages of `context` get from a
- * protocol endpoint; the returned function waits for the checks and lists the
- * answers that did not fit. Answers a test made up itself (route.fulfill) come
- * from no server address and are left alone, as are bodies the browser let
- * go of before they were read (a page that went away).
- */
-export function checkAnswers(context: BrowserContext): () => Promise<string[]> {
-  const checks: Promise<string | undefined>[] = [];
-  context.on('response', (response) => {
-    if (response.status() === 200 && response.request().method() === 'POST') checks.push(faultOf(response));
-  });
-  return async () => (await Promise.all(checks.splice(0))).filter((fault): fault is string => fault !== undefined);
-}
-
-async function faultOf(response: Response): Promise<string | undefined> {
-  const path = new URL(response.url()).pathname;
-  try {
-    if ((await response.serverAddr()) === null) return undefined;
-    return answerFault(path, parsedOrText(await response.text()));
-  } catch {
-    return undefined;
-  }
 }

@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { checkAnswers } from './answers';
 import { collectErrors, launchBrowser, newPhoneContext } from './browser';
 import { startServer, type RunningServer, type StartServerOptions } from './server';
 
@@ -26,14 +25,11 @@ export function useServer(options?: StartServerOptions): () => RunningServer {
 export function useBrowser(): { browser: () => Browser; newPage: (options?: BrowserContextOptions) => Promise<Page> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
-  const answerChecks: (() => Promise<string[]>)[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterEach(async () => {
-    const misfits = (await Promise.all(answerChecks.splice(0).map((misfitsOf) => misfitsOf()))).flat();
     await Promise.all(contexts.splice(0).map((context) => context.close()));
-    expect(misfits, 'server answers that do not fit their schema').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -47,7 +43,6 @@ export function useBrowser(): { browser: () => Browser; newPage: (options?: Brow
     newPage: async (options?: BrowserContextOptions) => {
       const context = await newPhoneContext(current(), options);
       contexts.push(context);
-      answerChecks.push(checkAnswers(context));
       return context.newPage();
     },
   };

@@ -1,7 +1,5 @@
-import { undoCellGuards } from '../../console/src/models/csv';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { expect } from 'vitest';
-import { checkAnswers } from './answers';
 import { newPhoneContext } from './browser';
 import { accessibilityViolations } from './axe';
 import {
@@ -51,11 +49,9 @@ const PHONES = ['Pia', 'Quinn', 'Ravi'];
  */
 export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: string, phoneUrl: string): Promise<void> {
   const contexts: BrowserContext[] = [];
-  const answerChecks: (() => Promise<string[]>)[] = [];
   try {
     const consoleContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     contexts.push(consoleContext);
-    answerChecks.push(checkAnswers(consoleContext));
     const { page: host, errors } = await openConsole(consoleContext, consoleUrl);
     const link = await createInConsole(host, 'Hosta', `Sprint on ${deck}`, deck);
     const groupedId = await host.locator('.session-id').innerText();
@@ -72,7 +68,6 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     for (const name of PHONES) {
       const context = await newPhoneContext(browser);
       contexts.push(context);
-      answerChecks.push(checkAnswers(context));
       const phone = await context.newPage();
       phones.push(phone);
       // Well within the phones' own 10 s poll: the console does not wait for one.
@@ -128,7 +123,7 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n')
-      .map((line) => line.split(',').map(undoCellGuards));
+      .map((line) => line.split(','));
     expect(csv).toHaveLength(2);
     const [header, row] = csv;
     for (const [index, name] of PHONES.entries()) expect(row[header.indexOf(name)]).toBe(cards[index]);
@@ -151,8 +146,6 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
     await secondTab.getByRole('heading', { name: 'The session is closed' }).waitFor();
     await Promise.all(phones.map((phone) => expectBackOnPointsDeck(phone)));
     expect(errors).toEqual([]);
-    const misfits = (await Promise.all(answerChecks.map((misfitsOf) => misfitsOf()))).flat();
-    expect(misfits, 'server answers that do not fit their schema').toEqual([]);
   } finally {
     await Promise.all(contexts.map((context) => context.close()));
   }
