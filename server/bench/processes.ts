@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,7 +96,13 @@ const UNLIMITED = {
 export async function startBrevina(env: Record<string, string> = {}): Promise<BenchProcess & { database: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevina-bench-db-'));
   const postgres = process.env.BENCH_DATABASE_URL;
-  const server = await startProcess(join(serverDir, 'dist', 'main.js'), [], {
+  const script = join(serverDir, 'dist', 'main.js');
+  // The workspace's bench scripts build the benches alone; the root's build the server first.
+  if (!existsSync(script))
+    throw new Error(
+      `${script} is missing: build the server (npm run build -w server), or run the bench from the root, which builds it`,
+    );
+  const server = await startProcess(script, [], {
     ...(postgres ? { DATABASE_URL: postgres } : { BREVINA_DB: join(dataDir, 'bench.db') }),
     ...UNLIMITED,
     ...env,
