@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, type OnDestroy } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import type { CardLabel } from '@brevina/protocol';
+import { BacklogPanel } from '../../components/backlog-panel/backlog-panel';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { CloseDialog } from '../../components/close-dialog/close-dialog';
 import { HistoryPanel } from '../../components/history-panel/history-panel';
@@ -9,13 +10,15 @@ import { RosterPanel } from '../../components/roster-panel/roster-panel';
 import { RoundPanel } from '../../components/round-panel/round-panel';
 import { RoundSettings } from '../../components/round-settings/round-settings';
 import type { RoundDraft } from '../../components/start-round-form/start-round-form';
+import { nextStory } from '../../models/backlog';
+import type { StoryDraft } from '../../models/story-draft';
 import { Meeting } from '../../providers/meeting/meeting';
 
 const CONNECTION_TEXT = { connecting: 'Connecting…', live: 'Live', reconnecting: 'Reconnecting…' } as const;
 
 @Component({
   selector: 'host-meeting-page',
-  imports: [BrandBar, CloseDialog, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
+  imports: [BacklogPanel, BrandBar, CloseDialog, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meeting-page.html',
   styleUrl: './meeting-page.css',
@@ -34,6 +37,10 @@ export class MeetingPage implements OnDestroy {
   protected readonly hostVotes = this.meeting.hostVotes;
   protected readonly autoReveal = this.meeting.autoReveal;
   protected readonly hostCard = this.meeting.hostCard;
+  protected readonly stories = this.meeting.stories;
+  protected readonly currentStory = this.meeting.currentStory;
+  protected readonly reach = this.meeting.reach;
+  protected readonly next = computed(() => nextStory(this.stories(), this.currentStory()?.id));
   protected readonly connectionText = computed(() => CONNECTION_TEXT[this.connection()]);
   protected readonly sessionId = computed(() => this.meeting.record()?.sessionId ?? '');
 
@@ -59,6 +66,30 @@ export class MeetingPage implements OnDestroy {
 
   protected vote(card: CardLabel): void {
     void this.meeting.vote(card);
+  }
+
+  protected addStories(drafts: StoryDraft[]): void {
+    void this.meeting.addStories(drafts);
+  }
+
+  protected startStory(storyId: string): void {
+    void this.meeting.startStory(storyId);
+  }
+
+  protected acceptEstimate({ storyId, estimate }: { storyId: string; estimate: string }): void {
+    void this.meeting.acceptEstimate(storyId, estimate);
+  }
+
+  protected editStory({ storyId, draft }: { storyId: string; draft: StoryDraft }): void {
+    void this.meeting.editStory(storyId, draft);
+  }
+
+  protected removeStory(storyId: string): void {
+    void this.meeting.removeStory(storyId);
+  }
+
+  protected moveStory({ storyId, position }: { storyId: string; position: number }): void {
+    void this.meeting.moveStory(storyId, position);
   }
 
   protected closeSession(): void {
