@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { undoCellGuards } from '../../console/src/models/csv';
 import { HOST_RECORD_KEY } from '../../console/src/providers/host-store/host-store';
+import { accessibilityViolations } from './axe';
 import { newPhoneContext } from './browser';
 import { createInConsole, joinAndTime, openConsole } from './host-console';
 import { vote } from './online';
@@ -140,6 +141,7 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
 
     for (const name of ['Vote again', 'Accept', 'Next story'])
       await expectInView(host, actionButton(host, name), `${name} after the reveal`);
+    expect(await accessibilityViolations(host)).toEqual([]);
     await expect(host.getByLabel('Estimate').inputValue()).resolves.toBe('5');
     await host.keyboard.press('v');
     await voteRound(host, phones, ['5', '5'], 'PROJ-1 Sign in');
