@@ -18,7 +18,7 @@ export class StoryEditor implements OnInit {
   readonly story = input.required<StoryAnswer>();
   readonly busy = input.required<boolean>();
   readonly save = output<StoryDraft>();
-  readonly cancel = output();
+  readonly discard = output();
 
   protected readonly limits = {
     key: MAX_STORY_KEY_LENGTH,
