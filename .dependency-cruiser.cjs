@@ -82,8 +82,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // Our own build output; packages' dist folders are what an import leads to.
-    exclude: { path: '^[^/]+/(dist|dist-e2e|out-tsc|\\.angular|coverage)/' },
+    // What our commands make (builds, the phone projects, databases, reports); packages'
+    // dist folders are what an import leads to.
+    exclude: { path: '^[^/]+/(dist|dist-e2e|dist-phone|out-tsc|\\.angular|coverage|test-results|data|android|ios)/' },
     // Type-only imports count: a cycle of types is a cycle of ideas all the same.
     tsPreCompilationDeps: true,
     detectJSDocImports: false,

@@ -43,6 +43,14 @@ describe('a round of the online session', () => {
       await expect(pat.locator('ion-tab-button[tab="estimate"]').getAttribute('class')).resolves.toContain(
         'tab-disabled',
       );
+      // The tab bar still marks the Results tab as the one shown, though its button ignores taps there.
+      const opacity = (tab: string) =>
+        pat.locator(`ion-tab-button[tab="${tab}"]`).evaluate((button) => Number(getComputedStyle(button).opacity));
+      await expect(pat.locator('ion-tab-button[tab="results"]').getAttribute('class')).resolves.toMatch(
+        /tab-disabled.*tab-selected|tab-selected.*tab-disabled/,
+      );
+      await expect(opacity('results')).resolves.toBe(1);
+      await expect(opacity('estimate')).resolves.toBeLessThan(1);
     },
   );
 });

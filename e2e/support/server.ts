@@ -41,7 +41,7 @@ export interface StartServerOptions {
 }
 
 export interface RunningServer {
-  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234; a restart may change it. */
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:41234; a restart keeps it when it can. */
   readonly url: string;
   /** The SQLite file the server writes, unless the environment gave it another database. */
   readonly databaseFile: string;
@@ -51,7 +51,7 @@ export interface RunningServer {
   alive(): boolean;
   /** Ends the process and keeps its database: SIGTERM lets it finish and close, SIGKILL is a crash. */
   kill(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
-  /** Ends the process if it still runs and starts a new one on the same database. */
+  /** Ends the process if it still runs and starts a new one on the same database, on the same port if it is free. */
   restart(): Promise<void>;
   /** Ends the process and removes its database. */
   stop(): Promise<void>;
@@ -119,11 +119,12 @@ async function launch(
   dbFile: string,
   env: Record<string, string> | undefined,
   log: (text: string) => void,
+  wantedPort?: number,
 ): Promise<Launched> {
   // Another process may take the probed port before the server binds it; try again then.
   let lastFailure = '';
   for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
+    const port = attempt === 0 && wantedPort ? wantedPort : await freePort();
     const url = `http://127.0.0.1:${port}`;
     let output = '';
     const child = spawn(process.execPath, [serverEntry], {
@@ -169,7 +170,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const tempDir = await mkdtemp(join(tmpdir(), 'brevina-e2e-'));
   const databaseFile = join(tempDir, 'brevina.db');
   let output = '';
-  const start = () => launch(webRoot, databaseFile, options.env, (text) => (output += text));
+  const start = (port?: number) => launch(webRoot, databaseFile, options.env, (text) => (output += text), port);
   let current: Launched;
   try {
     current = await start();
@@ -188,7 +189,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     kill: (signal) => kill(current.child, signal),
     restart: async () => {
       await kill(current.child);
-      current = await start();
+      // The same address, so that the phones that were talking to it find it again.
+      current = await start(Number(new URL(current.url).port));
     },
     stop: () =>
       (stopped ??= (async () => {

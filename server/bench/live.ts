@@ -5,70 +5,30 @@
  * BENCH_DATABASE_URL names one (the console waits on one, the votes go
  * through the other).
  *
- *   npm run bench:live        (BENCH_VOTERS, BENCH_SPREAD_MS, BENCH_CONSOLES, BENCH_DATABASE_URL)
+ * Then the phones: from a host action (a round started, a reveal) to every
+ * phone of a meeting of 200 and of 500 holding it, the same two settings; and
+ * what phones waiting on one process cost, and the processor time of their
+ * live requests beside the 10 s polls against the polls alone.
+ *
+ *   npm run bench:live        (BENCH_VOTERS, BENCH_SPREAD_MS, BENCH_CONSOLES, BENCH_PHONES,
+ *                              BENCH_WAITING_PHONES, BENCH_DATABASE_URL)
  */
-import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { ENDPOINTS, HIDDEN_VOTE, POINTS_LABELS, type WatchAnswer } from '@brevina/protocol';
+import { agent, createSession, percentile, post, sleep, type Session } from './live-requests.js';
+import { hostActionToPhones, openFileLimit, waitingCost, type Spread } from './live-phones.js';
 import { startBrevina, type BenchProcess } from './processes.js';
 
 const voters = Number(process.env.BENCH_VOTERS ?? 200);
 const spreadMs = Number(process.env.BENCH_SPREAD_MS ?? 2000);
 const consoles = Number(process.env.BENCH_CONSOLES ?? 1000);
+const meetings = (process.env.BENCH_PHONES ?? '200,500').split(',').map(Number).filter(Boolean);
+/** Each waiting phone holds a connection on both sides of loopback, and a poll now and then another. */
+const waitingPhones = Number(
+  process.env.BENCH_WAITING_PHONES ?? Math.min(20_000, Math.floor((openFileLimit() * 0.7) / 20) * 20),
+);
 const AIM_P99_MS = 250;
-
-/** Keeps connections open as browsers and phones do; as many at once as asked for. */
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-
-function post<T>(base: string, endpoint: string, body: object): Promise<T> {
-  const url = new URL(`${base}/${endpoint}`);
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        path: `${url.pathname}${url.search}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          if (response.statusCode !== 200) reject(new Error(`${endpoint} answered ${response.statusCode}: ${text}`));
-          else resolve(JSON.parse(text) as T);
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-interface Session {
-  sessionId: string;
-  hostId: string;
-}
-
-async function createSession(base: string, title: string): Promise<Session> {
-  const { id: hostId } = await post<{ id: string }>(base, `${ENDPOINTS.addHost}?username=Host`, {});
-  const { sessionId } = await post<{ sessionId: string }>(base, ENDPOINTS.addSession, {
-    UserId: hostId,
-    Title: title,
-    Unit: 0,
-  });
-  return { sessionId, hostId };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+const AIM_PHONES_P99_MS = 500;
 
 interface RoundFigures {
   p50: number;
@@ -186,6 +146,57 @@ function printRound(label: string, figures: RoundFigures): void {
   );
 }
 
+function printPhones(label: string, figures: Spread): void {
+  const met = figures.p99 < AIM_PHONES_P99_MS ? 'yes' : 'NO';
+  const cells = [figures.p50, figures.p99, figures.max].map((value) => ms(value).padStart(9));
+  process.stdout.write(`| ${label.padEnd(58)} | ${cells.join(' | ')} | ${met.padEnd(3)} |\n`);
+}
+
+async function phoneSection(postgres: string | undefined): Promise<void> {
+  process.stdout.write(
+    `\nA host action (round started, revealed; 3 of each) to every phone holding it (aim p99 < ${AIM_PHONES_P99_MS} ms)\n\n`,
+  );
+  process.stdout.write(
+    '| setting                                                    |       p50 |       p99 |       max | met |\n',
+  );
+  process.stdout.write(
+    '| ---------------------------------------------------------- | --------- | --------- | --------- | --- |\n',
+  );
+  delete process.env.BENCH_DATABASE_URL;
+  for (const count of meetings) {
+    const single = await startBrevina();
+    try {
+      printPhones(`SQLite, one process, ${count} phones`, await hostActionToPhones(single.base, single.base, count));
+    } finally {
+      await single.stop();
+    }
+  }
+  if (postgres) {
+    process.env.BENCH_DATABASE_URL = postgres;
+    for (const count of meetings) {
+      const [a, b] = await Promise.all([startBrevina(), startBrevina()]);
+      try {
+        printPhones(`PostgreSQL, host on A, ${count} phones on B`, await hostActionToPhones(a.base, b.base, count));
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+      }
+    }
+    delete process.env.BENCH_DATABASE_URL;
+  }
+
+  const limit = String(waitingPhones + 1000);
+  const cost = await waitingCost(
+    await startBrevina({ WATCH_MAX_WAITING: limit, WATCH_MAX_PER_SESSION: limit }),
+    waitingPhones,
+  );
+  process.stdout.write(
+    `\n${cost.phones} phones in sessions of 20 on one SQLite process, each polling every 10 s, one vote per session every 10 s:\n` +
+      `  each waiting phone: ${cost.kBEach.toFixed(1)} kB resident memory, ${cost.filesEach.toFixed(2)} open files\n` +
+      `  server processor time per second: ${cost.pollCpu.toFixed(3)} s with polls alone, ` +
+      `${cost.liveCpu.toFixed(3)} s with the live requests too (${(cost.liveCpu / cost.pollCpu).toFixed(2)}x)\n`,
+  );
+}
+
 async function main(): Promise<void> {
   const postgres = process.env.BENCH_DATABASE_URL;
   const spreads = [spreadMs, 0];
@@ -226,6 +237,8 @@ async function main(): Promise<void> {
       await Promise.all([a.stop(), b.stop()]);
     }
   }
+
+  await phoneSection(postgres);
 
   delete process.env.BENCH_DATABASE_URL;
   const memory = await waitingConsoles(await startBrevina({ WATCH_MAX_WAITING: String(consoles + 100) }), consoles);

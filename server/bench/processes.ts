@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,8 @@ export interface BenchProcess {
   residentMb(): number;
   /** Processor time used so far, user and system, in seconds. */
   cpuSeconds(): number;
+  /** Open file descriptors: sockets, database files, the log. */
+  openFiles(): number;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startProcess(
     base,
     residentMb: () =>
       Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024,
+    openFiles: () => readdirSync(`/proc/${child.pid}/fd`).length,
     cpuSeconds: () => {
       // Fields 14 and 15 of /proc/<pid>/stat, after the command name in parentheses; in ticks of 1/100 s.
       const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
@@ -81,16 +84,25 @@ export async function startProcess(
 /** The load comes from one address, far beyond what the server lets one client do. */
 const UNLIMITED = {
   CREATES_PER_MINUTE: '0',
+  SESSIONS_PER_HOUR: '0',
+  ROUNDS_PER_MINUTE: '0',
   JOINS_PER_MINUTE: '0',
   FAILED_LOOKUPS_PER_MINUTE: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '100000',
+  WATCH_MAX_PER_ADDRESS: '100000',
 };
 
 /** The built server on loopback, with the database the environment names or a fresh SQLite file. */
 export async function startBrevina(env: Record<string, string> = {}): Promise<BenchProcess & { database: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevina-bench-db-'));
   const postgres = process.env.BENCH_DATABASE_URL;
-  const server = await startProcess(join(serverDir, 'dist', 'main.js'), [], {
+  const script = join(serverDir, 'dist', 'main.js');
+  // The workspace's bench scripts build the benches alone; the root's build the server first.
+  if (!existsSync(script))
+    throw new Error(
+      `${script} is missing: build the server (npm run build -w server), or run the bench from the root, which builds it`,
+    );
+  const server = await startProcess(script, [], {
     ...(postgres ? { DATABASE_URL: postgres } : { BREVINA_DB: join(dataDir, 'bench.db') }),
     ...UNLIMITED,
     ...env,

@@ -4,9 +4,9 @@
  * Serves the built app (app/dist/browser, or WEB_ROOT); the time runs from
  * sending the request to the last byte, which is not decoded.
  *
- *   npm run bench:web -w server            (BENCH_REQUESTS, WEB_ROOT)
+ *   npm run bench:web                      (BENCH_REQUESTS, WEB_ROOT)
  */
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { readSettings } from '../src/settings/settings.js';
 import { serverDir, startBrevina } from './processes.js';
@@ -68,8 +68,10 @@ function report(label: string, { first, times }: { first: Fetched; times: number
 
 async function main(): Promise<void> {
   const { webRoot } = readSettings(process.env, serverDir);
-  const main = readdirSync(webRoot!).find((name) => /^main(-[A-Z0-9]{8})?\.js$/.test(name));
-  if (!main) throw new Error(`no main bundle in ${webRoot} (run: npm run build -w app)`);
+  const main = existsSync(webRoot!)
+    ? readdirSync(webRoot!).find((name) => /^main(-[A-Z0-9]{8})?\.js$/.test(name))
+    : undefined;
+  if (!main) throw new Error(`no main bundle in ${webRoot}: build it first, or run npm run bench:web from the root`);
   const server = await startBrevina({ WEB_ROOT: webRoot! });
   const agent = new Agent({ keepAlive: true });
   try {

@@ -6,6 +6,14 @@ import { buildServer } from './app.js';
 import { listeningLine } from './http/network-addresses.js';
 import { readSettings } from './settings/settings.js';
 
+/**
+ * Connections the kernel holds for the server before it takes them: when
+ * every phone of a meeting, or of many, connects at once (a restart, a Wi-Fi
+ * that came back), Node's 511 overflow, and each one dropped costs its phone
+ * a SYN retry of 1, 3, 7, 15 or 31 s. The kernel caps it at net.core.somaxconn.
+ */
+const ACCEPT_BACKLOG = 4096;
+
 // dist/main.js and src/main.ts both sit one folder below the package.
 const serverDir = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -31,7 +39,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: ACCEPT_BACKLOG });
   const { port } = app.server.address() as AddressInfo;
   process.stdout.write(`${listeningLine(settings.host, port, networkInterfaces())}\n`);
 }

@@ -29,7 +29,12 @@ export interface RateLimits {
 export interface ConnectionLimits {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;
-  /** A connection without a request in flight is closed after this. */
+  /**
+   * A connection without a request in flight is closed after this. Longer than
+   * the phones' 10 s poll and the console's wait of about 25 s, so that a client
+   * keeps its connection instead of opening a new one (in production a new TLS
+   * handshake) for every request.
+   */
   idleTimeoutMs: number;
   /** Open connections per client address; addresses of trusted proxies are not capped. */
   maxConnectionsPerAddress: number;
@@ -75,7 +80,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
   // A browser keeps up to 6 connections to a server (Chromium's and Firefox's bound for HTTP/1.1):
   // 60 browsers behind one office address held 360 at once (e2e/browser/office-connections.test.ts).
   maxConnectionsPerAddress: 1024,

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { DatabaseConfig, Db } from '../db/connection.js';
 import { turnBatches } from '../db/turn-batches.js';
+import { DEFAULT_HEARTBEAT, listen, within, type Heartbeat, type Listening } from './listening-connection.js';
 import type { Watchers } from './watchers.js';
+
+export { LISTENER_NAME } from './listening-connection.js';
 
 /** Where the writes of a process tell the waiting requests that a session changed. */
 export interface ChangeFeed {
@@ -18,8 +20,6 @@ export function localFeed(watchers: Watchers): ChangeFeed {
 }
 
 const CHANNEL = 'brevina_session_changes';
-/** How the listening connections show in pg_stat_activity. */
-export const LISTENER_NAME = 'brevina session changes';
 /** A notification carries at most 8000 bytes: a process token and a few hundred session IDs. */
 const MAX_IDS_PER_NOTIFICATION = 400;
 const FIRST_RETRY_MS = 250;
@@ -30,6 +30,7 @@ export interface PostgresFeedOptions {
   db: Db;
   watchers: Watchers;
   log: (line: string) => void;
+  heartbeat?: Heartbeat;
 }
 
 /**
@@ -39,16 +40,21 @@ export interface PostgresFeedOptions {
  * right after the commit, batched per turn of the event loop, so that a
  * session's writes, which wait for each other on its row lock, do not hold
  * that lock for one more statement each; it goes out on the listening
- * connection, which no write waits for. While that connection is down,
- * changes of other processes go unheard: it connects again by itself, and
- * then every waiter looks again.
+ * connection, which no write waits for. While that connection is down or
+ * deaf (its heartbeat tells), changes of other processes go unheard: it
+ * connects again by itself, and every waiter looks again when it is lost and
+ * when it listens again.
  */
-export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptions): Promise<ChangeFeed> {
+export async function postgresFeed({
+  url,
+  db,
+  watchers,
+  log,
+  heartbeat = DEFAULT_HEARTBEAT,
+}: PostgresFeedOptions): Promise<ChangeFeed> {
   const token = randomUUID();
   let closed = false;
-  let client: pg.Client | undefined;
-  /** The client once it listens. */
-  let listening: pg.Client | undefined;
+  let listening: Listening | undefined;
   let retryMs = FIRST_RETRY_MS;
   let retry: NodeJS.Timeout | undefined;
 
@@ -59,32 +65,20 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
   };
 
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: url, keepAlive: true, application_name: LISTENER_NAME });
-    const lost = (reason: string) => {
-      if (client !== next) return;
-      client = undefined;
-      listening = undefined;
-      next.removeAllListeners();
-      // A late error of the broken connection must not end the process.
-      next.on('error', () => undefined);
-      next.end().catch(() => undefined);
-      if (closed) return;
-      log(`listening for session changes stopped (${reason}); connecting again`);
-      scheduleRetry();
-    };
-    next.on('notification', (message) => heard(message.payload));
-    next.on('error', (error) => lost(error.message));
-    next.on('end', () => lost('connection ended'));
-    client = next;
-    try {
-      await next.connect();
-      await next.query(`LISTEN ${CHANNEL}`);
-      if (client === next) listening = next;
-    } catch (error) {
-      if (client === next) lost(String((error as Error).message ?? error));
-      throw error;
-    }
+    const next = await listen({ url, channel: CHANNEL, heartbeat, heard, lost: (reason) => lost(next, reason) });
+    if (closed) return void (await next.close());
+    listening = next;
     retryMs = FIRST_RETRY_MS;
+  };
+
+  const lost = (which: Listening, reason: string) => {
+    if (listening !== which) return;
+    listening = undefined;
+    if (closed) return;
+    log(`listening for session changes stopped (${reason}); connecting again`);
+    // What changed meanwhile went unheard.
+    watchers.wakeAll();
+    scheduleRetry();
   };
 
   const scheduleRetry = () => {
@@ -92,10 +86,11 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
       retry = undefined;
       connect().then(
         () => {
+          if (closed) return;
           log('listening for session changes again');
           watchers.wakeAll();
         },
-        () => undefined,
+        () => scheduleRetry(),
       );
     }, retryMs);
     retry.unref();
@@ -106,23 +101,24 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
     const payload = `${token} ${[...new Set(sessionIds)].join(',')}`;
     // On the listening connection: the pool's may all be taken by writes that wait for a session's lock.
     try {
-      if (listening) return void (await listening.query('select pg_notify($1, $2)', [CHANNEL, payload]));
+      if (listening) return void (await listening.notify(CHANNEL, payload));
     } catch {
-      // Broken, and not yet known to be: the pool's connections are the other way out.
+      // Broken or stalled, and now known to be: the pool's connections are the other way out.
     }
     try {
-      await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(db);
+      // Bounded too, so that the notifications after it do not queue behind one that hangs.
+      await within(
+        sql`select pg_notify(${CHANNEL}, ${payload})`.execute(db),
+        heartbeat.timeoutMs,
+        `no answer within ${heartbeat.timeoutMs / 1000} s`,
+      );
     } catch (error) {
       // The other processes' waiters see the change when their wait ends and they ask again.
       log(`could not announce session changes: ${String((error as Error).message ?? error)}`);
     }
   });
 
-  await connect().catch((error: unknown) => {
-    closed = true;
-    if (retry) clearTimeout(retry);
-    throw error;
-  });
+  await connect();
 
   return {
     changed: (sessionId) => {
@@ -132,10 +128,9 @@ export async function postgresFeed({ url, db, watchers, log }: PostgresFeedOptio
     close: async () => {
       closed = true;
       if (retry) clearTimeout(retry);
-      const last = client;
-      client = undefined;
+      const last = listening;
       listening = undefined;
-      await last?.end().catch(() => undefined);
+      await last?.close();
     },
   };
 }

@@ -75,7 +75,7 @@ export const DEFAULT_WATCH_SHARES: WatchShares = { max: 25_000, perSession: 600,
  * window: the changes that come within it (the votes of a round, which come
  * in a burst) are told together at its end.
  */
-export const WAKE_WINDOW_MS = 200;
+export const WAKE_WINDOW_MS = 100;
 
 /** A session whose waiters were woken within the last window. */
 interface Window {

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONNECTION_LIMITS } from '../limits/limits.js';
+import { defaultMaxWaiting, openFileLimit } from '../live/open-files.js';
 import { readSettings } from './settings.js';
 
 const serverDir = '/srv/brevina/server';
@@ -18,7 +19,7 @@ describe('readSettings', () => {
       bodyLimit: 16384,
       sessionIdleDays: 30,
       growth: { emptySessionHours: 12, maxDatabaseMb: 1024 },
-      watchShares: { max: 25000, perSession: 600, perAddress: 300 },
+      watchShares: { max: defaultMaxWaiting(openFileLimit()), perSession: 600, perAddress: 300 },
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
         createsPerMinute: 30,
@@ -29,7 +30,7 @@ describe('readSettings', () => {
       },
       connections: {
         requestTimeoutMs: 30000,
-        idleTimeoutMs: 5000,
+        idleTimeoutMs: 30000,
         maxConnectionsPerAddress: 1024,
         // From this machine's open files.
         maxConnections: DEFAULT_CONNECTION_LIMITS.maxConnections,

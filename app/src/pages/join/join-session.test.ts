@@ -318,7 +318,7 @@ describe('Join', () => {
     await settle();
 
     expect(fakes.loader.showing).toBe(false);
-    expect(fakes.notices.shown).toEqual([{ message: reason, duration: 5000, position: 'top' }]);
+    expect(fakes.notices.shown).toEqual([{ message: reason, duration: 3000, position: 'top' }]);
     expect(page.refusal).toBe(reason);
     expect(fakes.rootNav.roots).toEqual([]);
     expect(page.form.value).toEqual({ username: 'Ann', sessionId: '111222333444' });

@@ -215,7 +215,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     void this.loader.dismiss();
     const refusal = refusalOf(failure);
     if (refusal) {
-      void this.notices.show(refusal, 5000);
+      void this.notices.show(refusal, 3000);
       this.refusal = refusal;
       return;
     }

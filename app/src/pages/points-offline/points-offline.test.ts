@@ -42,9 +42,16 @@ describe('the invite route of the Points screen', () => {
     return fixture;
   }
 
-  it('registers "/points/:sessionid" for "JoinSessionPage" on its first load', () => {
+  it('registers "/points/:sessionid" and the short "/join" for "JoinSessionPage" on its first load', () => {
     createPointsScreen();
-    expect(links.tables).toEqual([{ '/points/:sessionid': 'JoinSessionPage' }]);
+    expect(links.tables).toEqual([{ '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' }]);
+  });
+
+  it('opens the Join screen without a session ID for "/join"', async () => {
+    createPointsScreen();
+    links.open('/join');
+    await vi.dynamicImportSettled();
+    expect(rootNav.roots).toEqual([{ component: JoinSessionPage, params: {} }]);
   });
 
   it('sets the root stack to the Join screen with the link arguments', async () => {
