@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { appWebRoot, checkBuilt, startServer, type RunningServer } from '../support/server';
 import { median, timeFirstCard } from './first-card';
 import { measureFiles, measureFirstScreen, type SizedFile } from './initial-bundle';
+import { filesLoadedUntilShown } from './loaded-files';
 import { CATEGORIES, lighthouse, medianFigures, type LighthouseFigures, type Metric } from './lighthouse';
 
 const LOADS = 15;
@@ -83,23 +84,32 @@ const CATEGORY_AIMS: Record<(typeof CATEGORIES)[number], number> = {
   'best-practices': 100,
   seo: 100,
 };
-const RATIO_AIMS: Partial<Record<Metric, number>> = { lcp: 1.5 };
+/** A page of the app that Lighthouse measures, with what it aims at against the plain page. */
+interface AppPage {
+  name: string;
+  path: string;
+  /** Largest ratio to the plain page's figure (LCP), and largest Total Blocking Time in ms. */
+  ratioAims: Partial<Record<Metric, number>>;
+  tbtAim: number;
+}
 
-/** Both pages in turn, so that the machine's drift touches each alike; the median of each figure. */
-async function measureWithLighthouse(appUrl: string, staticUrl: string): Promise<void> {
-  const app: LighthouseFigures[] = [];
-  const plain: LighthouseFigures[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    app.push(await lighthouse(appUrl));
-    plain.push(await lighthouse(staticUrl));
-  }
-  const ours = medianFigures(app);
-  const yardstick = medianFigures(plain);
+/** An invite's session ID; the Join screen shows it whether or not the server knows the session. */
+const INVITE_SESSION_ID = '123456789012';
+
+const APP_PAGES: AppPage[] = [
+  { name: 'Points deck at /', path: '/', ratioAims: { lcp: 1.25 }, tbtAim: 150 },
+  { name: 'invite landing /points/<id>', path: `/points/${INVITE_SESSION_ID}`, ratioAims: { lcp: 1.5 }, tbtAim: 200 },
+  {
+    name: 'invite link /api/invite/<id>',
+    path: `/api/invite/${INVITE_SESSION_ID}`,
+    ratioAims: { lcp: 1.5 },
+    tbtAim: 200,
+  },
+];
+
+function printLighthouse(page: AppPage, ours: LighthouseFigures, yardstick: LighthouseFigures): void {
   console.log(
-    `Lighthouse 12, mobile preset (slow 4G, 4x slower processor), first visit, median of ${LIGHTHOUSE_RUNS} runs each, taken in turn:`,
-  );
-  console.log(
-    `  ${''.padEnd(26)} ${'app at /'.padStart(10)} ${'static page'.padStart(12)} ${'ratio'.padStart(7)}   aim`,
+    `  ${page.name.padEnd(26)} ${'app'.padStart(10)} ${'static page'.padStart(12)} ${'ratio'.padStart(7)}   aim`,
   );
   for (const category of CATEGORIES) {
     const met = ours.scores[category] >= CATEGORY_AIMS[category] ? 'met' : 'NOT met';
@@ -111,18 +121,33 @@ async function measureWithLighthouse(appUrl: string, staticUrl: string): Promise
   }
   for (const metric of Object.keys(METRIC_NAMES) as Metric[]) {
     const ratio = yardstick.ms[metric] > 0 ? ours.ms[metric] / yardstick.ms[metric] : undefined;
-    const aim = RATIO_AIMS[metric];
-    const aimText =
+    const aim = page.ratioAims[metric];
+    let aimText =
       aim === undefined ? '' : `ratio <= ${aim} (${ratio !== undefined && ratio <= aim ? 'met' : 'NOT met'})`;
+    if (metric === 'tbt') aimText = `<= ${page.tbtAim} ms (${ours.ms.tbt <= page.tbtAim ? 'met' : 'NOT met'})`;
     console.log(
       `  ${METRIC_NAMES[metric].padEnd(26)} ${`${ours.ms[metric].toFixed(0)} ms`.padStart(10)}` +
         ` ${`${yardstick.ms[metric].toFixed(0)} ms`.padStart(12)}` +
         ` ${(ratio === undefined ? '-' : ratio.toFixed(2)).padStart(7)}   ${aimText}`,
     );
   }
-  if (ours.failed.length > 0)
-    console.log(`  audits of the app below full marks in some run: ${ours.failed.join(', ')}`);
+  if (ours.failed.length > 0) console.log(`  audits below full marks in some run: ${ours.failed.join(', ')}`);
   console.log();
+}
+
+/** Every page and the plain one in turn, so that the machine's drift touches each alike; the median of each figure. */
+async function measureWithLighthouse(baseUrl: string, staticUrl: string): Promise<void> {
+  const app: LighthouseFigures[][] = APP_PAGES.map(() => []);
+  const plain: LighthouseFigures[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (const [index, page] of APP_PAGES.entries()) app[index].push(await lighthouse(`${baseUrl}${page.path}`));
+    plain.push(await lighthouse(staticUrl));
+  }
+  const yardstick = medianFigures(plain);
+  console.log(
+    `Lighthouse 12, mobile preset (slow 4G, 4x slower processor), first visit, median of ${LIGHTHOUSE_RUNS} runs each, taken in turn:`,
+  );
+  for (const [index, page] of APP_PAGES.entries()) printLighthouse(page, medianFigures(app[index]), yardstick);
 }
 
 async function main(): Promise<void> {
@@ -131,7 +156,7 @@ async function main(): Promise<void> {
   printBundle(
     'What the app loads to start, once those cards show',
     measureFiles(appWebRoot, APP_START),
-    ' (aim: under 250 kB gzip)',
+    ' (aim: <= 150 kB gzip)',
   );
 
   const webRoot = await mkdtemp(join(tmpdir(), 'brevina-bench-'));
@@ -144,8 +169,20 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     // Constant copies: the closures below need them narrowed.
     const url = server.url;
-    await measureWithLighthouse(`${url}/`, `${url}/${STATIC_PAGE}`);
+    await measureWithLighthouse(url, `${url}/${STATIC_PAGE}`);
     const chromium = browser;
+    console.log(
+      'What each first screen loads before it can act (files fetched until the app has drawn it, gzip level 9):',
+    );
+    for (const [name, path, ready] of [
+      ['Points deck at /', '/', CARD_SELECTOR],
+      ['invite landing /points/<id>', `/points/${INVITE_SESSION_ID}`, 'page-join-session ion-input'],
+    ]) {
+      const files = measureFiles(webRoot, await filesLoadedUntilShown(chromium, `${url}${path}`, ready));
+      const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
+      console.log(`  ${name.padEnd(30)} ${kB(gzip).padStart(10)} gzip in ${files.length} files (aim: <= 150 kB)`);
+    }
+    console.log();
     console.log(
       `Navigation start to first visible card (${FIRST_CARD_SELECTOR}), headless Chromium, fresh phone context per load:`,
     );

@@ -38,6 +38,16 @@ interface Report {
  * processor simulated) against `url` in a fresh Chromium profile, as a first visit.
  */
 export async function lighthouse(url: string): Promise<LighthouseFigures> {
+  try {
+    return await lighthouseOnce(url);
+  } catch (error) {
+    // Lighthouse itself asks for another run when its trace of the load came out broken (NO_NAVSTART and the like).
+    if (!String((error as { stderr?: unknown }).stderr).includes('run Lighthouse again')) throw error;
+    return lighthouseOnce(url);
+  }
+}
+
+async function lighthouseOnce(url: string): Promise<LighthouseFigures> {
   const dir = await mkdtemp(join(tmpdir(), 'brevina-lighthouse-'));
   try {
     const output = join(dir, 'report.json');

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collectErrors } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
@@ -124,5 +125,94 @@ describe('joining through an invite link', () => {
     expect(settings.uid).toMatch(/^.{12}$/);
     expect(settings.uid).not.toBe(first.uid);
     await expect(participants(server().url, later)).resolves.toEqual(['Hosta', 'Pat']);
+  });
+});
+
+/** A page whose app code is held back never fires "load", which waits for that code. */
+const HELD = { waitUntil: 'commit' } as const;
+
+/** Holds the app's code back until the returned function is called, so that the page's first picture stays alone. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/main.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('the Join screen before the app has started', () => {
+  const server = useServer();
+  const { newPage } = useBrowser();
+  const picture = (page: Page, field: 'username' | 'sessionId') => page.locator(`#first-join input[name="${field}"]`);
+  const appField = (page: Page, field: 'username' | 'sessionId') =>
+    shown(page).locator(`ion-input[formcontrolname="${field}"] input`);
+
+  it('takes typing at once, and the app keeps the name, the focus and the caret, then joins with it', async () => {
+    const session = await createSession(server().url, 'Sprint 8');
+    const page = await newPage();
+    const errors = collectErrors(page);
+    const release = await holdApp(page);
+    await page.goto(inviteLink(server().url, session.sessionId), HELD);
+    await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
+    await picture(page, 'username').click();
+    await page.keyboard.type('Pa');
+
+    release();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await expect(appField(page, 'username').inputValue()).resolves.toBe('Pa');
+    // Typing goes on in the app's own field, at the end of what was typed before.
+    await page.keyboard.type('t');
+    await expect(appField(page, 'username').inputValue()).resolves.toBe('Pat');
+    await shown(page).getByRole('button', { name: 'Join Online Session' }).click();
+
+    await waitForOnlineTabs(page);
+    await expect(stored(page)).resolves.toMatchObject({ username: 'Pat', sessionid: session.sessionId });
+    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it('joins once the app has started when the button was tapped before', async () => {
+    const session = await createSession(server().url, 'Sprint 9');
+    const page = await newPage();
+    const release = await holdApp(page);
+    await page.goto(inviteLink(server().url, session.sessionId), HELD);
+    await picture(page, 'username').fill('Kim');
+    await page.locator('#first-join button').click();
+
+    release();
+    await waitForOnlineTabs(page);
+    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Kim']);
+  });
+
+  it('shows the stored name and session ID, as the app then does, and only the title bar to a returning member', async () => {
+    const session = await createSession(server().url, 'Sprint 10');
+    const page = await newPage();
+    await page.goto(`${server().url}/manifest.webmanifest`);
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [SETTINGS_KEY, JSON.stringify({ username: 'Ana', sessionid: session.sessionId })],
+    );
+    let release = await holdApp(page);
+    await page.goto(inviteLink(server().url, '999999999999'), HELD);
+    await expect(picture(page, 'username').inputValue()).resolves.toBe('Ana');
+    await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
+    release();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await expect(appField(page, 'username').inputValue()).resolves.toBe('Ana');
+    await expect(appField(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
+
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [SETTINGS_KEY, JSON.stringify({ username: 'Ana', sessionid: session.sessionId, uid: 'u'.repeat(12) })],
+    );
+    await page.unrouteAll();
+    release = await holdApp(page);
+    await page.goto(inviteLink(server().url, session.sessionId), HELD);
+    await page.locator('#first-screen .fs-title').waitFor();
+    await expect(page.locator('#first-join').isVisible()).resolves.toBe(false);
+    release();
+    await page.getByText(`You will enter session ${grouped(session.sessionId)}`).waitFor();
   });
 });

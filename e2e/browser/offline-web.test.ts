@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithProfile, newPhoneContext, openApp } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
 import { appWebRoot, startServer, type RunningServer } from '../support/server';
+import { inviteLink, joinAs, openInvite } from '../support/session';
 
 const POINTS = ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100', '?', 'Coffee'];
 const SIZES = ['XS', 'S', 'M', 'L', 'XL', '?', 'Coffee'];
@@ -155,6 +156,19 @@ describe('the web build after a first visit', () => {
       .toBe(true);
   });
 
+  it('opens an invite link without a network: the Join screen, where joining tells that the connection is missing', async () => {
+    const page = await newPage();
+    await openApp(page, server().url);
+    await filesKept(page);
+    await page.context().setOffline(true);
+
+    await openInvite(page, inviteLink(server().url, '123456789012'));
+    await expect(page.getByLabel('Session ID').inputValue()).resolves.toBe('123456789012');
+    await joinAs(page, 'Pat');
+    await page.getByText('There is no internet connection at the moment').waitFor();
+    await expect(page.locator('ion-tab-button').count()).resolves.toBe(0);
+  });
+
   it('leaves the API to the network: answered by the server online, failing without a connection as without a worker', async () => {
     const page = await newPage();
     await openApp(page, server().url);
@@ -254,6 +268,21 @@ describe('the first screen, before the app has started', () => {
       await page.route('**/main.js', (route) => route.abort());
       await page.goto(server().url);
       await expect(page.locator('#first-screen .fs-title').isVisible()).resolves.toBe(true);
+      expect(await firstScreenCards(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in a phone build, shows no picture of the Join screen, whose fields it could not fill, at an invite address', async () => {
+    const context = await newPhoneContext(browser());
+    try {
+      await context.addInitScript(() => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }));
+      const page = await context.newPage();
+      await page.route('**/main.js', (route) => route.abort());
+      await page.goto(`${server().url}/points/123456789012`);
+      await expect(page.locator('#first-screen .fs-title').isVisible()).resolves.toBe(true);
+      await expect(page.locator('#first-join').isVisible()).resolves.toBe(false);
       expect(await firstScreenCards(page)).toEqual([]);
     } finally {
       await context.close();

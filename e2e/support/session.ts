@@ -67,6 +67,8 @@ export function stored(page: Page): Promise<Record<string, unknown>> {
 export async function openInvite(page: Page, link: string): Promise<void> {
   await page.goto(link);
   await shown(page).locator('ion-title', { hasText: 'Join Session' }).waitFor();
+  // The page's own picture of the screen, with fields of its own, gives way to the app's.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
 }
 
 /** On the Join Session screen: types the name and taps the join button. */

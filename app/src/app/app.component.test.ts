@@ -4,8 +4,10 @@ import { ActionSheetController, AlertController, IonNav, MenuController } from '
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
+import { DeepLinks } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
+import { SCREENS, ScreenRegistry } from '../providers/navigator/navigator';
 import { NavStack, RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
@@ -38,6 +40,8 @@ describe('MyApp', () => {
   let stack: NavStack | undefined;
   let app: MyApp;
   let log: string[];
+  let launch: ReturnType<DeepLinks['takeLaunchMatch']>;
+  let joinScreen: () => Promise<unknown>;
 
   beforeEach(() => {
     log = [];
@@ -49,6 +53,7 @@ describe('MyApp', () => {
     errors = { handleError: vi.fn() };
     overlays = { popover: new Overlays(), alert: new Overlays(), actionSheet: new Overlays() };
     stack = undefined;
+    launch = undefined;
     TestBed.configureTestingModule({
       providers: [
         { provide: Device, useValue: device },
@@ -61,6 +66,8 @@ describe('MyApp', () => {
         { provide: Popovers, useValue: overlays.popover },
         { provide: AlertController, useValue: overlays.alert },
         { provide: ActionSheetController, useValue: overlays.actionSheet },
+        { provide: DeepLinks, useValue: { takeLaunchMatch: () => launch } },
+        { provide: SCREENS, useValue: { JoinSessionPage: () => joinScreen() } as Partial<ScreenRegistry> },
       ],
     });
     app = TestBed.runInInjectionContext(() => new MyApp());
@@ -135,6 +142,40 @@ describe('MyApp', () => {
     device.becomeReady();
     await settle();
     expect(device.calls).toEqual(['statusBar', 'splash', 'backButton']);
+  });
+
+  describe('the first screen', () => {
+    class JoinStandIn {}
+
+    async function start(): Promise<MyApp> {
+      const started = TestBed.runInInjectionContext(() => new MyApp());
+      started['navElement'] = { nativeElement: {} as HTMLIonNavElement };
+      started.ngOnInit();
+      await settle();
+      return started;
+    }
+
+    it('is the Points deck', async () => {
+      const started = await start();
+      expect(started.rootPage).toBe(PointsOfflinePage);
+      expect(started['rootParams']).toBeUndefined();
+    });
+
+    it('is the Join screen, with the session ID of the invite address the app was opened at', async () => {
+      launch = { target: 'JoinSessionPage', args: { sessionid: '123456789012' } };
+      joinScreen = async () => JoinStandIn;
+      const started = await start();
+      expect(started.rootPage).toBe(JoinStandIn);
+      expect(started['rootParams']).toEqual({ sessionid: '123456789012' });
+    });
+
+    it("is the Points deck when the Join screen's code cannot be fetched", async () => {
+      launch = { target: 'JoinSessionPage', args: { sessionid: '123456789012' } };
+      joinScreen = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      const started = await start();
+      expect(started.rootPage).toBe(PointsOfflinePage);
+      expect(started['rootParams']).toBeUndefined();
+    });
   });
 
   describe('the back button', () => {

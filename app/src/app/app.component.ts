@@ -3,24 +3,22 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
 import type { MenuLine } from '../components/side-menu/side-menu';
 import { SideMenuComponent } from '../components/side-menu/side-menu';
 import { AboutPage } from '../pages/about/about';
 import { PointsOfflinePage } from '../pages/points-offline/points-offline';
 import { TshirtsizesPage } from '../pages/tshirtsizes/tshirtsizes';
+import { DeepLinks, JOIN_ROUTES } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Popovers } from '../platform/popovers';
+import { Navigator, ScreenName, ScreenParams } from '../providers/navigator/navigator';
 import { RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
 import { lazy } from '../platform/lazy';
 import { nextTask } from './next-task';
-
-addIcons({ albums, shirt, shareSocial, mail, informationCircle });
 
 type OverlayController = Type<{ getTop(): Promise<unknown> }>;
 
@@ -56,6 +54,14 @@ export class MyApp implements OnInit {
   private readonly injector = inject(Injector);
 
   rootPage: Type<unknown> | undefined;
+  protected rootParams: ScreenParams | undefined;
+  /**
+   * Opened at an invite link, the app starts on the Join screen rather than on
+   * the Points deck that would give way to it at once, and fetches its code
+   * right away. Elsewhere the Points deck registers the invite route.
+   */
+  private readonly launch = inject(DeepLinks).takeLaunchMatch(JOIN_ROUTES);
+  private readonly launchScreen = this.launch && inject(Navigator).screen(this.launch.target as ScreenName);
   /** Whether the side menu has begun to open once; its content is drawn from then on. */
   protected readonly menuOpened = signal(false);
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
@@ -91,7 +97,16 @@ export class MyApp implements OnInit {
   ngOnInit(): void {
     this.rootNav.attach(this.navElement.nativeElement);
     // The first screen is drawn in a task after the root component's, not in the same one.
-    void nextTask().then(() => (this.rootPage = PointsOfflinePage));
+    void nextTask()
+      .then(() => this.launchScreen)
+      // Without the Join screen's code (no connection on a first visit) the app starts as it does elsewhere.
+      .catch(() => undefined)
+      // Evaluating that code is a task's worth of work of its own.
+      .then(async (screen) => (screen ? nextTask().then(() => screen) : undefined))
+      .then((screen) => {
+        this.rootParams = screen && this.launch?.args;
+        this.rootPage = screen ?? PointsOfflinePage;
+      });
   }
 
   tap(line: MenuLine): void {

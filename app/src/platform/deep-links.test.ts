@@ -46,3 +46,39 @@ describe('DeepLinks', () => {
     expect(results).toEqual([expected]);
   });
 });
+
+describe('DeepLinks, for the address the app was opened at', () => {
+  const table = { '/points/:sessionid': 'JoinSessionPage' };
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  function openedAt(path: string): DeepLinks {
+    history.replaceState(null, '', path);
+    TestBed.configureTestingModule({ providers: [{ provide: OPENED_LINKS, useValue: new Subject<string>() }] });
+    return TestBed.inject(DeepLinks);
+  }
+
+  async function routed(links: DeepLinks): Promise<DeepLinkResult[]> {
+    const results: DeepLinkResult[] = [];
+    const subscription = links.route(table).subscribe((result) => results.push(result));
+    await Promise.resolve();
+    subscription.unsubscribe();
+    return results;
+  }
+
+  it('hands a matching address to the start, sets the address bar back, and no route reports it again', async () => {
+    const links = openedAt('/points/123456789012');
+    expect(links.takeLaunchMatch(table)).toMatchObject({
+      target: 'JoinSessionPage',
+      args: { sessionid: '123456789012' },
+    });
+    expect(location.pathname).toBe('/');
+    expect(links.takeLaunchMatch(table)).toBeUndefined();
+    await expect(routed(links)).resolves.toEqual([]);
+  });
+
+  it.each(['/', '/points/1/2'])('leaves %s to the routes', async (path) => {
+    const links = openedAt(path);
+    expect(links.takeLaunchMatch(table)).toBeUndefined();
+    await expect(routed(links)).resolves.toEqual(path === '/' ? [] : [{ matched: false, path }]);
+  });
+});

@@ -22,6 +22,13 @@ export function matchRoute(pattern: string, path: string): Record<string, string
   return args;
 }
 
+/**
+ * The addresses that open the Join screen: an invite link's, with its session
+ * ID, and "/join", the short one to type for someone without the invite, where
+ * the ID is to be typed.
+ */
+export const JOIN_ROUTES: RouteTable = { '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' };
+
 /** The addresses of the links the phone hands to the app, as they come. */
 export const OPENED_LINKS = new InjectionToken<Observable<string>>('OPENED_LINKS', {
   providedIn: 'root',
@@ -67,6 +74,18 @@ export class DeepLinks {
     const view = this.document.defaultView;
     const path = sessionId ? `/points/${encodeURIComponent(sessionId)}` : '/';
     if (view && view.location.pathname !== path) view.history.replaceState(null, '', path);
+  }
+
+  /**
+   * The address the app was opened at, when it matches the table: the app then
+   * starts on that screen, and no route reports the address again.
+   */
+  takeLaunchMatch(table: RouteTable): { target: string; args: Record<string, string> } | undefined {
+    if (this.launchPath === null || this.launchPath === '/') return undefined;
+    const result = resolve(table, linkPath(this.launchPath));
+    if (!result.matched) return undefined;
+    this.takeLaunchPath();
+    return result;
   }
 
   private takeLaunchPath(): string | null {

@@ -42,4 +42,50 @@ describe('FirstScreen', () => {
       expect(shown()).toBe(false);
     },
   );
+
+  describe('the picture of the Join screen', () => {
+    /** The picture's form as index.html has it, its fields filled by web/first-screen.js. */
+    function joinPicture(shown: Record<string, string>): HTMLFormElement {
+      const form = document.createElement('form');
+      form.id = 'first-join';
+      for (const [name, value] of Object.entries(shown)) {
+        const field = document.createElement('input');
+        field.name = name;
+        field.value = value;
+        field.setAttribute('data-shown', value);
+        form.append(field);
+      }
+      const picture = document.getElementById('first-screen')!;
+      picture.setAttribute('data-screen', 'join');
+      picture.append(form);
+      return form;
+    }
+
+    const input = () => TestBed.inject(FirstScreen).joinScreenInput();
+
+    it('tells only what was typed, which field has the focus and whether the button was tapped', () => {
+      const form = joinPicture({ username: 'Ann', sessionId: '123456789012' });
+      expect(input()).toEqual({ typed: {}, focused: undefined, submitted: false });
+
+      const [name, sessionId] = Array.from(form.querySelectorAll('input'));
+      name.value = 'Anna';
+      sessionId.focus();
+      form.setAttribute('data-submitted', '');
+      expect(input()).toEqual({ typed: { username: 'Anna' }, focused: 'sessionId', submitted: true });
+      sessionId.value = '';
+      expect(input()?.typed).toEqual({ username: 'Anna', sessionId: '' });
+    });
+
+    it.each([
+      ['the picture is the deck', () => undefined],
+      [
+        'its fields are hidden (a returning member)',
+        () => joinPicture({ username: '' }).parentElement!.setAttribute('data-hide', 'all'),
+      ],
+      ['the picture is gone', () => void (joinPicture({ username: '' }) && TestBed.inject(FirstScreen).dismiss())],
+    ])('tells nothing when %s', (_case, arrange) => {
+      arrange();
+      expect(input()).toBeUndefined();
+    });
+  });
 });

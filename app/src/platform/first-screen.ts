@@ -1,10 +1,21 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
+/** What the user did on the picture of the Join screen before the app had started. */
+export interface JoinScreenInput {
+  /** The fields whose text the user changed, by name ("username", "sessionId"). */
+  typed: Record<string, string>;
+  /** The field that had the focus, if one had. */
+  focused?: string;
+  /** Whether the user tapped the button (or pressed Enter). */
+  submitted: boolean;
+}
+
 /**
- * The picture of the Points deck that index.html shows while the app starts
- * (see web/first-screen.js, which also loads the app's stylesheet beside its
- * code). The app takes it away once it has drawn its own deck, and not before
- * the stylesheet has arrived, so that nobody sees the app without its styles.
+ * The picture that index.html shows while the app starts: the Points deck, or
+ * the Join screen at an invite link (see web/first-screen.js, which also loads
+ * the app's stylesheet beside its code). The app takes it away once it has
+ * drawn its own screen, and not before the stylesheet has arrived, so that
+ * nobody sees the app without its styles.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
@@ -12,6 +23,22 @@ export class FirstScreen {
 
   shown(): boolean {
     return this.document.getElementById('first-screen') !== null;
+  }
+
+  /** What was typed into the picture of the Join screen; undefined when that picture is not shown. */
+  joinScreenInput(): JoinScreenInput | undefined {
+    const picture = this.document.getElementById('first-screen');
+    const form = this.document.getElementById('first-join') as HTMLFormElement | null;
+    // A returning member's picture hides the fields (web/first-screen.js).
+    if (!form || !picture || picture.getAttribute('data-screen') !== 'join' || picture.matches('[data-hide~="all"]'))
+      return undefined;
+    const typed: Record<string, string> = {};
+    let focused: string | undefined;
+    for (const field of Array.from(form.querySelectorAll('input'))) {
+      if (field.value !== field.getAttribute('data-shown')) typed[field.name] = field.value;
+      if (field === this.document.activeElement) focused = field.name;
+    }
+    return { typed, focused, submitted: form.hasAttribute('data-submitted') };
   }
 
   dismiss(): void {

@@ -14,12 +14,17 @@
   var LABELS = ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100', '?', 'Coffee'];
   var screen = document.currentScript.parentElement;
 
-  function storedPointsDeck() {
+  function storedRecord() {
     try {
-      return JSON.parse(localStorage.getItem('CapacitorStorage.settings') || 'null').cardSet;
+      return JSON.parse(localStorage.getItem('CapacitorStorage.settings') || 'null');
     } catch {
       return undefined;
     }
+  }
+
+  function storedPointsDeck() {
+    var record = storedRecord();
+    return record ? record.cardSet : undefined;
   }
 
   function markTrimmedCards(cards) {
@@ -80,8 +85,50 @@
     setTimeout(once, 3000);
   }
 
+  // At an invite link (and at "/join") the app opens the Join screen, which the page then shows instead, with the
+  // values the app puts in its fields: the stored session ID, else the link's, and the stored name.
+  // Its fields take typing at once; the app carries over what was typed (and a tap on the button)
+  // when it takes the picture away. A returning member, whom the app shows another screen, sees
+  // only the title bar.
+  function showJoin(linkSessionId) {
+    var record = storedRecord() || {};
+    var text = function (value) {
+      return typeof value === 'string' ? value : '';
+    };
+    var sessionId = text(record.sessionid) || linkSessionId;
+    screen.setAttribute('data-screen', 'join');
+    screen.removeAttribute('aria-hidden');
+    if (sessionId.length === 12 && text(record.uid).length === 12) {
+      screen.setAttribute('data-hide', 'all');
+      return;
+    }
+    var form = document.getElementById('first-join');
+    var fields = { username: text(record.username), sessionId: sessionId };
+    for (var name in fields) {
+      form.elements[name].value = fields[name];
+      form.elements[name].setAttribute('data-shown', fields[name]);
+    }
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      form.setAttribute('data-submitted', '');
+    });
+  }
+
+  // The link's session ID at an invite address, the empty text at "/join"; null elsewhere.
+  function joinSessionId() {
+    var match = /^\/(?:points\/([^/]+)|join)\/?$/.exec(location.pathname);
+    if (!match) return null;
+    try {
+      return decodeURIComponent(match[1] || '');
+    } catch {
+      return match[1];
+    }
+  }
+
   var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  var joinAt = native ? null : joinSessionId();
   if (native) screen.setAttribute('data-hide', 'all');
+  else if (joinAt !== null) showJoin(joinAt);
   else markTrimmedCards(storedPointsDeck());
   afterCardsShown(startApp);
 })();

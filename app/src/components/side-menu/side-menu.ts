@@ -4,6 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { albums, informationCircle, mail, shareSocial, shirt } from 'ionicons/icons';
+
+// The menu's own icons, which load with it.
+addIcons({ albums, shirt, shareSocial, mail, informationCircle });
 
 /** One line of the menu as drawn. */
 export interface MenuLine {

@@ -1,10 +1,12 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote, IonText, ViewWillEnter } from '@ionic/angular';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
+import { nextTask } from '../../app/next-task';
 import { NO_CONNECTION } from '../../app/notice-texts';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
+import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
 import { Notices } from '../../platform/notices';
 import { TIMEOUT_ERROR, RequestFailure } from '../../providers/api/api';
 import { AuthServiceProvider, JoinAnswer } from '../../providers/auth-provider/auth-provider';
@@ -78,6 +80,18 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly auth = inject(AuthServiceProvider);
   private readonly sessions = inject(SessionProvider);
   private readonly navigator = inject(Navigator);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  /** The fields' filling from the settings record as this screen last entered. */
+  private filled: Promise<void> | undefined;
+  /**
+   * Under the page's own picture of this screen, at the app's start, the form
+   * is drawn a task after the title bar: drawing all of it at once is a long
+   * task, in which a key pressed on the picture would wait.
+   */
+  protected readonly formShown = signal(!this.firstScreen.shown());
+  private readonly formDrawn = this.formShown() ? Promise.resolve() : nextTask().then(() => this.formShown.set(true));
   private readonly unloaded$ = new Subject<void>();
 
   /** Navigation parameter: the session ID of the invite link. */
@@ -126,10 +140,27 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     signal.fire();
     signal.close();
     this.authenticated = false;
-    return this.settings.load().then(
+    this.filled = this.settings.load().then(
       (record) => this.fillFromRecord(record),
       () => this.fill({ sessionId: this.sessionid, uid: '', username: '' }),
     );
+    return this.filled;
+  }
+
+  /**
+   * At an invite link the page showed a picture of this screen whose fields
+   * took typing before the app had started: once this screen is drawn with
+   * what it read, what was typed there (and a tap on its button) carries over.
+   */
+  ionViewDidEnter(): void {
+    if (!this.firstScreen.shown()) return;
+    void Promise.all([this.filled, this.formDrawn]).then(() =>
+      afterNextRender(() => this.takeOverFirstScreen(), { injector: this.injector }),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.firstScreen.dismiss();
   }
 
   ionViewWillUnload(): void {
@@ -221,6 +252,36 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     }
     void this.notices.show(failure.name === TIMEOUT_ERROR ? NO_CONNECTION : CLOSED_OR_INVALID, 3000);
     void this.navigator.setRoot('JoinSessionPage');
+  }
+
+  /**
+   * Copies what was typed in one frame (change detection draws it after the
+   * frame's callback), and in the next copies what came since and takes the
+   * picture away, so that the swap does not show and no key pressed is lost.
+   */
+  private takeOverFirstScreen(): void {
+    requestAnimationFrame(() => {
+      if (!this.copyFirstScreenInput()) {
+        this.firstScreen.dismiss();
+        return;
+      }
+      requestAnimationFrame(() => {
+        const input = this.copyFirstScreenInput();
+        this.firstScreen.dismiss();
+        if (input?.focused) void this.field(input.focused)?.setFocus();
+        if (input?.submitted && this.form.valid) this.Join();
+      });
+    });
+  }
+
+  private copyFirstScreenInput(): JoinScreenInput | undefined {
+    const input = this.firstScreen.joinScreenInput();
+    if (input) this.form.patchValue(input.typed);
+    return input;
+  }
+
+  private field(name: string): HTMLIonInputElement | null {
+    return this.document.querySelector<HTMLIonInputElement>(`page-join-session ion-input[formcontrolname="${name}"]`);
   }
 
   private fillFromRecord(record: SettingsRecord): void {

@@ -2,7 +2,7 @@ import { Component, Injector, OnInit, afterNextRender, inject } from '@angular/c
 import { Subscription } from 'rxjs';
 import { DECK_SCREEN_IMPORTS, DeckScreen } from '../../components/card-grid/deck-screen';
 import { DeckCard, defaultPointsSet } from '../../models/deck-card/deck-card';
-import { DeepLinks } from '../../platform/deep-links';
+import { DeepLinks, JOIN_ROUTES } from '../../platform/deep-links';
 import { FirstScreen } from '../../platform/first-screen';
 
 /**
@@ -47,9 +47,7 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
 
   ngOnInit(): void {
     inviteRoute?.unsubscribe();
-    // "/join" is the short address to type for someone without the invite: the Join screen, the ID to be typed.
-    const routes = { '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' };
-    inviteRoute = this.deepLinks.route(routes).subscribe((link) => {
+    inviteRoute = this.deepLinks.route(JOIN_ROUTES).subscribe((link) => {
       // The Join screen and the online session behind it load only when an invite link comes.
       if (link.matched) void this.navigator.setRoot('JoinSessionPage', link.args ?? {});
     });

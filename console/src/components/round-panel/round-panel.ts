@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import {
-  CLOSE,
-  DECK_LABELS,
-  type CardLabel,
-  type RoundAnswer,
-  type SessionAnswer,
-  type StoryAnswer,
-} from '@brevina/protocol';
+import { CLOSE, type RoundAnswer, type SessionAnswer, type StoryAnswer } from '@brevina/protocol';
+import { deckOf } from '../../models/decks';
 import { roundName } from '../../models/rounds';
 import { RoundResult } from '../round-result/round-result';
 import { StoryActions } from '../story-actions/story-actions';
@@ -26,10 +20,10 @@ export class RoundPanel {
   readonly busy = input.required<boolean>();
   readonly hostVotes = input.required<boolean>();
   /** The card the host chose in the open round. */
-  readonly hostCard = input<CardLabel>();
+  readonly hostCard = input<string>();
   readonly startRound = output<RoundDraft>();
   readonly showResults = output();
-  readonly vote = output<CardLabel>();
+  readonly vote = output<string>();
   /** The story of the latest round, while the backlog has it. */
   readonly story = input<StoryAnswer>();
   /** The story "Next story" starts. */
@@ -46,6 +40,6 @@ export class RoundPanel {
     const latest = this.session().votings[0];
     return latest?.status === CLOSE ? latest : undefined;
   });
-  protected readonly cards = computed(() => DECK_LABELS[this.session().unit]);
+  protected readonly deck = computed(() => deckOf(this.session()));
   protected readonly nextNumber = computed(() => (this.session().votings[0]?.number ?? -1) + 2);
 }

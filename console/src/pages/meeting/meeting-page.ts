@@ -1,24 +1,36 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, type OnDestroy } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import type { CardLabel } from '@brevina/protocol';
 import { BacklogPanel } from '../../components/backlog-panel/backlog-panel';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { CloseDialog } from '../../components/close-dialog/close-dialog';
+import { CountdownPanel } from '../../components/countdown-panel/countdown-panel';
 import { HistoryPanel } from '../../components/history-panel/history-panel';
 import { InvitePanel } from '../../components/invite-panel/invite-panel';
-import { RosterPanel } from '../../components/roster-panel/roster-panel';
+import { RosterPanel, type ObserverChange } from '../../components/roster-panel/roster-panel';
 import { RoundPanel } from '../../components/round-panel/round-panel';
 import { RoundSettings } from '../../components/round-settings/round-settings';
 import type { RoundDraft } from '../../components/start-round-form/start-round-form';
 import { nextStory } from '../../models/backlog';
 import type { StoryDraft } from '../../models/story-draft';
-import { Meeting } from '../../providers/meeting/meeting';
+import { deckName } from '../../models/decks';
+import { Meeting, type TimerChange } from '../../providers/meeting/meeting';
+import { ServerClock } from '../../providers/server-clock/server-clock';
 
 const CONNECTION_TEXT = { connecting: 'Connecting…', live: 'Live', reconnecting: 'Reconnecting…' } as const;
 
 @Component({
   selector: 'host-meeting-page',
-  imports: [BacklogPanel, BrandBar, CloseDialog, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
+  imports: [
+    BacklogPanel,
+    BrandBar,
+    CloseDialog,
+    CountdownPanel,
+    HistoryPanel,
+    InvitePanel,
+    RosterPanel,
+    RoundPanel,
+    RoundSettings,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meeting-page.html',
   styleUrl: './meeting-page.css',
@@ -35,12 +47,15 @@ export class MeetingPage implements OnDestroy {
   protected readonly announcement = this.meeting.announcement;
   protected readonly connection = this.meeting.connection;
   protected readonly hostVotes = this.meeting.hostVotes;
+  protected readonly hostVoting = this.meeting.hostVoting;
   protected readonly autoReveal = this.meeting.autoReveal;
   protected readonly hostCard = this.meeting.hostCard;
   protected readonly stories = this.meeting.stories;
   protected readonly currentStory = this.meeting.currentStory;
   protected readonly reach = this.meeting.reach;
   protected readonly next = computed(() => nextStory(this.stories(), this.currentStory()?.id));
+  protected readonly deckName = deckName;
+  protected readonly clockOffset = inject(ServerClock).offset;
   protected readonly connectionText = computed(() => CONNECTION_TEXT[this.connection()]);
   protected readonly sessionId = computed(() => this.meeting.record()?.sessionId ?? '');
 
@@ -64,8 +79,20 @@ export class MeetingPage implements OnDestroy {
     void this.meeting.showResults();
   }
 
-  protected vote(card: CardLabel): void {
+  protected vote(card: string): void {
     void this.meeting.vote(card);
+  }
+
+  protected setObserver({ name, observer }: ObserverChange): void {
+    void this.meeting.setObserver(name, observer);
+  }
+
+  protected removeParticipant(name: string): void {
+    void this.meeting.removeParticipant(name);
+  }
+
+  protected setTimer(change: TimerChange): void {
+    void this.meeting.setTimer(change);
   }
 
   protected addStories(drafts: StoryDraft[]): void {
