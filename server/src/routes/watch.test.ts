@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { MESSAGES } from '@brevina/protocol';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -168,6 +169,32 @@ describe('api/session/watch', () => {
     expect(votes.find((vote: { username: string }) => vote.username === 'Bob').point).toBe('*');
   });
 
+  it('compresses a large answer in the coding the phone takes, as getbyid does', async () => {
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS });
+    const t = await server.table();
+    for (let i = 0; i < 60; i++) await server.join(t.sessionId, `Participant ${i}`);
+    const watch = (userId: string, headers: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/session/watch',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: JSON.stringify({ UserId: userId, SessionId: t.sessionId, Take: 1 }),
+      });
+    const [alice, bob] = await Promise.all([
+      watch(t.alice, { 'accept-encoding': 'gzip' }),
+      watch(t.bob, { 'accept-encoding': 'gzip' }),
+    ]);
+    for (const answer of [alice, bob]) {
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(answer.rawPayload).toString()).session).toEqual(
+        await server.read(t.sessionId, t.alice, 1),
+      );
+    }
+    const plain = await watch(t.alice, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body).session.users).toHaveLength(63);
+  });
+
   type Shares = { max: number; perSession: number; perAddress: number };
   it.each<[string, Shares, (t: Table) => Array<[address: string, body: object]>]>([
     [
@@ -263,25 +290,36 @@ describe('api/session/watch', () => {
     const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchShares: { max: 1 } }, 'http');
     const t = await server.table();
     const version = await versionOf(server, t);
-    // A connection of its own, which the hang-up ends.
-    const abandoned = request(`${server.baseUrl}/api/session/watch`, {
-      method: 'POST',
-      agent: false,
-      headers: { 'content-type': 'application/json' },
-    });
-    const ended = new Promise((resolve) => abandoned.on('error', resolve).on('close', resolve));
-    abandoned.end(JSON.stringify(watchBody(t, version)));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await server.post('api/session/watch', watchBody(t, version))).status).toBe(503);
-    abandoned.destroy();
-    await ended;
+    /** A wait on a connection of its own, which a hang-up ends; its status, or "waiting" once it holds the place. */
+    const waitAlone = () => {
+      const sent = request(`${server.baseUrl}/api/session/watch`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json' },
+      });
+      const ended = new Promise((resolve) => sent.on('error', resolve).on('close', resolve));
+      const status = new Promise<number>((resolve) => sent.on('response', (answer) => resolve(answer.statusCode!)));
+      sent.end(JSON.stringify(watchBody(t, version)));
+      const hangUp = async () => {
+        sent.destroy();
+        await ended;
+      };
+      const waiting = () => new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), 300));
+      return { hangUp, status: () => Promise.race([status, waiting()]) };
+    };
+    // Until one holds the place: on a busy machine the first may not have taken it before the second came.
+    let holder = waitAlone();
+    while ((await holder.status()) !== 'waiting') holder = waitAlone();
+    const refused = waitAlone();
+    expect(await refused.status()).toBe(503);
+    await holder.hangUp();
 
     // The one place is free again without any change to the session: a wait is let in.
-    const deadline = Date.now() + 2000;
-    let seen: Answer | 'waiting' = await within(server.post('api/session/watch', watchBody(t, version)), 100);
-    while (seen !== 'waiting' && Date.now() < deadline)
-      seen = await within(server.post('api/session/watch', watchBody(t, version)), 100);
-    expect(seen).toBe('waiting');
+    const deadline = Date.now() + 5000;
+    let next = waitAlone();
+    while ((await next.status()) !== 'waiting' && Date.now() < deadline) next = waitAlone();
+    expect(await next.status()).toBe('waiting');
+    await next.hangUp();
   });
 
   it('answers its waiting requests when the server closes, without waiting for their time', async () => {
