@@ -1,3 +1,4 @@
+import { undoCellGuards } from '../../console/src/models/csv';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { expect } from 'vitest';
 import { newPhoneContext } from './browser';
@@ -123,7 +124,7 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n')
-      .map((line) => line.split(','));
+      .map((line) => line.split(',').map(undoCellGuards));
     expect(csv).toHaveLength(2);
     const [header, row] = csv;
     for (const [index, name] of PHONES.entries()) expect(row[header.indexOf(name)]).toBe(cards[index]);
