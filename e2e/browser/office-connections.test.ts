@@ -10,6 +10,7 @@ const OFFICE = 60;
 const SPREAD_MS = 3000;
 /** Long enough for every phone to poll twice while it waits in the session. */
 const WAIT_IN_SESSION_MS = 21_000;
+const PHONE_STEP_TIMEOUT_MS = 120_000;
 
 /** Established connections to the server's port now, as the kernel counts them. */
 function openConnections(port: string): number {
@@ -23,6 +24,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function colleague(browser: Browser, baseUrl: string, sessionId: string, n: number, failed: string[]) {
   const context = await newPhoneContext(browser);
   const page: Page = await context.newPage();
+  // Sixty copies of the app start in one browser at once: on a loaded machine that is slow, and
+  // slowness is not what this test is about (a refused connection shows as a failed request).
+  page.setDefaultTimeout(PHONE_STEP_TIMEOUT_MS);
   page.on('requestfailed', (request) => {
     const error = request.failure()?.errorText ?? '';
     // A page left for the invite cancels what it was still loading: the browser's doing, not the server's.
@@ -54,7 +58,7 @@ describe('an office of 60 behind one address, in real browsers, at the default c
 
   it(
     'loads the app and the invite, joins and waits in the session, every one of them',
-    { timeout: 180_000 },
+    { timeout: 420_000 },
     async () => {
       const baseUrl = server.url;
       const port = new URL(baseUrl).port;

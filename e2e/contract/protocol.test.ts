@@ -18,6 +18,7 @@ import {
   type RequestFailure,
 } from '../../app/src/providers/api/api';
 import { StopSignal } from '../../app/src/providers/api/stop-signal';
+import { ServerClock } from '../../app/src/providers/server-clock/server-clock';
 import { AuthServiceProvider } from '../../app/src/providers/auth-provider/auth-provider';
 import { SessionProvider } from '../../app/src/providers/session/session';
 import { VotingProvider } from '../../app/src/providers/voting/voting';
@@ -27,7 +28,14 @@ import { freePort, startServer, type RunningServer } from '../support/server';
 /** The app's services, talking to `url`. */
 function client(url: string) {
   const injector = Injector.create({
-    providers: [{ provide: API_BASE_URL, useValue: url }, Api, AuthServiceProvider, SessionProvider, VotingProvider],
+    providers: [
+      { provide: API_BASE_URL, useValue: url },
+      Api,
+      ServerClock,
+      AuthServiceProvider,
+      SessionProvider,
+      VotingProvider,
+    ],
   });
   return {
     auth: injector.get(AuthServiceProvider),

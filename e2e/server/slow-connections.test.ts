@@ -16,6 +16,8 @@ const IDLE_TIMEOUT_S = 5;
  * tell a time-out from a connection closed at once or by a shorter one.
  */
 const TIMER_SLACK_MS = 1000;
+/** Past its time-out, how long a loaded machine may take to close a connection. */
+const CLOSE_GRACE_MS = 30_000;
 /** The server's default cap. */
 const PER_ADDRESS = 1024;
 
@@ -69,7 +71,7 @@ function trickle(held: Held): NodeJS.Timeout {
 }
 
 describe('the running server with 2,000 slow or idle connections held open', () => {
-  it('answers a good client throughout, times them out and caps each address', { timeout: 60_000 }, async () => {
+  it('answers a good client throughout, times them out and caps each address', { timeout: 120_000 }, async () => {
     expect(
       openFilesAllowed(),
       `${HELD} connections need more open files than this machine allows (raise ulimit -Hn)`,
@@ -115,8 +117,13 @@ describe('the running server with 2,000 slow or idle connections held open', () 
       ).toHaveLength(0);
 
       // Each is gone once its time-out has passed, and not before: the trickling ones told why.
+      // How soon after its time-out a busy machine gets round to closing it is not the point, so
+      // the wait for that is generous; the lower bounds below are what the time-outs promise.
       const lastOpened = Math.max(...held.map((h) => h.openedAt));
-      await sleep(lastOpened + (REQUEST_TIMEOUT_S + 2) * 1000 - Date.now());
+      await sleep(lastOpened + REQUEST_TIMEOUT_S * 1000 - Date.now());
+      for (let waited = 0; waited < CLOSE_GRACE_MS && held.some((h) => h.closedAt === undefined); waited += 250) {
+        await sleep(250);
+      }
       const trickled = held.filter((_, i) => i % 2 === 0);
       const idle = held.filter((_, i) => i % 2 === 1);
       const heldFor = (h: Held) => h.closedAt! - h.requestedAt;

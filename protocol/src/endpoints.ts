@@ -32,3 +32,12 @@ export const INVITE_PATH = 'api/invite';
  * that a client tells the time left on a countdown whatever its own clock says.
  */
 export const SERVER_TIME_HEADER = 'x-server-time';
+
+/**
+ * How far the server's clock is ahead of this one, in ms, from the header of
+ * an answer that came at `receivedAt`; undefined when the answer has none.
+ */
+export function serverClockOffset(header: string | null, receivedAt: number): number | undefined {
+  const serverTime = Number(header);
+  return header === null || header === '' || !Number.isFinite(serverTime) ? undefined : serverTime - receivedAt;
+}

@@ -3,6 +3,8 @@
  * that wait on the server cost it. Each phone follows its session as the
  * app does: one live request at a time (Take 1), sent again with the version
  * of each answer, beside a poll every 10 s where the figure asks for it.
+ * The phones take the answers uncompressed, as a browser need not: on
+ * loopback, one process decompressing for 500 phones would measure itself.
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';

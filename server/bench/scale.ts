@@ -22,6 +22,12 @@ const participantCount = Number(process.env.BENCH_SCALE_PARTICIPANTS ?? 10);
 /** Closed rounds each session holds before the load starts: what the console's answer carries. */
 const history = Number(process.env.BENCH_SCALE_HISTORY ?? 20);
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
+/**
+ * Seconds of load before the latencies count: every client opens its
+ * connection within the first poll interval, 12,000 of them in 10 s, which
+ * only a restart of the server sees. Failures count from the start.
+ */
+const warmUp = Number(process.env.BENCH_SCALE_WARMUP ?? 20);
 const POLL_MS = 10_000;
 const VOTE_WINDOW_MS = 10_000;
 const AIM_VOTE_P99_MS = 250;
@@ -54,6 +60,9 @@ function fail(into: Figures, reason: string): void {
   into.failed++;
   into.reasons.set(reason, (into.reasons.get(reason) ?? 0) + 1);
 }
+
+/** Requests due before this moment count for failures only. */
+let measuredFrom = 0;
 
 /** Connections the clients opened: each one a TCP (in production a TLS) handshake. */
 const connectionsSeen = new WeakSet<object>();
@@ -93,7 +102,7 @@ async function timed(
   try {
     const { status, text } = await send(client, endpoint, body);
     if (status === 200) {
-      into.latencies.push(performance.now() - due);
+      if (due >= measuredFrom) into.latencies.push(performance.now() - due);
       return text;
     }
     fail(into, `${endpoint}: ${status} ${text.slice(0, 80)}`);
@@ -179,12 +188,17 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
   let watchAnswers = 0;
   let rounds = 0;
   let running = true;
-  const openedBefore = connectionsOpened;
-  const cpuBefore = servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
-  const lag = monitorEventLoopDelay({ resolution: 10 });
-  lag.enable();
   const start = performance.now();
-  const end = start + seconds * 1000;
+  measuredFrom = start + warmUp * 1000;
+  const end = measuredFrom + seconds * 1000;
+  let openedBefore = connectionsOpened;
+  let cpuBefore = 0;
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  const measuring = setTimeout(() => {
+    openedBefore = connectionsOpened;
+    cpuBefore = servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
+    lag.enable();
+  }, warmUp * 1000);
 
   const poll = async (meeting: Meeting, participant: Client) => {
     let due = start + Math.random() * POLL_MS;
@@ -259,8 +273,10 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
     meetings.flatMap((meeting) => [hostRounds(meeting), ...meeting.participants.map((p) => poll(meeting, p))]),
   );
   running = false;
+  clearTimeout(measuring);
   const cores =
-    (servers.reduce((sum, server) => sum + server.cpuSeconds(), 0) - cpuBefore) / ((performance.now() - start) / 1000);
+    (servers.reduce((sum, server) => sum + server.cpuSeconds(), 0) - cpuBefore) /
+    ((performance.now() - measuredFrom) / 1000);
   lag.disable();
   // The consoles' waits end by themselves within about 25 s; their connections go now.
   for (const meeting of meetings) meeting.console.agent.destroy();
@@ -333,7 +349,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `${sessionCount} sessions × ${participantCount} participants, each polling every ${POLL_MS / 1000} s and voting once a round ` +
       `within ${VOTE_WINDOW_MS / 1000} s; a console waiting on each session; ${history} closed rounds each at start; ` +
-      `${seconds} s per scenario. Aim: no failed request, vote p99 < ${AIM_VOTE_P99_MS} ms.\n\n`,
+      `${seconds} s per scenario measured after ${warmUp} s of the same load. ` +
+      `Aim: no failed request, vote p99 < ${AIM_VOTE_P99_MS} ms.\n\n`,
   );
   const header = ['scenario'.padEnd(44), ' polls', '    poll p50, p99', ' votes', '    vote p50, p99', ' vote max'];
   header.push('failed', 'connections', 'cores', 'load lag', 'met');
@@ -351,7 +368,7 @@ async function main(): Promise<void> {
     await scenario('PostgreSQL, two processes, default settings', 2, consoles);
   }
   process.stdout.write(
-    '\n"connections": TCP connections the clients opened; "cores": the server processes\' processor time over the ' +
+    '\n"connections": TCP connections the clients opened once measured; "cores": the server processes\' processor time over the ' +
       "load's wall time; \"load lag\": p99 of the load generator's own event-loop delay (large: the figures are the generator's).\n",
   );
 }

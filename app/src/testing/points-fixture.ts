@@ -155,9 +155,13 @@ export class PointsFixture {
     return poll;
   }
 
-  async answer(request: SentRequest, body: unknown = sessionAnswer()): Promise<void> {
+  async answer(
+    request: SentRequest,
+    body: unknown = sessionAnswer(),
+    headers: Record<string, string> = {},
+  ): Promise<void> {
     this.settled.add(request);
-    request.answer(200, JSON.stringify(body));
+    request.answer(200, JSON.stringify(body), headers);
     await settle();
   }
 

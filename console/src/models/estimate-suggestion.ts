@@ -14,9 +14,10 @@ export function suggestedEstimate(deck: readonly string[], points: readonly stri
   if (estimates.length === 0) return undefined;
   if (estimates.every((point) => point === estimates[0])) return estimates[0];
   const byDeckOrder = (a: string, b: string) => cards.indexOf(a) - cards.indexOf(b);
-  if (cards.every((card) => Number.isFinite(numericValue(card)))) {
-    const middle = median(estimates.map(numericValue).sort((a, b) => a - b));
-    const distance = (card: string) => Math.abs(numericValue(card) - middle);
+  // Every card has a value in here, which the checks below take as given.
+  if (cards.every((card) => numericValue(card) !== undefined)) {
+    const middle = median(estimates.map((point) => numericValue(point)!).sort((a, b) => a - b));
+    const distance = (card: string) => Math.abs(numericValue(card)! - middle);
     return [...cards].sort((a, b) => distance(a) - distance(b) || byDeckOrder(b, a))[0];
   }
   const count = (card: string) => estimates.filter((point) => point === card).length;

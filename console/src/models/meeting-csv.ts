@@ -1,6 +1,7 @@
-import { CLOSE, DECK_LABELS, POINTS_DECK, type SessionAnswer, type StoryAnswer } from '@brevina/protocol';
+import { CLOSE, type SessionAnswer, type StoryAnswer } from '@brevina/protocol';
 import { csvFile } from './csv';
-import { formatFigure, roundStatistics } from './statistics';
+import { deckOf } from './decks';
+import { formatFigure, isNumericDeck, roundStatistics } from './statistics';
 import { roundName } from './rounds';
 
 /** Names as columns: a name that occurs twice in one round gets a second column, "Pat (2)". */
@@ -37,8 +38,8 @@ function storyRows(stories: readonly StoryAnswer[]): string[][] {
  * Every closed round of the session, the oldest first: the story's key and
  * the round's number within the story where it had one, its number in the
  * session, title and description, each participant's card (empty where they
- * did not vote or were not there), the count of every card, and mean and
- * median on the Points deck or the most chosen size on the T-shirt deck.
+ * did not vote or were not there), the count of every card in deck order,
+ * and mean and median on a deck of numbers or the most chosen card on another.
  */
 function roundRows(session: SessionAnswer, stories: readonly StoryAnswer[]): string[][] {
   const rounds = session.votings.filter((round) => round.status === CLOSE).reverse();
@@ -47,8 +48,8 @@ function roundRows(session: SessionAnswer, stories: readonly StoryAnswer[]): str
     for (const column of columnsOf(round.votes)) if (!participants.includes(column)) participants.push(column);
   }
   const keys = new Map(stories.map((story) => [story.id, story.key]));
-  const labels = DECK_LABELS[session.unit];
-  const points = session.unit === POINTS_DECK;
+  const labels = deckOf(session);
+  const points = isNumericDeck(labels);
   const header = [
     'Key',
     'Story round',
@@ -62,7 +63,7 @@ function roundRows(session: SessionAnswer, stories: readonly StoryAnswer[]): str
   const rows = rounds.map((round) => {
     const cards = new Map(columnsOf(round.votes).map((column, index) => [column, round.votes[index].point.trim()]));
     const statistics = roundStatistics(
-      session.unit,
+      labels,
       round.votes.map((vote) => vote.point),
     );
     const figure = (value: number | undefined) => (value === undefined ? '' : formatFigure(value));

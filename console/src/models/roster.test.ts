@@ -70,9 +70,32 @@ describe('rosterOf', () => {
     const roster = rosterOf(session(['Hosta', 'Pia'], { status: CLOSE, points: ['5', '8'] }), true);
     expect(roster.open).toBeUndefined();
     expect(roster.entries).toEqual([
-      { name: 'Hosta', isHost: true, counted: true },
-      { name: 'Pia', isHost: false, counted: true },
+      { name: 'Hosta', isHost: true, observer: false, counted: true },
+      { name: 'Pia', isHost: false, observer: false, counted: true },
     ]);
     expect(everyoneVoted(roster)).toBe(false);
+  });
+
+  it.each([
+    ['an observer is not waited for', ['Quinn'], true, { voted: 2, counted: 2, all: true }],
+    [
+      'an observing host is not waited for, whatever "I vote too" says',
+      ['Hosta', 'Quinn'],
+      true,
+      { voted: 1, counted: 1, all: true },
+    ],
+    ['without observers everyone is', [], false, { voted: 1, counted: 2, all: false }],
+  ])('%s', (_case, observers, hostVotes, expected) => {
+    // The open round lists the voters only: an observer has no entry in it.
+    const users = ['Hosta', 'Pia', 'Quinn'];
+    const voters = users.filter((name) => !observers.includes(name));
+    const base = session(users);
+    const votes = voters.map((username) => ({ username, point: username === 'Quinn' ? N : V }));
+    const roster = rosterOf(
+      { ...base, observers, votings: [{ id: 'r1', status: OPEN, title: '', description: '', number: 0, votes }] },
+      hostVotes,
+    );
+    expect({ voted: roster.voted, counted: roster.counted, all: everyoneVoted(roster) }).toEqual(expected);
+    expect(roster.entries.filter((entry) => entry.observer).map((entry) => entry.name)).toEqual(observers);
   });
 });

@@ -3,6 +3,8 @@ import { HIDDEN_VOTE, OPEN, type RoundAnswer, type SessionAnswer } from '@brevin
 export interface RosterEntry {
   name: string;
   isHost: boolean;
+  /** Made an observer by the host: in no round's votes. */
+  observer: boolean;
   /** In the open round; absent while no round is open. */
   voted?: boolean;
   /** Whether the open round waits for this participant. */
@@ -18,17 +20,20 @@ export interface Roster {
 
 /**
  * The participants in joining order. The host comes first in the server's
- * lists; a host who does not vote is neither counted nor waited for. The open
- * round lists every participant with a hidden card or none, never the card.
+ * lists; a host who does not vote, and every observer, is neither counted nor
+ * waited for. The open round lists every voter with a hidden card or none,
+ * never the card.
  */
 export function rosterOf(session: SessionAnswer, hostVotes: boolean): Roster {
   const current = session.votings[0];
   const open = current?.status === OPEN ? current : undefined;
-  const names = open ? open.votes.map((vote) => vote.username) : session.users;
-  const entries = names.map((name, index): RosterEntry => {
+  const observers = new Set(session.observers ?? []);
+  const cards = new Map(open?.votes.map((vote) => [vote.username, vote.point]));
+  const entries = session.users.map((name, index): RosterEntry => {
     const isHost = index === 0;
-    const entry: RosterEntry = { name, isHost, counted: !isHost || hostVotes };
-    if (open) entry.voted = open.votes[index].point === HIDDEN_VOTE;
+    const observer = observers.has(name);
+    const entry: RosterEntry = { name, isHost, observer, counted: !observer && (!isHost || hostVotes) };
+    if (open) entry.voted = cards.get(name) === HIDDEN_VOTE;
     return entry;
   });
   const counted = entries.filter((entry) => entry.counted);

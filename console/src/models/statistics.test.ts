@@ -1,9 +1,11 @@
-import { POINTS_DECK, TSHIRT_DECK, type DeckKind } from '@brevina/protocol';
+import { DECK_LABELS, POINTS_DECK, TSHIRT_DECK, type DeckKind } from '@brevina/protocol';
 import { formatFigure, roundStatistics, type RoundStatistics } from './statistics';
 
 type Expected = Partial<Omit<RoundStatistics, 'counts'>> & { chosen?: Record<string, number> };
 
-const cases: Array<[string, DeckKind, string[], Expected]> = [
+const FIBONACCI = ['1', '2', '3', '5', '8', '13', '21', '?'];
+
+const cases: Array<[string, DeckKind | readonly string[], string[], Expected]> = [
   [
     'mixed numbers with "?" and "Coffee" apart',
     POINTS_DECK,
@@ -42,12 +44,36 @@ const cases: Array<[string, DeckKind, string[], Expected]> = [
     { cast: 5, unsure: 1, mean: undefined, mostChosen: ['M'], unanimous: false, chosen: { S: 1, M: 2, XL: 1, '?': 1 } },
   ],
   ['sizes: a tie names both', TSHIRT_DECK, ['L', 'S', 'L', 'S'], { mostChosen: ['S', 'L'] }],
+  [
+    'a deck of its own, numeric, without "Coffee"',
+    FIBONACCI,
+    ['21', '3', '21', '?', 'Coffee'],
+    { cast: 4, unsure: 1, coffee: 0, mean: 15, median: 21, mostChosen: ['21'], unanimous: false },
+  ],
+  [
+    'hours with a decimal card',
+    ['0.5', '1', '2', '4', '8'],
+    ['0.5', '1', '0.5'],
+    { mean: 2 / 3, median: 0.5, mostChosen: ['0.5'] },
+  ],
+  [
+    'a deck of its own without numbers agrees too',
+    ['🐢', '🐇', '🚀'],
+    ['🚀', '🚀'],
+    { mean: undefined, median: undefined, mostChosen: ['🚀'], unanimous: true },
+  ],
+  [
+    'a mixed deck: mean and median over its numeric cards, most chosen over all',
+    ['1', '2', 'XL'],
+    ['XL', 'XL', '1', '2'],
+    { mean: 1.5, median: 1.5, mostChosen: ['XL'], unanimous: false },
+  ],
 ];
 
 describe('roundStatistics', () => {
   it.each(cases)('%s', (_case, deck, points, expected) => {
     const { chosen, ...figures } = expected;
-    const statistics = roundStatistics(deck, points);
+    const statistics = roundStatistics(typeof deck === 'number' ? DECK_LABELS[deck] : deck, points);
     const picked = Object.fromEntries(
       Object.keys(figures).map((key) => [key, statistics[key as keyof RoundStatistics]]),
     );
@@ -60,7 +86,7 @@ describe('roundStatistics', () => {
   });
 
   it('gives every card of the deck a bar, in deck order', () => {
-    expect(roundStatistics(TSHIRT_DECK, ['XL', 'XS']).counts).toEqual([
+    expect(roundStatistics(DECK_LABELS[TSHIRT_DECK], ['XL', 'XS']).counts).toEqual([
       { label: 'XS', count: 1 },
       { label: 'S', count: 0 },
       { label: 'M', count: 0 },

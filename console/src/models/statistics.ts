@@ -1,4 +1,4 @@
-import { COFFEE, DECK_LABELS, POINTS_DECK, UNSURE, type DeckKind } from '@brevina/protocol';
+import { COFFEE, UNSURE } from '@brevina/protocol';
 
 export interface CardCount {
   label: string;
@@ -12,7 +12,7 @@ export interface RoundStatistics {
   cast: number;
   unsure: number;
   coffee: number;
-  /** Points only, over the numeric cards; absent when there is none. */
+  /** Over the numeric cards chosen ("1/2" and "0.5" among them); absent when there is none. */
   mean?: number;
   median?: number;
   /** The estimate cards (neither "?" nor "Coffee") chosen most often; several on a tie. */
@@ -21,9 +21,17 @@ export interface RoundStatistics {
   unanimous: boolean;
 }
 
-/** "1/2" is the one card that is not written as a number. */
-export function numericValue(label: string): number {
-  return label === '1/2' ? 0.5 : Number(label);
+const DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
+
+/** A card's value as a number: "1/2" is the one card written otherwise; undefined for "?", sizes and the like. */
+export function numericValue(label: string): number | undefined {
+  if (label === '1/2') return 0.5;
+  return DECIMAL.test(label) ? Number(label) : undefined;
+}
+
+/** Whether a deck has estimates that are numbers, so that its rounds have a mean and a median. */
+export function isNumericDeck(labels: readonly string[]): boolean {
+  return labels.some((label) => numericValue(label) !== undefined);
 }
 
 export function median(sorted: number[]): number {
@@ -35,10 +43,10 @@ export function median(sorted: number[]): number {
  * The figures of one round. Points that are no card of the deck (a participant
  * who did not vote, a card still hidden) count nowhere.
  */
-export function roundStatistics(deck: DeckKind, points: readonly string[]): RoundStatistics {
-  const labels = DECK_LABELS[deck] as readonly string[];
+export function roundStatistics(labels: readonly string[], points: readonly string[]): RoundStatistics {
   const counts = labels.map((label) => ({ label, count: points.filter((point) => point === label).length }));
-  const countOf = (label: string) => counts.find((card) => card.label === label)!.count;
+  // A deck of its own may leave "?" or "Coffee" out.
+  const countOf = (label: string) => counts.find((card) => card.label === label)?.count ?? 0;
   const estimates = counts.filter((card) => card.label !== UNSURE && card.label !== COFFEE && card.count > 0);
   const estimateCount = estimates.reduce((sum, card) => sum + card.count, 0);
   const top = Math.max(0, ...estimates.map((card) => card.count));
@@ -50,10 +58,11 @@ export function roundStatistics(deck: DeckKind, points: readonly string[]): Roun
     mostChosen: estimates.filter((card) => card.count === top).map((card) => card.label),
     unanimous: estimates.length === 1 && estimateCount >= 2,
   };
-  if (deck === POINTS_DECK && estimateCount > 0) {
-    const values = estimates
-      .flatMap((card) => Array<number>(card.count).fill(numericValue(card.label)))
-      .sort((a, b) => a - b);
+  const values = estimates
+    .flatMap((card) => Array<number>(card.count).fill(numericValue(card.label) ?? Number.NaN))
+    .filter((value) => !Number.isNaN(value))
+    .sort((a, b) => a - b);
+  if (values.length > 0) {
     statistics.mean = values.reduce((sum, value) => sum + value, 0) / values.length;
     statistics.median = median(values);
   }

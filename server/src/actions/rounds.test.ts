@@ -71,6 +71,8 @@ describe('the countdown of a round', () => {
     ['extended with none running: from now', round(null), 60, true, endsAt(now + 60_000)],
     ['extended beyond the longest one', round(now + longest - 1_000), 60, true, endsAt(now + longest)],
     ['stopped', round(now + 5_000), 0, false, endsAt(null)],
+    ['extended by nothing, to change the reveal only', round(now + 5_000), 0, true, endsAt(now + 5_000)],
+    ['extended by nothing with none running', round(null), 0, true, endsAt(null)],
     ['in a closed round', { status: CLOSE, timer_ends_at: null }, 60, false, [409, MESSAGES.timerNeedsOpenRound]],
     ['in no such round', undefined, 60, false, [404, MESSAGES.roundNotFound]],
   ] as const)('%s', (_case, found, seconds, extend, expected) => {

@@ -14,7 +14,8 @@ export interface TimerRequest {
 /**
  * The host starts, extends or stops the countdown of the open round: it ends
  * `seconds` from now, or that much later than a countdown that still runs,
- * never more than the longest one ahead; 0 stops it (null).
+ * never more than the longest one ahead; 0 stops it (null), but extending
+ * by 0 leaves it as it is, so that the host changes only the reveal at zero.
  */
 export function decideTimer(
   round: { status: Status; timer_ends_at: number | null } | undefined,
@@ -23,8 +24,8 @@ export function decideTimer(
   if (!round) return refused(refuse.notFound(MESSAGES.roundNotFound));
   if (round.status !== OPEN) return refused(refuse.conflict(MESSAGES.timerNeedsOpenRound));
   const { now, seconds, extend } = request;
-  if (seconds === 0) return change({ endsAt: null });
   const running = round.timer_ends_at;
+  if (seconds === 0) return change({ endsAt: extend ? running : null });
   const from = extend && running !== null && running > now ? running : now;
   return change({ endsAt: Math.min(from + seconds * 1000, now + MAX_TIMER_SECONDS * 1000) });
 }

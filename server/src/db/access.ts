@@ -1,6 +1,7 @@
 import type { Status } from '@brevina/protocol';
 import type { IdSource } from './ids.js';
 import type { SessionCaps } from '../limits/limits.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './connection.js';
 import type { WriteJob, Writer } from './write-batches.js';
 
@@ -37,7 +38,14 @@ export async function enterSessionRow(
   userId: string,
   now: number,
 ): Promise<Member | undefined> {
-  const row = await trx
+  const [row] = (await enterQuery(trx, sessionId, userId, now)).rows;
+  if (!row) return undefined;
+  const cards = row.cards === null ? null : (JSON.parse(row.cards) as string[]);
+  return { session: { id: row.id, status: row.status, unit: row.unit, cards }, isHost: row.is_host === 1 };
+}
+
+const enterQuery = compiledOnce((db: Db, sessionId: string, userId: string, now: number) =>
+  db
     .updateTable('sessions')
     .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
     .where('id', '=', sessionId)
@@ -57,12 +65,8 @@ export async function enterSessionRow(
       'sessions.unit',
       'sessions.cards',
       eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
-    ])
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const cards = row.cards === null ? null : (JSON.parse(row.cards) as string[]);
-  return { session: { id: row.id, status: row.status, unit: row.unit, cards }, isHost: row.is_host === 1 };
-}
+    ]),
+);
 
 /** Whether the session's host removed this user. */
 export async function wasRemoved(db: Db, sessionId: string, userId: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { CLOSE, NOT_VOTED, OPEN } from '@brevina/protocol';
 import type { IdSource } from './ids.js';
+import { compiledOnce } from './compiled-once.js';
 import type { Db } from './connection.js';
 import { idTaken, unusedId } from './unused-ids.js';
 
@@ -17,15 +18,18 @@ const ENTRIES_PER_INSERT = 1000;
  * a statement that waited for the session's lock still sees the rounds as they
  * were before the wait, so a round another request closed meanwhile would look open.
  */
-export function newestRound(trx: Db, sessionId: string) {
-  return trx
+export async function newestRound(trx: Db, sessionId: string) {
+  return (await newestRoundQuery(trx, sessionId)).rows[0];
+}
+
+const newestRoundQuery = compiledOnce((db: Db, sessionId: string) =>
+  db
     .selectFrom('rounds')
     .select(['id', 'number', 'status'])
     .where('session_id', '=', sessionId)
     .orderBy('number', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
+    .limit(1),
+);
 
 /** A round of the session, read once the session is entered (see newestRound). */
 export function roundOf(trx: Db, sessionId: string, roundId: string) {
@@ -39,22 +43,26 @@ export function roundOf(trx: Db, sessionId: string, roundId: string) {
 
 /** Read after the session's lock is held: the host may have made them an observer meanwhile. */
 export async function isObserver(trx: Db, userId: string): Promise<boolean> {
-  const { observer } = await trx
-    .selectFrom('users')
-    .select('observer')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return observer === 1;
+  const [user] = (await observerQuery(trx, userId)).rows;
+  if (!user) throw new Error(`no user ${userId}`);
+  return user.observer === 1;
 }
+
+const observerQuery = compiledOnce((db: Db, userId: string) =>
+  db.selectFrom('users').select('observer').where('id', '=', userId),
+);
 
 /** A later vote replaces an earlier one. */
 export async function upsertVote(trx: Db, roundId: string, userId: string, point: string): Promise<void> {
-  await trx
+  await upsertVoteQuery(trx, roundId, userId, point);
+}
+
+const upsertVoteQuery = compiledOnce((db: Db, roundId: string, userId: string, point: string) =>
+  db
     .insertInto('votes')
     .values({ round_id: roundId, user_id: userId, point })
-    .onConflict((oc) => oc.columns(['round_id', 'user_id']).doUpdateSet({ point }))
-    .execute();
-}
+    .onConflict((oc) => oc.columns(['round_id', 'user_id']).doUpdateSet({ point })),
+);
 
 export async function deleteVote(trx: Db, roundId: string, userId: string): Promise<void> {
   await trx.deleteFrom('votes').where('round_id', '=', roundId).where('user_id', '=', userId).execute();

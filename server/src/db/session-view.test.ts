@@ -102,16 +102,24 @@ describe('participants of one session polling at the same moment', () => {
   let db: Db | undefined;
   afterEach(async () => db?.destroy());
 
-  it('wait for one snapshot, and mark the session as active once', async () => {
+  /** A session of Hanna with Alice, Bob and Carla, read through a view of its own; its writes counted. */
+  async function session() {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    let now = Date.UTC(2026, 0, 1);
+    const clock = { now: Date.UTC(2026, 0, 1) };
     const batched = batchedWriter(db);
-    let writes = 0;
+    const counted = { writes: 0 };
     const write: Writer = (job) => {
-      writes++;
+      counted.writes++;
       return batched(job);
     };
-    const ctx: StoreContext = { db, write, changed: () => {}, clock: () => now, ids: cryptoIds, caps: DEFAULT_CAPS };
+    const ctx: StoreContext = {
+      db,
+      write,
+      changed: () => {},
+      clock: () => clock.now,
+      ids: cryptoIds,
+      caps: DEFAULT_CAPS,
+    };
     const view = new SessionView(ctx);
     const actions = createActions(ctx, view);
     const hostId = await actions.createHost({ username: 'Hanna' });
@@ -119,14 +127,35 @@ describe('participants of one session polling at the same moment', () => {
     const others = await Promise.all(
       ['Alice', 'Bob', 'Carla'].map((name) => actions.join({ SessionId: sessionId, Username: name })),
     );
-    now += 5 * 60_000;
-    writes = 0;
+    return { db, clock, counted, view, actions, hostId, sessionId, others };
+  }
+
+  it('wait for one snapshot, and mark the session as active once', async () => {
+    const { db, clock, counted, view, hostId, sessionId, others } = await session();
+    clock.now += 5 * 60_000;
+    counted.writes = 0;
     const snapshots = vi.spyOn(db, 'transaction');
 
     const answers = await Promise.all([hostId, ...others].map((userId) => view.read(sessionId, userId, 1)));
 
     expect(snapshots).toHaveBeenCalledTimes(1);
-    expect(writes).toBe(1);
+    expect(counted.writes).toBe(1);
     expect(answers.map((answer) => JSON.parse(answer.toString()).access)).toEqual([true, false, false, false]);
+  });
+
+  it("are answered from the snapshot the console's read of the whole history took", async () => {
+    const { db, view, actions, hostId, sessionId, others } = await session();
+    const round = (Title: string) => actions.addRound({ SessionId: sessionId, UserId: hostId, Title, Description: '' });
+    await actions.closeRound({ SessionId: sessionId, UserId: hostId, VoteId: await round('First') });
+    await round('Second');
+    await actions.vote({ SessionId: sessionId, UserId: others[0], Point: '5' });
+    const snapshots = vi.spyOn(db, 'transaction');
+
+    const history = JSON.parse((await view.read(sessionId, hostId, 200)).toString());
+    const newest = JSON.parse((await view.read(sessionId, others[1], 1)).toString());
+
+    expect(snapshots).toHaveBeenCalledTimes(1);
+    expect(history.votings.map((r: { title: string }) => r.title)).toEqual(['Second', 'First']);
+    expect(newest).toEqual({ ...history, access: false, votings: history.votings.slice(0, 1) });
   });
 });

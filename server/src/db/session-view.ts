@@ -5,6 +5,7 @@ import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
 import { ClosedRounds } from './closed-rounds.js';
+import { compiledOnce } from './compiled-once.js';
 
 export interface SeenSession {
   /** Changes with every change a participant can see; opaque to clients. */
@@ -109,6 +110,46 @@ async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[])
   return votesByRound;
 }
 
+// The queries of every new answer, compiled once.
+const sessionQuery = compiledOnce((db: Db, sessionId: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at', 'backlog_version'])
+    .where('id', '=', sessionId),
+);
+const participantsQuery = compiledOnce((db: Db, sessionId: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'is_host', 'observer'])
+    .where('session_id', '=', sessionId)
+    .orderBy('seq'),
+);
+const roundsQuery = compiledOnce((db: Db, sessionId: string, take: number) =>
+  db
+    .selectFrom('rounds')
+    .select([
+      'id',
+      'status',
+      'title',
+      'description',
+      'number',
+      'timer_ends_at',
+      'timer_reveal',
+      'story_id',
+      'story_round',
+    ])
+    .where('session_id', '=', sessionId)
+    .orderBy('number', 'desc')
+    .limit(take),
+);
+
+/**
+ * What the phones ask for: the newest round. A snapshot taken for more (the
+ * console asks for the whole history) makes their answer as well, so that a
+ * vote costs the session one snapshot rather than one for each take.
+ */
+const PHONE_TAKE = 1;
+
 /** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -157,12 +198,12 @@ export class SessionView {
   }
 
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
-    const pending = this.snapshot(sessionId, take);
+    const made = this.snapshot(sessionId, take);
+    const pending = made.then((answers) => answers.get(take)!);
     this.loading.set(key, pending);
     try {
-      const answer = await pending;
-      this.answers.set(key, answer);
-      return answer;
+      for (const [madeTake, answer] of await made) this.answers.set(`${madeTake} ${sessionId}`, answer);
+      return await pending;
     } finally {
       if (this.loading.get(key) === pending) this.loading.delete(key);
     }
@@ -180,44 +221,20 @@ export class SessionView {
     }
   }
 
-  private snapshot(sessionId: string, take: number): Promise<CachedAnswer> {
+  /** The answer for `take` rounds, and for the phones' take when that is fewer. */
+  private snapshot(sessionId: string, take: number): Promise<Map<number, CachedAnswer>> {
     // One snapshot for all the reads, so that a round closing meanwhile is seen whole or not at all.
     return this.ctx.db
       .transaction()
       .setIsolationLevel('repeatable read')
       .execute(async (trx) => {
         // Again inside the snapshot: the session may have closed or gone since the asker was let in.
-        const session = await trx
-          .selectFrom('sessions')
-          .select(['id', 'title', 'unit', 'cards', 'status', 'version', 'created_at', 'backlog_version'])
-          .where('id', '=', sessionId)
-          .executeTakeFirst();
+        const [session] = (await sessionQuery(trx, sessionId)).rows;
         if (!session) throw refuse.noSuchSession();
         if (session.status === CLOSE) throw refuse.sessionClosed();
         const stamp = stampOf(session);
-        const participants = await trx
-          .selectFrom('users')
-          .select(['id', 'name', 'is_host', 'observer'])
-          .where('session_id', '=', sessionId)
-          .orderBy('seq')
-          .execute();
-        const rounds = await trx
-          .selectFrom('rounds')
-          .select([
-            'id',
-            'status',
-            'title',
-            'description',
-            'number',
-            'timer_ends_at',
-            'timer_reveal',
-            'story_id',
-            'story_round',
-          ])
-          .where('session_id', '=', sessionId)
-          .orderBy('number', 'desc')
-          .limit(take)
-          .execute();
+        const participants = (await participantsQuery(trx, sessionId)).rows;
+        const rounds = (await roundsQuery(trx, sessionId, take)).rows;
 
         const users = participants.map((p) => p.name);
         const observers = participants.filter((p) => p.observer === 1).map((p) => p.name);
@@ -235,20 +252,27 @@ export class SessionView {
           Buffer.byteLength(rest) -
           flags(false, false).length -
           ']}'.length;
-        const votings = (await roundsWithin(trx, rounds, voters, budget, this.closedRounds)).join(',');
-        const answer = (access: boolean, observer: boolean) =>
-          Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
-        const cached: CachedAnswer = {
-          stamp,
-          backlogVersion: String(session.backlog_version),
-          forParticipant: answer(false, false),
-          forHost: answer(true, false),
+        const parts = await roundsWithin(trx, rounds, voters, budget, this.closedRounds);
+        const made = (votings: string): CachedAnswer => {
+          const answer = (access: boolean, observer: boolean) =>
+            Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
+          const cached: CachedAnswer = {
+            stamp,
+            backlogVersion: String(session.backlog_version),
+            forParticipant: answer(false, false),
+            forHost: answer(true, false),
+          };
+          if (observers.length > 0) {
+            cached.forObserver = answer(false, true);
+            cached.forObservingHost = answer(true, true);
+          }
+          return cached;
         };
-        if (observers.length > 0) {
-          cached.forObserver = answer(false, true);
-          cached.forObservingHost = answer(true, true);
-        }
-        return cached;
+        const asked = made(parts.join(','));
+        const answers = new Map([[take, asked]]);
+        if (take > PHONE_TAKE)
+          answers.set(PHONE_TAKE, parts.length > PHONE_TAKE ? made(parts.slice(0, PHONE_TAKE).join(',')) : asked);
+        return answers;
       });
   }
 }

@@ -1,7 +1,8 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Coding } from './compressed-files.js';
+import { sendJson } from './replies.js';
 
 /** Our order of preference when the client weighs the codings alike. */
 const CODINGS: Coding[] = ['br', 'gzip'];
@@ -61,4 +62,23 @@ export function compressedOnce(body: Buffer, coding: Coding): Promise<Buffer> {
     copy.catch(() => made.delete(coding));
   }
   return copy;
+}
+
+/** Below this, compressing an answer gains less than it costs. */
+const MIN_COMPRESSED_ANSWER = 1024;
+
+/**
+ * An answer that many clients are sent as it is (a session's version): in
+ * the coding the client prefers, compressed once for all of them.
+ */
+export async function sendKeptAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Buffer,
+): Promise<FastifyReply> {
+  if (answer.length < MIN_COMPRESSED_ANSWER) return sendJson(reply, answer);
+  addVary(reply, 'accept-encoding');
+  const coding = preferredCoding(request.headers['accept-encoding']);
+  if (!coding) return sendJson(reply, answer);
+  return sendJson(reply.header('content-encoding', coding), await compressedOnce(answer, coding));
 }

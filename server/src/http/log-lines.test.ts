@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { LogLines } from './log-lines.js';
 
@@ -31,5 +31,32 @@ describe('LogLines', () => {
     await nextTurn();
     await nextTurn();
     expect(writes).toEqual(['closing\n']);
+  });
+
+  it('counts the lines it drops while the output lags far behind, and says so once it has caught up', async () => {
+    const written: string[] = [];
+    const held: Array<() => void> = [];
+    // A reader that takes nothing until it is let go.
+    const out = new Writable({
+      write: (chunk: Buffer, _encoding, done) => {
+        written.push(chunk.toString());
+        held.push(done);
+      },
+    });
+    const lines = new LogLines(out, 10);
+    lines.write('GET /host/ 200 0.5ms');
+    lines.flush();
+    lines.write('GET /host/main.js 200 0.4ms');
+    lines.flush();
+    lines.write('GET /host/styles.css 200 0.3ms');
+    lines.flush();
+    for (const done of held.splice(0)) done();
+    lines.write('POST /api/voting 200 1.2ms');
+    lines.flush();
+    await nextTurn();
+    expect(written).toEqual([
+      'GET /host/ 200 0.5ms\n',
+      '2 log lines dropped: the output did not keep up\nPOST /api/voting 200 1.2ms\n',
+    ]);
   });
 });

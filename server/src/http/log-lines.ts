@@ -1,12 +1,25 @@
+import { createWriteStream } from 'node:fs';
+import type { Writable } from 'node:stream';
+
+/** Log text waiting for the disk or the reader beyond which further lines are counted instead of kept. */
+const MAX_WAITING_BYTES = 16 * 1024 * 1024;
+
 /**
  * Log lines gathered and written together once per turn of the event loop:
- * a write per request costs a fifth of what a poll costs.
+ * a write per request costs a fifth of what a poll costs. Lines that come
+ * while `maxWaitingBytes` of text still wait to be written are dropped and
+ * counted, and the count is logged once the output has caught up: a log
+ * reader that stalls must not fill the memory.
  */
 export class LogLines {
   private pending: string[] = [];
   private scheduled = false;
+  private dropped = 0;
 
-  constructor(private readonly out: NodeJS.WritableStream = process.stdout) {}
+  constructor(
+    private readonly out: Writable = standardOutput(),
+    private readonly maxWaitingBytes = MAX_WAITING_BYTES,
+  ) {}
 
   readonly write = (line: string): void => {
     this.pending.push(line);
@@ -19,10 +32,27 @@ export class LogLines {
   readonly flush = (): void => {
     this.scheduled = false;
     if (this.pending.length === 0) return;
+    if (this.out.writableLength > this.maxWaitingBytes) {
+      this.dropped += this.pending.length;
+      this.pending = [];
+      return;
+    }
+    if (this.dropped > 0) this.pending.unshift(`${this.dropped} log lines dropped: the output did not keep up`);
+    this.dropped = 0;
     const text = `${this.pending.join('\n')}\n`;
     this.pending = [];
     this.out.write(text);
   };
+}
+
+/**
+ * Standard output written from libuv's threads: Node writes process.stdout
+ * synchronously when it is a file or (on Linux) a pipe, so a slow disk or a
+ * slow reader of the log would hold up every request. Seen: a sixth of the
+ * server's time in that write, on a busy disk.
+ */
+function standardOutput(): Writable {
+  return createWriteStream('/dev/stdout', { fd: 1, autoClose: false });
 }
 
 /** Session IDs are the secret that lets anyone join: logged paths show them as <id>. */

@@ -43,7 +43,7 @@ export interface ConnectionLimits {
 }
 
 /** The open files this process may have (Node raises its own limit to the hard one at start); undefined off Linux. */
-function openFilesLimit(): number | undefined {
+export function openFilesLimit(): number | undefined {
   try {
     const line = readFileSync('/proc/self/limits', 'utf8')
       .split('\n')

@@ -76,10 +76,20 @@ function told(seen: SeenSession): WatchResult {
   return result;
 }
 
+/**
+ * Answers without a backlog, one per kept session text: every phone of a
+ * meeting is sent the same one for a version, which is then compressed once.
+ */
+const madeAnswers = new WeakMap<Buffer, { version: string; answer: Buffer }>();
+
 /** The answer's JSON text, with the session's text put in as it was made, and the backlog where it is sent. */
 export function watchAnswer(result: WatchResult, backlog?: BacklogAnswer): Buffer {
   const head = `{"version":${JSON.stringify(result.version)}`;
   if (!result.session) return Buffer.from(`${head}}`);
+  const made = backlog ? undefined : madeAnswers.get(result.session);
+  if (made?.version === result.version) return made.answer;
   const tail = backlog ? `,"backlog":${JSON.stringify(backlog)}}` : '}';
-  return Buffer.concat([Buffer.from(`${head},"session":`), result.session, Buffer.from(tail)]);
+  const answer = Buffer.concat([Buffer.from(`${head},"session":`), result.session, Buffer.from(tail)]);
+  if (!backlog) madeAnswers.set(result.session, { version: result.version, answer });
+  return answer;
 }

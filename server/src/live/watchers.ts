@@ -71,6 +71,17 @@ export type Refusal = 'process' | 'session' | 'address';
 export const DEFAULT_WATCH_SHARES: WatchShares = { max: 25_000, perSession: 600, perAddress: 300 };
 
 /**
+ * Each waiting phone holds a connection, and its polls another now and then:
+ * a process allowed fewer files than that would refuse connections of every
+ * kind once they ran out, so by default it takes half its open files in waits.
+ */
+export function defaultMaxWaiting(openFiles: number | undefined): number {
+  return openFiles === undefined
+    ? DEFAULT_WATCH_SHARES.max
+    : Math.min(DEFAULT_WATCH_SHARES.max, Math.floor(openFiles / 2));
+}
+
+/**
  * A session's waiters are woken at once by a change, and then at most once per
  * window: the changes that come within it (the votes of a round, which come
  * in a burst) are told together at its end.

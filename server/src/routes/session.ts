@@ -2,12 +2,8 @@ import { ENDPOINTS } from '@brevina/protocol';
 import { REQUESTS } from '@brevina/protocol/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Actions } from '../actions/actions.js';
-import { addVary, compressedOnce, preferredCoding } from '../http/content-coding.js';
-import { sendJson } from '../http/replies.js';
+import { sendKeptAnswer } from '../http/content-coding.js';
 import { bodySchema, postAction } from './schemas.js';
-
-/** Below this, compressing an answer gains less than it costs. */
-const MIN_COMPRESSED_ANSWER = 1024;
 
 /** Creating, joining, reading, leaving and closing sessions, and the host's say over its participants. */
 export const sessionRoutes: FastifyPluginAsyncTypebox<{ actions: Actions }> = async (app, { actions }) => {
@@ -27,12 +23,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ actions: Actions }> = as
   }));
 
   app.post(`/${ENDPOINTS.getById}`, { schema: bodySchema(ENDPOINTS.getById) }, async (request, reply) => {
-    const answer = await actions.readSession(request.body);
-    if (answer.length < MIN_COMPRESSED_ANSWER) return sendJson(reply, answer);
-    addVary(reply, 'accept-encoding');
-    const coding = preferredCoding(request.headers['accept-encoding']);
-    if (!coding) return sendJson(reply, answer);
-    return sendJson(reply.header('content-encoding', coding), await compressedOnce(answer, coding));
+    return sendKeptAnswer(request, reply, await actions.readSession(request.body));
   });
 
   postAction(app, ENDPOINTS.leave, actions.leave);

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { MESSAGES } from '@brevina/protocol';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -166,6 +167,32 @@ describe('api/session/watch', () => {
     expect(woken).toMatchObject({ status: 200 });
     const votes = (woken as Answer).body.session.votings[0].votes;
     expect(votes.find((vote: { username: string }) => vote.username === 'Bob').point).toBe('*');
+  });
+
+  it('compresses a large answer in the coding the phone takes, as getbyid does', async () => {
+    const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS });
+    const t = await server.table();
+    for (let i = 0; i < 60; i++) await server.join(t.sessionId, `Participant ${i}`);
+    const watch = (userId: string, headers: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/session/watch',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: JSON.stringify({ UserId: userId, SessionId: t.sessionId, Take: 1 }),
+      });
+    const [alice, bob] = await Promise.all([
+      watch(t.alice, { 'accept-encoding': 'gzip' }),
+      watch(t.bob, { 'accept-encoding': 'gzip' }),
+    ]);
+    for (const answer of [alice, bob]) {
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(answer.rawPayload).toString()).session).toEqual(
+        await server.read(t.sessionId, t.alice, 1),
+      );
+    }
+    const plain = await watch(t.alice, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body).session.users).toHaveLength(63);
   });
 
   type Shares = { max: number; perSession: number; perAddress: number };

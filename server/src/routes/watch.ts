@@ -2,7 +2,8 @@ import { ENDPOINTS, MAX_TAKE, MESSAGES } from '@brevina/protocol';
 import type { Actions } from '../actions/actions.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { watchAnswer, type SessionWatch } from '../live/session-watch.js';
-import { sendError, sendJson } from '../http/replies.js';
+import { sendKeptAnswer } from '../http/content-coding.js';
+import { sendError } from '../http/replies.js';
 import { bodySchema } from './schemas.js';
 
 /**
@@ -33,6 +34,6 @@ export const watchRoutes: FastifyPluginAsyncTypebox<{
     // Only a console that asks is sent the backlog, and only when it holds another version of it.
     const sendBacklog =
       result.backlogVersion !== undefined && Backlog !== undefined && Backlog !== result.backlogVersion;
-    return sendJson(reply, watchAnswer(result, sendBacklog ? await readBacklog(SessionId) : undefined));
+    return sendKeptAnswer(request, reply, watchAnswer(result, sendBacklog ? await readBacklog(SessionId) : undefined));
   });
 };

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONNECTION_LIMITS } from '../limits/limits.js';
-import { defaultMaxWaiting, openFileLimit } from '../live/open-files.js';
+import { DEFAULT_CONNECTION_LIMITS, openFilesLimit } from '../limits/limits.js';
+import { defaultMaxWaiting } from '../live/watchers.js';
 import { readSettings } from './settings.js';
 
 const serverDir = '/srv/brevina/server';
@@ -19,7 +19,7 @@ describe('readSettings', () => {
       bodyLimit: 16384,
       sessionIdleDays: 30,
       growth: { emptySessionHours: 12, maxDatabaseMb: 1024 },
-      watchShares: { max: defaultMaxWaiting(openFileLimit()), perSession: 600, perAddress: 300 },
+      watchShares: { max: defaultMaxWaiting(openFilesLimit()), perSession: 600, perAddress: 300 },
       caps: { maxParticipants: 500, maxRounds: 200, maxAnswerBytes: 1048576 },
       rateLimits: {
         createsPerMinute: 30,

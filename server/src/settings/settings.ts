@@ -1,13 +1,13 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { readAndroidApp, readIosApp } from './app-link-settings.js';
 import { CAPACITOR_ORIGINS, type ServerOptions } from '../app.js';
-import { defaultMaxWaiting, openFileLimit } from '../live/open-files.js';
-import { DEFAULT_WATCH_SHARES } from '../live/watchers.js';
+import { DEFAULT_WATCH_SHARES, defaultMaxWaiting } from '../live/watchers.js';
 import {
   DEFAULT_CAPS,
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_GROWTH_LIMITS,
   DEFAULT_RATE_LIMITS,
+  openFilesLimit,
 } from '../limits/limits.js';
 import { SettingsError } from './settings-error.js';
 
@@ -109,7 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     androidApp: readAndroidApp(env),
     iosApp: readIosApp(env),
     watchShares: {
-      max: integer(env, 'WATCH_MAX_WAITING', defaultMaxWaiting(openFileLimit()), 1, 1_000_000),
+      max: integer(env, 'WATCH_MAX_WAITING', defaultMaxWaiting(openFilesLimit()), 1, 1_000_000),
       perSession: integer(env, 'WATCH_MAX_PER_SESSION', DEFAULT_WATCH_SHARES.perSession, 1, 1_000_000),
       perAddress: integer(env, 'WATCH_MAX_PER_ADDRESS', DEFAULT_WATCH_SHARES.perAddress, 1, 1_000_000),
     },

@@ -61,6 +61,18 @@ describe('OfflineSession.fromAnswer', () => {
   });
 });
 
+describe("the host's decisions in a snapshot", () => {
+  it.each([
+    ['an own deck', { cards: ['S', 'M', '?'], observer: true }, ['S', 'M', '?'], true],
+    ['a built-in deck of a server before observers', {}, undefined, false],
+    ['cards that are no list of texts', { cards: ['S', 5], observer: 'true' }, undefined, false],
+    ['cards that are no list', { cards: 'S M' }, undefined, false],
+  ])('%s', (_, fields, cards, observer) => {
+    const snapshot = OfflineSession.fromAnswer({ status: 'Open', ...fields } as SessionAnswer);
+    expect({ cards: snapshot.cards, observer: snapshot.observer }).toEqual({ cards, observer });
+  });
+});
+
 describe('OfflineSession.placeholder', () => {
   it('stands for an unknown session with one closed round that has no id and no number', () => {
     const placeholder = OfflineSession.placeholder();
@@ -75,6 +87,7 @@ describe('OfflineSession.placeholder', () => {
         hostname: 'none',
         users: [],
         votings: [new Voting(false, CLOSE, undefined, '', '', [])],
+        observer: false,
       }),
     );
     expect(placeholder.votings[0].number).toBeUndefined();

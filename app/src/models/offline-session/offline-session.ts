@@ -2,16 +2,26 @@ import type { SessionAnswer as ServerSession } from '@brevina/protocol';
 import { CLOSE, RoundAnswer, Voting } from '../voting/voting';
 
 /** The session answer as the app takes it: any key may be missing, the lists may be null, and the status is compared as found. */
-export type SessionAnswer = Partial<Omit<ServerSession, 'status' | 'votings' | 'users'>> & {
+export type SessionAnswer = Partial<Omit<ServerSession, 'status' | 'votings' | 'users' | 'cards'>> & {
   status?: string;
   /** The current round first. */
   votings?: RoundAnswer[] | null;
   users?: string[] | null;
+  cards?: unknown;
 };
+
+/** A deck of the session's own as the answer may carry it: a list of texts, else none. */
+function ownDeck(cards: unknown): string[] | undefined {
+  return Array.isArray(cards) && cards.every((card) => typeof card === 'string') ? cards : undefined;
+}
 
 /** The app's picture of an online session, built anew from every session answer. */
 export class OfflineSession {
   sessionCardSet: number;
+  /** The session's own deck in deck order; absent for the built-in deck of `sessionCardSet`. */
+  cards?: string[];
+  /** The host made the asker an observer, who follows the rounds without voting. */
+  observer = false;
 
   constructor(
     sessioncardset = 0,
@@ -29,7 +39,7 @@ export class OfflineSession {
   /** Values are kept as the server sent them; only missing lists and deck become empty and 0. */
   static fromAnswer(answer: SessionAnswer): OfflineSession {
     const rounds = Array.isArray(answer.votings) ? answer.votings : [];
-    return new OfflineSession(
+    const session = new OfflineSession(
       answer.unit ?? 0,
       answer.title as string,
       answer.access as boolean,
@@ -39,6 +49,9 @@ export class OfflineSession {
       rounds.map((round) => Voting.fromAnswer(round ?? {})),
       Array.isArray(answer.users) ? answer.users : [],
     );
+    session.cards = ownDeck(answer.cards);
+    session.observer = answer.observer === true;
+    return session;
   }
 
   /** What the Estimate screen holds before the first answer: one closed round without id or number. */

@@ -74,6 +74,34 @@ describe('computeTotals', () => {
   });
 });
 
+describe("computeTotals with a session's own deck", () => {
+  it.each<[string, unknown[], Array<[string, number]>]>([
+    [
+      'deck order, not numeric order',
+      ['21', '1', '?', '3', '21'],
+      [
+        ['1', 1],
+        ['3', 1],
+        ['21', 2],
+        ['?', 1],
+      ],
+    ],
+    [
+      'points outside the deck after it, as they opened',
+      [' ', 'L', 'Wait', 'S'],
+      [
+        ['S', 1],
+        ['L', 1],
+        [' ', 1],
+        ['Wait', 1],
+      ],
+    ],
+  ])('%s', (_, points, expected) => {
+    const deck = ['1', '3', '21', 'S', 'L', '?'];
+    expect(computeTotals(round(points), deck).map((total) => [total.point, total.count])).toEqual(expected);
+  });
+});
+
 describe('Voting.fromAnswer', () => {
   it('keeps the round object as it came and turns every vote into texts', () => {
     const answer: RoundAnswer = {

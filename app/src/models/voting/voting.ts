@@ -1,4 +1,4 @@
-import type { RoundAnswer as ServerRound, VoteAnswer } from '@brevina/protocol';
+import type { RoundAnswer as ServerRound, TimerAnswer, VoteAnswer } from '@brevina/protocol';
 
 export { CLOSE, OPEN } from '@brevina/protocol';
 
@@ -15,8 +15,9 @@ export interface VoteTotal {
  * A round object of the session answer as the app takes it: any key may be
  * missing, the status is compared as found, and a vote need not be well formed.
  */
-export type RoundAnswer = Partial<Omit<ServerRound, 'status' | 'votes'>> & {
+export type RoundAnswer = Partial<Omit<ServerRound, 'status' | 'votes' | 'timer'>> & {
   status?: string;
+  timer?: { [K in keyof TimerAnswer]?: unknown } | null;
   already?: boolean;
   votes?: Array<{ [K in keyof VoteAnswer]?: unknown }> | null;
 };
@@ -38,6 +39,8 @@ export class Voting {
   number?: number;
   /** Set on closed rounds by the Results screen. */
   totals?: VoteTotal[];
+  /** When the open round's countdown runs out, by the server's clock; absent while none runs. */
+  timerEndsAt?: number;
 
   constructor(
     public already: boolean,
@@ -62,6 +65,8 @@ export class Voting {
       votes,
     );
     if (round.number !== undefined && round.number !== null) voting.number = round.number;
+    const endsAt = round.timer?.endsAt;
+    if (typeof endsAt === 'number' && Number.isFinite(endsAt)) voting.timerEndsAt = endsAt;
     return voting;
   }
 }
@@ -77,12 +82,18 @@ function byNumericValue(a: string, b: string): number {
 /**
  * Groups the round's votes by point text, in the order the groups open, then
  * puts the integer points first in ascending numeric order; the other points
- * keep their opening order.
+ * keep their opening order. A session's own deck gives the order instead: its
+ * cards in deck order, then any other point as it opened.
  */
-export function computeTotals(voting: Voting): VoteTotal[] {
+export function computeTotals(voting: Voting, ownDeck?: readonly string[]): VoteTotal[] {
   const counts = new Map<string, number>();
   for (const vote of voting.votes) counts.set(vote.point, (counts.get(vote.point) ?? 0) + 1);
   const totals = [...counts].map(([point, count]) => ({ point, count }));
+  if (ownDeck) {
+    const place = (point: string) => (ownDeck.includes(point) ? ownDeck.indexOf(point) : ownDeck.length);
+    // A stable sort: the points outside the deck keep their opening order.
+    return totals.sort((a, b) => place(a.point) - place(b.point));
+  }
   const integers = totals.filter((total) => INTEGER_TEXT.test(total.point));
   const others = totals.filter((total) => !INTEGER_TEXT.test(total.point));
   integers.sort((a, b) => byNumericValue(a.point, b.point));

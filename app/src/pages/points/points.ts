@@ -12,7 +12,9 @@ import {
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Observable, Subject, Subscription, debounceTime, merge, take, takeUntil } from 'rxjs';
+import { MESSAGES } from '@brevina/protocol';
 import { CardGridComponent } from '../../components/card-grid/card-grid';
+import { CountdownComponent } from '../../components/countdown/countdown';
 import { EditableDeck, presentSetUpPopover, toggleEditMode } from '../../components/card-grid/deck-screen';
 import {
   CardSetKey,
@@ -24,7 +26,7 @@ import {
   getCardSetFromIndex,
   leadingInteger,
 } from '../../models/deck-card/deck-card';
-import { CLOSED_BY_OWNER, LEFT_SESSION, NO_CONNECTION } from '../../app/notice-texts';
+import { CLOSED_BY_OWNER, LEFT_SESSION, NO_CONNECTION, REMOVED_BY_HOST } from '../../app/notice-texts';
 import {
   OfflineSession,
   RESULT_PAGE_ENTER,
@@ -69,6 +71,9 @@ export const CLOSED_SESSION = 'You have closed the online session';
 export const LEAVE_QUESTION = 'Do you really want to leave the session?';
 export const CLOSE_QUESTION = 'Do you really want to close the session?';
 
+/** The error body with which the server refuses every request of a participant the host removed. */
+const REMOVED = MESSAGES.removed;
+
 /** The deck kind as the vote notice reads it: the number 0, or a text worth 0 (the empty text too). */
 function kindCountsAsPoints(kind: unknown): boolean {
   return kind === 0 || (typeof kind === 'string' && Number(kind) === 0);
@@ -104,7 +109,7 @@ function requestOf<T>(request: PendingRequest<T>): Observable<T> {
   selector: 'page-points',
   templateUrl: './points.html',
   styleUrl: './points.scss',
-  imports: [PageHeaderComponent, CardGridComponent, IonButton, IonButtons, IonContent, IonIcon],
+  imports: [PageHeaderComponent, CardGridComponent, CountdownComponent, IonButton, IonButtons, IonContent, IonIcon],
 })
 export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidEnter, ViewDidLeave, OnDestroy {
   private readonly settings = inject(Settings);
@@ -147,8 +152,8 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   /** The card of the user's vote, with the round it went to: marked on the deck while that round is current. */
   votedCard?: { roundId: string | undefined; point: string };
 
-  /** The kind of the deck on screen: its cards are only ever saved under this kind's key. */
-  private shownKind: DeckKind = 0;
+  /** The kind of the deck on screen: its cards are only ever saved under this kind's key; a session's own deck is never saved. */
+  private shownKind: DeckKind | 'own' = 0;
   /** Ends everything this screen started, whatever stop signal it is bound to. */
   private readonly destroyed$ = new Subject<void>();
   /** Whether the indicator shown at initialisation may still be up. */
@@ -357,10 +362,23 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
    * participant who came through an invite link has no stored kind and was
    * shown the Points deck, which a T-shirt session does not take.
    */
-  private followSessionDeck(unit: unknown): void {
+  private followSessionDeck(unit: unknown, ownCards: string[] | undefined): void {
+    if (ownCards) return this.showOwnDeck(ownCards);
     const kind = leadingInteger(unit);
-    if (kind === undefined || getCardSetFromIndex(kind) === getCardSetFromIndex(this.shownKind)) return;
+    if (
+      kind === undefined ||
+      (this.shownKind !== 'own' && getCardSetFromIndex(kind) === getCardSetFromIndex(this.shownKind))
+    )
+      return;
     this.showDeck(kind, this.settings.allSettings() ?? {});
+  }
+
+  /** The session's own deck, whole: trimming it would be kept nowhere. Drawn anew only when its cards change. */
+  private showOwnDeck(cards: string[]): void {
+    const shown = this.shownKind === 'own' ? this.cardSet?.map((card) => card.card) : undefined;
+    if (shown?.length === cards.length && shown.every((card, i) => card === cards[i])) return;
+    this.cardSet = cards.map((card) => ({ card, checked: true }));
+    this.shownKind = 'own';
   }
 
   private onAnswer(answer: SessionAnswer): void {
@@ -378,7 +396,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.reconnecting = false;
     this.session = snapshot;
     this.selectedCardSet = answer.unit;
-    this.followSessionDeck(answer.unit);
+    this.followSessionDeck(answer.unit, snapshot.cards);
     this.takeDownLoader();
   }
 
@@ -428,12 +446,12 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   private onPollFailure(failure: RequestFailure): void {
     this.connected = false;
     this.takeDownLoader();
-    if (failure.error === SESSION_IS_CLOSED) {
+    if (failure.error === SESSION_IS_CLOSED || failure.error === REMOVED) {
       this.endSignal();
       this.sessions.unsubscribe$ = new StopSignal();
       this.forgetSession();
       void this.navigator.setRoot('PointsOfflinePage');
-      void this.notices.show(CLOSED_BY_OWNER, 5000);
+      void this.notices.show(failure.error === REMOVED ? REMOVED_BY_HOST : CLOSED_BY_OWNER, 5000);
       return;
     }
     if (this.reconnecting) return;

@@ -1,3 +1,4 @@
+import { CountdownComponent } from '../../components/countdown/countdown';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
@@ -90,6 +91,7 @@ function isNonEmptyText(value: unknown): value is string {
   `,
   imports: [
     PageHeaderComponent,
+    CountdownComponent,
     IonButton,
     IonCol,
     IonContent,
@@ -153,7 +155,7 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
     this.create = this.hostaccess === true && (current === undefined || current.status === CLOSE);
     if (session.votings.length > 0) this.currentVoting = session.votings[session.votings.length - 1];
     for (const voting of session.votings) {
-      if (voting.status === CLOSE) voting.totals = computeTotals(voting);
+      if (voting.status === CLOSE) voting.totals = computeTotals(voting, session.cards);
     }
     void this.loader.dismiss();
   }

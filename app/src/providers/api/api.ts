@@ -3,6 +3,8 @@ import { Observable, Subscription, TimeoutError, catchError, throwError, timeout
 import { fromFetch } from 'rxjs/fetch';
 import type { Empty, Endpoint, Requests } from '@brevina/protocol';
 import { Constants } from '../../app/constants';
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
+import { ServerClock } from '../server-clock/server-clock';
 import { StopSignal } from './stop-signal';
 
 /** The estimation server's base URL; tests point it at their own server. */
@@ -140,6 +142,7 @@ export class PendingRequest<T> {
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly zone = inject(NgZone, { optional: true });
+  private readonly clock = inject(ServerClock);
   readonly url: string = inject(API_BASE_URL).replace(/\/+$/, '');
 
   /** A POST of `body` as JSON to the base URL + "/" + `endpoint`. */
@@ -153,6 +156,7 @@ export class Api {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
       selector: async (response) => {
+        this.clock.heard(response.headers.get(SERVER_TIME_HEADER));
         const text = await response.text();
         if (!response.ok) {
           const failure: RequestFailure = { name: HTTP_ERROR, error: parseBody(text, text), status: response.status };

@@ -14,7 +14,6 @@ import {
   selector: 'host-close-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './close-dialog.html',
-  styleUrl: './close-dialog.css',
 })
 export class CloseDialog {
   /** A request of the host's is under way; the confirmed close is one of them. */

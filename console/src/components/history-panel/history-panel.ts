@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { CLOSE, type SessionAnswer } from '@brevina/protocol';
+import { deckOf } from '../../models/decks';
 import { exportHistory } from '../../models/history-file';
 import { RoundResult } from '../round-result/round-result';
 
@@ -13,6 +14,7 @@ import { RoundResult } from '../round-result/round-result';
 })
 export class HistoryPanel {
   readonly session = input.required<SessionAnswer>();
+  protected readonly deck = computed(() => deckOf(this.session()));
   protected readonly rounds = computed(() => this.session().votings.filter((round) => round.status === CLOSE));
 
   protected exportCsv(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { CLOSE, DECK_LABELS, type CardLabel, type RoundAnswer, type SessionAnswer } from '@brevina/protocol';
+import { CLOSE, type RoundAnswer, type SessionAnswer } from '@brevina/protocol';
+import { deckOf } from '../../models/decks';
 import { roundName } from '../../models/rounds';
 import { RoundResult } from '../round-result/round-result';
 import { StartRoundForm, type RoundDraft } from '../start-round-form/start-round-form';
@@ -18,10 +19,10 @@ export class RoundPanel {
   readonly busy = input.required<boolean>();
   readonly hostVotes = input.required<boolean>();
   /** The card the host chose in the open round. */
-  readonly hostCard = input<CardLabel>();
+  readonly hostCard = input<string>();
   readonly startRound = output<RoundDraft>();
   readonly showResults = output();
-  readonly vote = output<CardLabel>();
+  readonly vote = output<string>();
 
   protected readonly openName = computed(() => {
     const open = this.open();
@@ -31,6 +32,6 @@ export class RoundPanel {
     const latest = this.session().votings[0];
     return latest?.status === CLOSE ? latest : undefined;
   });
-  protected readonly cards = computed(() => DECK_LABELS[this.session().unit]);
+  protected readonly deck = computed(() => deckOf(this.session()));
   protected readonly nextNumber = computed(() => (this.session().votings[0]?.number ?? -1) + 2);
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { NOT_VOTED, POINTS_DECK, type DeckKind, type RoundAnswer } from '@brevina/protocol';
+import { NOT_VOTED, type RoundAnswer } from '@brevina/protocol';
 import { roundName } from '../../models/rounds';
-import { formatFigure, roundStatistics } from '../../models/statistics';
+import { formatFigure, isNumericDeck, roundStatistics } from '../../models/statistics';
 import { VoteChart } from '../vote-chart/vote-chart';
 
 @Component({
@@ -14,7 +14,8 @@ import { VoteChart } from '../vote-chart/vote-chart';
 })
 export class RoundResult {
   readonly round = input.required<RoundAnswer>();
-  readonly deck = input.required<DeckKind>();
+  /** The session's cards in deck order. */
+  readonly deck = input.required<readonly string[]>();
   /** A line of the history: no chart, smaller type. */
   readonly compact = input(false);
 
@@ -25,7 +26,7 @@ export class RoundResult {
       this.round().votes.map((vote) => vote.point),
     ),
   );
-  protected readonly points = computed(() => this.deck() === POINTS_DECK);
+  protected readonly numeric = computed(() => isNumericDeck(this.deck()));
   protected readonly votes = computed(() =>
     this.round().votes.map((vote) => ({ name: vote.username, card: vote.point === NOT_VOTED ? '' : vote.point })),
   );

@@ -48,7 +48,41 @@ describe('CreatePage', () => {
     page.element.querySelectorAll<HTMLInputElement>('input[type=radio]')[1].dispatchEvent(new Event('change'));
     await page.submit();
 
-    expect(page.create).toHaveBeenCalledWith(' Anna ', 'Sprint 12', TSHIRT_DECK);
+    expect(page.create).toHaveBeenCalledWith(' Anna ', 'Sprint 12', { unit: TSHIRT_DECK });
     expect(page.element.querySelector('[role=alert]')).toBeNull();
+  });
+
+  it('offers the presets of their own cards', async () => {
+    const page = render();
+    page.type('host-name', 'Anna');
+    page.element.querySelector<HTMLInputElement>('input[value=fibonacci]')!.dispatchEvent(new Event('change'));
+    await page.submit();
+    expect(page.create).toHaveBeenCalledWith('Anna', '', { cards: ['1', '2', '3', '5', '8', '13', '21', '?'] });
+  });
+
+  it('takes a deck of its own as typed, says what is wrong with it, and sends it with the extras asked for', async () => {
+    const page = render();
+    page.type('host-name', 'Anna');
+    page.element.querySelector<HTMLInputElement>('input[value=own]')!.dispatchEvent(new Event('change'));
+    page.fixture.detectChanges();
+    expect(page.button().disabled).toBe(true);
+
+    page.type('own-cards', ' S  M S ');
+    page.fixture.detectChanges();
+    expect(page.element.querySelector('#own-cards-error')?.textContent?.trim()).toBe(
+      'The deck cannot be used: the deck has the card "S" twice.',
+    );
+    expect(page.button().disabled).toBe(true);
+
+    page.type('own-cards', 'S M L XXXL');
+    const [unsure, coffee] = page.element.querySelectorAll<HTMLInputElement>('.extra-card input');
+    unsure.checked = false;
+    unsure.dispatchEvent(new Event('change'));
+    coffee.checked = true;
+    coffee.dispatchEvent(new Event('change'));
+    page.fixture.detectChanges();
+    expect(page.element.querySelector('#own-cards-error')).toBeNull();
+    await page.submit();
+    expect(page.create).toHaveBeenCalledWith('Anna', '', { cards: ['S', 'M', 'L', 'XXXL', 'Coffee'] });
   });
 });

@@ -1,21 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, type OnDestroy } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import type { CardLabel } from '@brevina/protocol';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { CloseDialog } from '../../components/close-dialog/close-dialog';
+import { CountdownPanel } from '../../components/countdown-panel/countdown-panel';
 import { HistoryPanel } from '../../components/history-panel/history-panel';
 import { InvitePanel } from '../../components/invite-panel/invite-panel';
-import { RosterPanel } from '../../components/roster-panel/roster-panel';
+import { RosterPanel, type ObserverChange } from '../../components/roster-panel/roster-panel';
 import { RoundPanel } from '../../components/round-panel/round-panel';
 import { RoundSettings } from '../../components/round-settings/round-settings';
 import type { RoundDraft } from '../../components/start-round-form/start-round-form';
-import { Meeting } from '../../providers/meeting/meeting';
+import { deckName } from '../../models/decks';
+import { Meeting, type TimerChange } from '../../providers/meeting/meeting';
+import { ServerClock } from '../../providers/server-clock/server-clock';
 
 const CONNECTION_TEXT = { connecting: 'Connecting…', live: 'Live', reconnecting: 'Reconnecting…' } as const;
 
 @Component({
   selector: 'host-meeting-page',
-  imports: [BrandBar, CloseDialog, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
+  imports: [BrandBar, CloseDialog, CountdownPanel, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meeting-page.html',
   styleUrl: './meeting-page.css',
@@ -32,8 +34,11 @@ export class MeetingPage implements OnDestroy {
   protected readonly announcement = this.meeting.announcement;
   protected readonly connection = this.meeting.connection;
   protected readonly hostVotes = this.meeting.hostVotes;
+  protected readonly hostVoting = this.meeting.hostVoting;
   protected readonly autoReveal = this.meeting.autoReveal;
   protected readonly hostCard = this.meeting.hostCard;
+  protected readonly deckName = deckName;
+  protected readonly clockOffset = inject(ServerClock).offset;
   protected readonly connectionText = computed(() => CONNECTION_TEXT[this.connection()]);
   protected readonly sessionId = computed(() => this.meeting.record()?.sessionId ?? '');
 
@@ -57,8 +62,20 @@ export class MeetingPage implements OnDestroy {
     void this.meeting.showResults();
   }
 
-  protected vote(card: CardLabel): void {
+  protected vote(card: string): void {
     void this.meeting.vote(card);
+  }
+
+  protected setObserver({ name, observer }: ObserverChange): void {
+    void this.meeting.setObserver(name, observer);
+  }
+
+  protected removeParticipant(name: string): void {
+    void this.meeting.removeParticipant(name);
+  }
+
+  protected setTimer(change: TimerChange): void {
+    void this.meeting.setTimer(change);
   }
 
   protected closeSession(): void {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { Requests } from '@brevina/protocol';
+import { SERVER_TIME_HEADER, type Requests } from '@brevina/protocol';
 import { FETCH, ORIGIN } from '../../platform/browser';
+import { ServerClock } from '../server-clock/server-clock';
 
 type Endpoint = keyof Requests;
 
@@ -44,6 +45,7 @@ async function messageOf(response: Response): Promise<string> {
 export class HostApi {
   private readonly fetch = inject(FETCH);
   private readonly origin = inject(ORIGIN);
+  private readonly clock = inject(ServerClock);
 
   async post<E extends Endpoint>(
     endpoint: E,
@@ -64,6 +66,7 @@ export class HostApi {
       if (options.signal?.aborted) throw error;
       throw new ApiFailure(0, '');
     }
+    this.clock.heard(response.headers.get(SERVER_TIME_HEADER));
     if (!response.ok)
       throw new ApiFailure(
         response.status,

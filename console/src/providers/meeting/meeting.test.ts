@@ -152,18 +152,24 @@ describe('Meeting', () => {
   afterEach(() => TestBed.inject(Meeting).newSession());
 
   describe('host actions against what the server answers', () => {
-    type Action = 'startRound' | 'showResults' | 'vote' | 'closeSession';
+    type Action = 'startRound' | 'showResults' | 'vote' | 'closeSession' | 'setObserver' | 'remove' | 'setTimer';
     const act: Record<Action, (meeting: Meeting) => Promise<unknown>> = {
       startRound: (meeting) => meeting.startRound('Search', 'the search box'),
       showResults: (meeting) => meeting.showResults(),
       vote: (meeting) => meeting.vote('5'),
       closeSession: (meeting) => meeting.closeSession(),
+      setObserver: (meeting) => meeting.setObserver('Pia', true),
+      remove: (meeting) => meeting.removeParticipant('Quinn'),
+      setTimer: (meeting) => meeting.setTimer({ seconds: 60, reveal: true }),
     };
     const endpointOf: Record<Action, string> = {
       startRound: ENDPOINTS.addRound,
       showResults: ENDPOINTS.closeRound,
       vote: ENDPOINTS.vote,
       closeSession: ENDPOINTS.closeSession,
+      setObserver: ENDPOINTS.setObserver,
+      remove: ENDPOINTS.removeParticipant,
+      setTimer: ENDPOINTS.setTimer,
     };
 
     it.each<[Action, string, Answer, { problem: string; view: string }]>([
@@ -198,6 +204,33 @@ describe('Meeting', () => {
         { problem: '', view: 'ended' },
       ],
       ['closeSession', 'no answer', lost(), { problem: NO_CONNECTION, view: 'meeting' }],
+      ['setObserver', 'done', {}, { problem: '', view: 'meeting' }],
+      [
+        'setObserver',
+        'another tab removed them',
+        refused(MESSAGES.noSuchParticipant, 404),
+        { problem: '', view: 'meeting' },
+      ],
+      ['remove', 'done', {}, { problem: '', view: 'meeting' }],
+      [
+        'remove',
+        'another tab removed them first',
+        refused(MESSAGES.noSuchParticipant, 404),
+        { problem: '', view: 'meeting' },
+      ],
+      [
+        'remove',
+        'the host',
+        refused(MESSAGES.hostCannotBeRemoved, 403),
+        { problem: `The server refused: ${MESSAGES.hostCannotBeRemoved}`, view: 'meeting' },
+      ],
+      ['setTimer', 'done', {}, { problem: '', view: 'meeting' }],
+      [
+        'setTimer',
+        'another tab revealed the round',
+        refused(MESSAGES.timerNeedsOpenRound, 409),
+        { problem: '', view: 'meeting' },
+      ],
     ])('%s, %s', async (action, _answer, answer, expected) => {
       const { server, meeting } = await live(OPEN_ROUND);
       server.answer(endpointOf[action], answer);
@@ -252,6 +285,44 @@ describe('Meeting', () => {
     });
   });
 
+  it.each([
+    ['votes with "I vote too"', [], true],
+    ['does not while it observes, whatever "I vote too" says', ['Hosta'], false],
+  ])('the host %s', async (_case, observers, voting) => {
+    const { meeting } = await live({ ...OPEN_ROUND, observers });
+    expect(meeting.hostVoting()).toBe(voting);
+  });
+
+  describe('the countdown', () => {
+    const timed = (timer: RoundAnswer['timer']) =>
+      sessionWith({ ...round(OPEN, [NOT_VOTED, HIDDEN_VOTE, NOT_VOTED]), timer });
+
+    it.each([
+      ['ran out, to reveal', { endsAt: Date.now() - 1000, reveal: true }, 1],
+      ['ran out, not to reveal', { endsAt: Date.now() - 1000, reveal: false }, 0],
+      ['still runs for minutes', { endsAt: Date.now() + 600_000, reveal: true }, 0],
+    ])('%s: reveals %i times', async (_case, timer, reveals) => {
+      const { server } = await live(timed(timer));
+      await settle();
+      expect(server.sentTo(ENDPOINTS.closeRound)).toHaveLength(reveals);
+    });
+
+    it('sends the open round, the seconds and whether to reveal', async () => {
+      const { server, meeting } = await live(OPEN_ROUND);
+      await meeting.setTimer({ seconds: 30, extend: true });
+      expect(server.sentTo(ENDPOINTS.setTimer)).toEqual([
+        {
+          UserId: RECORD.hostId,
+          SessionId: RECORD.sessionId,
+          VoteId: 'r1',
+          Seconds: 30,
+          Extend: true,
+          Reveal: undefined,
+        },
+      ]);
+    });
+  });
+
   describe('reveal when everyone has voted', () => {
     it.each([
       [
@@ -283,10 +354,11 @@ describe('Meeting', () => {
       server.push(everyone);
       await settle();
       expect(server.sentTo(ENDPOINTS.closeRound)).toHaveLength(1);
-      server.push({ ...everyone, users: [...everyone.users, 'Ravi'] });
+      // Any change will do; a joining participant would hold the round, being in it without a card.
+      server.push({ ...everyone, title: 'Sprint 2' });
       await settle();
       expect(server.sentTo(ENDPOINTS.closeRound)).toHaveLength(2);
-      server.push({ ...everyone, users: [...everyone.users, 'Ravi', 'Sam'] });
+      server.push({ ...everyone, title: 'Sprint 3' });
       await settle();
       expect(server.sentTo(ENDPOINTS.closeRound)).toHaveLength(2);
     });

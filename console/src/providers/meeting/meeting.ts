@@ -1,11 +1,12 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { ENDPOINTS, MESSAGES, type CardLabel, type DeckKind, type SessionAnswer } from '@brevina/protocol';
+import { ENDPOINTS, MESSAGES, type DeckKind, type SessionAnswer } from '@brevina/protocol';
 import { announcementsOf } from '../../models/announcements';
 import { everyoneVoted, rosterOf } from '../../models/roster';
 import { PAUSE } from '../../platform/browser';
 import { ApiFailure, HostApi } from '../host-api/host-api';
 import { HostStore, type HostRecord } from '../host-store/host-store';
 import { endingOf, watchSession, type Connection, type Ending } from '../live-session/live-session';
+import { ServerClock } from '../server-clock/server-clock';
 
 export type View =
   | { kind: 'starting' }
@@ -17,6 +18,17 @@ export type View =
 /** How long the start waits to learn whether the stored session is still open before offering it all the same. */
 const START_CHECK_TIMEOUT_MS = 8000;
 
+/** A built-in deck by its unit, or a deck of the session's own. */
+export type DeckChoice = { unit: DeckKind } | { cards: string[] };
+
+/** A change to the open round's countdown, as the host asks for it. */
+export interface TimerChange {
+  /** 0 stops it. */
+  seconds: number;
+  extend?: boolean;
+  reveal?: boolean;
+}
+
 export const NO_CONNECTION = 'The server cannot be reached at the moment. Try again.';
 
 /** Everything the console does for its host: creating, resuming and running a session. */
@@ -25,6 +37,7 @@ export class Meeting {
   private readonly api = inject(HostApi);
   private readonly store = inject(HostStore);
   private readonly pause = inject(PAUSE);
+  private readonly clock = inject(ServerClock);
 
   readonly view = signal<View>({ kind: 'starting' });
   readonly session = signal<SessionAnswer | undefined>(undefined);
@@ -36,7 +49,7 @@ export class Meeting {
   readonly announcement = signal('');
   readonly busy = signal(false);
   /** The card the host chose in each round, which the server hides from the host too. */
-  private readonly hostCards = signal<Record<string, CardLabel>>({});
+  private readonly hostCards = signal<Record<string, string>>({});
 
   readonly record = this.store.record;
   readonly hostVotes = computed(() => this.record()?.hostVotes ?? false);
@@ -45,6 +58,8 @@ export class Meeting {
     const session = this.session();
     return session ? rosterOf(session, this.hostVotes()) : undefined;
   });
+  /** "I vote too", unless the host made itself an observer, whose cards the server refuses. */
+  readonly hostVoting = computed(() => this.hostVotes() && !(this.roster()?.entries[0]?.observer ?? false));
   readonly hostCard = computed(() => {
     const open = this.roster()?.open;
     return open ? this.hostCards()[open.id] : undefined;
@@ -60,6 +75,14 @@ export class Meeting {
       const roster = this.roster();
       if (!this.autoReveal() || !roster || !everyoneVoted(roster) || roster.open!.id === this.revealing) return;
       untracked(() => void this.showResults());
+    });
+    // A countdown the host let reveal shows the results at zero, in every tab (the reveal is sent once).
+    effect((onCleanup) => {
+      const timer = this.roster()?.open?.timer;
+      if (!timer?.reveal) return;
+      const wait = Math.max(0, timer.endsAt - untracked(() => this.clock.now()));
+      const due = setTimeout(() => void this.showResults(), wait);
+      onCleanup(() => clearTimeout(due));
     });
     // Another tab started a new session or forgot this one.
     effect(() => {
@@ -98,10 +121,15 @@ export class Meeting {
     this.view.set({ kind: 'create' });
   }
 
-  async create(hostName: string, title: string, deck: DeckKind): Promise<void> {
+  async create(hostName: string, title: string, deck: DeckChoice): Promise<void> {
     await this.act(async () => {
       const { id: hostId } = await this.api.post(ENDPOINTS.addHost, {}, { query: { username: hostName } });
-      const { sessionId } = await this.api.post(ENDPOINTS.addSession, { UserId: hostId, Title: title, Unit: deck });
+      const { sessionId } = await this.api.post(
+        ENDPOINTS.addSession,
+        'cards' in deck
+          ? { UserId: hostId, Title: title, Unit: 0, Cards: deck.cards }
+          : { UserId: hostId, Title: title, Unit: deck.unit },
+      );
       const previous = this.record();
       this.store.save({
         hostId,
@@ -156,7 +184,7 @@ export class Meeting {
     if (!done) this.revealing = undefined;
   }
 
-  async vote(card: CardLabel): Promise<void> {
+  async vote(card: string): Promise<void> {
     const open = this.roster()?.open;
     if (!open) return;
     const done = await this.hostAction((ids) => this.api.post(ENDPOINTS.vote, { ...ids, Point: card }));
@@ -168,6 +196,37 @@ export class Meeting {
     if (!record) return;
     const done = await this.hostAction((ids) => this.api.post(ENDPOINTS.closeSession, ids), [MESSAGES.sessionClosed]);
     if (done) this.end('closed', record.sessionId);
+  }
+
+  /** Another tab may have done it first: the participant is gone, or the round closed. */
+  async setObserver(name: string, observer: boolean): Promise<void> {
+    await this.hostAction(
+      (ids) => this.api.post(ENDPOINTS.setObserver, { ...ids, Username: name, Observer: observer }),
+      [MESSAGES.noSuchParticipant],
+    );
+  }
+
+  async removeParticipant(name: string): Promise<boolean> {
+    return this.hostAction(
+      (ids) => this.api.post(ENDPOINTS.removeParticipant, { ...ids, Username: name }),
+      [MESSAGES.noSuchParticipant],
+    );
+  }
+
+  async setTimer({ seconds, extend, reveal }: TimerChange): Promise<void> {
+    const open = this.roster()?.open;
+    if (!open) return;
+    await this.hostAction(
+      (ids) =>
+        this.api.post(ENDPOINTS.setTimer, {
+          ...ids,
+          VoteId: open.id,
+          Seconds: seconds,
+          Extend: extend,
+          Reveal: reveal,
+        }),
+      [MESSAGES.timerNeedsOpenRound],
+    );
   }
 
   setHostVotes(hostVotes: boolean): void {
