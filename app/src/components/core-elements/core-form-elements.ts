@@ -52,7 +52,8 @@ export class CoreInput implements ControlValueAccessor {
   }
 
   writeValue(value: unknown): void {
-    this.element.value = value === null || value === undefined ? '' : String(value);
+    // What a form control holds for a text field: text, a number, or nothing (null before it is filled).
+    this.element.value = typeof value === 'string' || typeof value === 'number' ? value : '';
   }
 
   registerOnChange(change: (value: unknown) => void): void {
