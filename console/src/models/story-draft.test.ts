@@ -1,5 +1,5 @@
-import { MAX_STORY_SUMMARY_LENGTH } from '@brevina/protocol';
-import { splitKey, storiesFromLines } from './story-draft';
+import { MAX_ADD_STORIES_BYTES, MAX_STORIES, MAX_STORY_SUMMARY_LENGTH } from '@brevina/protocol';
+import { splitKey, storiesFromLines, storyBatches } from './story-draft';
 
 describe('splitKey', () => {
   it.each([
@@ -48,5 +48,30 @@ describe('storiesFromLines', () => {
     const [story] = storiesFromLines(`PROJ-1 ${'x'.repeat(300)}`);
     expect([...story.summary]).toHaveLength(MAX_STORY_SUMMARY_LENGTH);
     expect(story.summary.endsWith('…')).toBe(true);
+  });
+});
+
+describe('storyBatches', () => {
+  const bytes = (batch: unknown) => new TextEncoder().encode(JSON.stringify({ Stories: batch })).length;
+
+  it('sends a small backlog in one request, in its order', () => {
+    const batches = storyBatches([
+      { key: 'PROJ-1', summary: 'Login', description: '' },
+      { key: '', summary: 'Search', description: 'fuzzy' },
+    ]);
+    expect(batches).toEqual([
+      [
+        { Key: 'PROJ-1', Summary: 'Login', Description: '' },
+        { Key: '', Summary: 'Search', Description: 'fuzzy' },
+      ],
+    ]);
+  });
+
+  it('splits a large one into requests within the size bound, none lost', () => {
+    const long = { key: 'KEY-1', summary: '語'.repeat(100), description: '"語"\n'.repeat(250) };
+    const batches = storyBatches(Array(MAX_STORIES).fill(long));
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.flat()).toHaveLength(MAX_STORIES);
+    for (const batch of batches) expect(bytes(batch)).toBeLessThan(MAX_ADD_STORIES_BYTES - 200);
   });
 });

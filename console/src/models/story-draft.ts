@@ -1,8 +1,11 @@
 import {
+  MAX_ADD_STORIES_BYTES,
+  MAX_STORIES,
   MAX_STORY_DESCRIPTION_LENGTH,
   MAX_STORY_KEY_LENGTH,
   MAX_STORY_SUMMARY_LENGTH,
   shortened,
+  type NewStory,
 } from '@brevina/protocol';
 
 /** A story as the host brings it in, before the server has it. */
@@ -56,4 +59,24 @@ export function storiesFromLines(text: string): StoryDraft[] {
         : { ...first, description: cells.slice(1).join(' ').trim() };
       return fittedDraft(draft);
     });
+}
+
+/** Stories as requests carry them, in as few requests as the server's bound on their size allows. */
+export function storyBatches(drafts: readonly StoryDraft[]): NewStory[][] {
+  const batches: NewStory[][] = [];
+  let batch: NewStory[] = [];
+  let bytes = 0;
+  for (const draft of drafts) {
+    const story = { Key: draft.key, Summary: draft.summary, Description: draft.description };
+    // Room for the ids around the stories, and for the separating comma.
+    const size = new TextEncoder().encode(JSON.stringify(story)).length + 1;
+    if (batch.length > 0 && (bytes + size > MAX_ADD_STORIES_BYTES - 1024 || batch.length === MAX_STORIES)) {
+      batches.push(batch);
+      [batch, bytes] = [[], 0];
+    }
+    batch.push(story);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }

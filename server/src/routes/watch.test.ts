@@ -290,25 +290,36 @@ describe('api/session/watch', () => {
     const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchShares: { max: 1 } }, 'http');
     const t = await server.table();
     const version = await versionOf(server, t);
-    // A connection of its own, which the hang-up ends.
-    const abandoned = request(`${server.baseUrl}/api/session/watch`, {
-      method: 'POST',
-      agent: false,
-      headers: { 'content-type': 'application/json' },
-    });
-    const ended = new Promise((resolve) => abandoned.on('error', resolve).on('close', resolve));
-    abandoned.end(JSON.stringify(watchBody(t, version)));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await server.post('api/session/watch', watchBody(t, version))).status).toBe(503);
-    abandoned.destroy();
-    await ended;
+    /** A wait on a connection of its own, which a hang-up ends; its status, or "waiting" once it holds the place. */
+    const waitAlone = () => {
+      const sent = request(`${server.baseUrl}/api/session/watch`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json' },
+      });
+      const ended = new Promise((resolve) => sent.on('error', resolve).on('close', resolve));
+      const status = new Promise<number>((resolve) => sent.on('response', (answer) => resolve(answer.statusCode!)));
+      sent.end(JSON.stringify(watchBody(t, version)));
+      const hangUp = async () => {
+        sent.destroy();
+        await ended;
+      };
+      const waiting = () => new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), 300));
+      return { hangUp, status: () => Promise.race([status, waiting()]) };
+    };
+    // Until one holds the place: on a busy machine the first may not have taken it before the second came.
+    let holder = waitAlone();
+    while ((await holder.status()) !== 'waiting') holder = waitAlone();
+    const refused = waitAlone();
+    expect(await refused.status()).toBe(503);
+    await holder.hangUp();
 
     // The one place is free again without any change to the session: a wait is let in.
-    const deadline = Date.now() + 2000;
-    let seen: Answer | 'waiting' = await within(server.post('api/session/watch', watchBody(t, version)), 100);
-    while (seen !== 'waiting' && Date.now() < deadline)
-      seen = await within(server.post('api/session/watch', watchBody(t, version)), 100);
-    expect(seen).toBe('waiting');
+    const deadline = Date.now() + 5000;
+    let next = waitAlone();
+    while ((await next.status()) !== 'waiting' && Date.now() < deadline) next = waitAlone();
+    expect(await next.status()).toBe('waiting');
+    await next.hangUp();
   });
 
   it('answers its waiting requests when the server closes, without waiting for their time', async () => {

@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { CLOSE, type RoundAnswer, type SessionAnswer } from '@brevina/protocol';
+import { CLOSE, type RoundAnswer, type SessionAnswer, type StoryAnswer } from '@brevina/protocol';
 import { deckOf } from '../../models/decks';
 import { roundName } from '../../models/rounds';
 import { RoundResult } from '../round-result/round-result';
+import { StoryActions } from '../story-actions/story-actions';
 import { StartRoundForm, type RoundDraft } from '../start-round-form/start-round-form';
 
 /** The open round with its reveal and the host's cards, or else the latest result and the form for the next round. */
 @Component({
   selector: 'host-round-panel',
-  imports: [RoundResult, StartRoundForm],
+  imports: [RoundResult, StartRoundForm, StoryActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './round-panel.html',
   styleUrl: './round-panel.css',
@@ -23,6 +24,13 @@ export class RoundPanel {
   readonly startRound = output<RoundDraft>();
   readonly showResults = output();
   readonly vote = output<string>();
+  /** The story of the latest round, while the backlog has it. */
+  readonly story = input<StoryAnswer>();
+  /** The story "Next story" starts. */
+  readonly next = input<StoryAnswer>();
+  /** A round on a story: its first, another of it, or the next story's. */
+  readonly startStory = output<string>();
+  readonly acceptEstimate = output<{ storyId: string; estimate: string }>();
 
   protected readonly openName = computed(() => {
     const open = this.open();

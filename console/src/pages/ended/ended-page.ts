@@ -52,6 +52,6 @@ export class EndedPage {
   }
 
   protected exportCsv(session: SessionAnswer): void {
-    exportHistory(session, [], Date.now());
+    exportHistory(session, this.meeting.stories(), Date.now());
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, type OnDestroy } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import { BacklogPanel } from '../../components/backlog-panel/backlog-panel';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { CloseDialog } from '../../components/close-dialog/close-dialog';
 import { CountdownPanel } from '../../components/countdown-panel/countdown-panel';
@@ -9,6 +10,8 @@ import { RosterPanel, type ObserverChange } from '../../components/roster-panel/
 import { RoundPanel } from '../../components/round-panel/round-panel';
 import { RoundSettings } from '../../components/round-settings/round-settings';
 import type { RoundDraft } from '../../components/start-round-form/start-round-form';
+import { nextStory } from '../../models/backlog';
+import type { StoryDraft } from '../../models/story-draft';
 import { deckName } from '../../models/decks';
 import { Meeting, type TimerChange } from '../../providers/meeting/meeting';
 import { ServerClock } from '../../providers/server-clock/server-clock';
@@ -17,7 +20,17 @@ const CONNECTION_TEXT = { connecting: 'Connecting…', live: 'Live', reconnectin
 
 @Component({
   selector: 'host-meeting-page',
-  imports: [BrandBar, CloseDialog, CountdownPanel, HistoryPanel, InvitePanel, RosterPanel, RoundPanel, RoundSettings],
+  imports: [
+    BacklogPanel,
+    BrandBar,
+    CloseDialog,
+    CountdownPanel,
+    HistoryPanel,
+    InvitePanel,
+    RosterPanel,
+    RoundPanel,
+    RoundSettings,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meeting-page.html',
   styleUrl: './meeting-page.css',
@@ -37,6 +50,10 @@ export class MeetingPage implements OnDestroy {
   protected readonly hostVoting = this.meeting.hostVoting;
   protected readonly autoReveal = this.meeting.autoReveal;
   protected readonly hostCard = this.meeting.hostCard;
+  protected readonly stories = this.meeting.stories;
+  protected readonly currentStory = this.meeting.currentStory;
+  protected readonly reach = this.meeting.reach;
+  protected readonly next = computed(() => nextStory(this.stories(), this.currentStory()?.id));
   protected readonly deckName = deckName;
   protected readonly clockOffset = inject(ServerClock).offset;
   protected readonly connectionText = computed(() => CONNECTION_TEXT[this.connection()]);
@@ -76,6 +93,30 @@ export class MeetingPage implements OnDestroy {
 
   protected setTimer(change: TimerChange): void {
     void this.meeting.setTimer(change);
+  }
+
+  protected addStories(drafts: StoryDraft[]): void {
+    void this.meeting.addStories(drafts);
+  }
+
+  protected startStory(storyId: string): void {
+    void this.meeting.startStory(storyId);
+  }
+
+  protected acceptEstimate({ storyId, estimate }: { storyId: string; estimate: string }): void {
+    void this.meeting.acceptEstimate(storyId, estimate);
+  }
+
+  protected editStory({ storyId, draft }: { storyId: string; draft: StoryDraft }): void {
+    void this.meeting.editStory(storyId, draft);
+  }
+
+  protected removeStory(storyId: string): void {
+    void this.meeting.removeStory(storyId);
+  }
+
+  protected moveStory({ storyId, position }: { storyId: string; position: number }): void {
+    void this.meeting.moveStory(storyId, position);
   }
 
   protected closeSession(): void {

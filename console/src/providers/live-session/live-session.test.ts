@@ -1,4 +1,4 @@
-import { ENDPOINTS, OPEN, type SessionAnswer } from '@brevina/protocol';
+import { type BacklogAnswer, ENDPOINTS, OPEN, type SessionAnswer } from '@brevina/protocol';
 import { ApiFailure, type HostApi } from '../host-api/host-api';
 import { watchSession, type Connection, type Ending } from './live-session';
 
@@ -32,16 +32,22 @@ async function run(script: Array<object | ApiFailure>) {
   const { api, sent } = scriptedApi(script);
   const pauses: number[] = [];
   const sessions: SessionAnswer[] = [];
+  const backlogs: BacklogAnswer[] = [];
   const states: Connection[] = [];
   let ending: Ending | undefined;
   await watchSession(
     api,
     async (ms) => void pauses.push(ms),
     { hostId: 'h1', sessionId: '111222333444' },
-    { session: (s) => sessions.push(s), connection: (c) => states.push(c), ended: (e) => (ending = e) },
+    {
+      session: (s) => sessions.push(s),
+      backlog: (b) => backlogs.push(b),
+      connection: (c) => states.push(c),
+      ended: (e) => (ending = e),
+    },
     new AbortController().signal,
   );
-  return { sent, pauses, sessions, states, ending };
+  return { sent, pauses, sessions, backlogs, states, ending };
 }
 
 describe('watchSession', () => {
@@ -82,6 +88,19 @@ describe('watchSession', () => {
     expect(pauses).toEqual([10000, 10000]);
     // Current through the read, so not reconnecting; a failed read is.
     expect(states).toEqual(['connecting', 'live', 'reconnecting']);
+  });
+
+  it('asks for the backlog, then holds its version, and hands on a backlog only when one came', async () => {
+    const stories = { version: 'b1', stories: [] };
+    const { sent, backlogs } = await run([
+      { version: 'v1', session: SESSION, backlog: stories },
+      { version: 'v2', session: SESSION },
+      new ApiFailure(0, ''),
+      { version: 'v3', session: SESSION, backlog: { ...stories, version: 'b2' } },
+      new ApiFailure(410, 'session is closed'),
+    ]);
+    expect(sent.map((request) => request.body.Backlog)).toEqual([null, 'b1', 'b1', 'b1', 'b2']);
+    expect(backlogs.map((backlog) => backlog.version)).toEqual(['b1', 'b2']);
   });
 
   it('backs off on lost answers and server faults, waits as long as a busy server asks, and starts over after a good answer', async () => {

@@ -1,4 +1,11 @@
-import { ENDPOINTS, MAX_TAKE, MESSAGES, type SessionAnswer, type WatchAnswer } from '@brevina/protocol';
+import {
+  ENDPOINTS,
+  MAX_TAKE,
+  MESSAGES,
+  type BacklogAnswer,
+  type SessionAnswer,
+  type WatchAnswer,
+} from '@brevina/protocol';
 import type { Pause } from '../../platform/browser';
 import { ApiFailure, type HostApi } from '../host-api/host-api';
 
@@ -8,6 +15,8 @@ export type Ending = 'closed' | 'gone';
 
 export interface LiveHandlers {
   session(session: SessionAnswer): void;
+  /** Comes before the session whose rounds it names, and only when it changed. */
+  backlog(backlog: BacklogAnswer): void;
   connection(state: Connection): void;
   ended(ending: Ending): void;
 }
@@ -59,18 +68,23 @@ export async function watchSession(
   stop: AbortSignal,
 ): Promise<void> {
   let since: string | null = null;
+  let backlog: string | null = null;
   let failures = 0;
   handlers.connection('connecting');
   while (!stop.aborted) {
     try {
       const answer: WatchAnswer = await api.post(
         ENDPOINTS.watch,
-        { UserId: identity.hostId, SessionId: identity.sessionId, Since: since, Take: MAX_TAKE },
+        { UserId: identity.hostId, SessionId: identity.sessionId, Since: since, Take: MAX_TAKE, Backlog: backlog },
         { signal: AbortSignal.any([stop, AbortSignal.timeout(WATCH_TIMEOUT_MS)]) },
       );
       if (stop.aborted) return;
       if (failures > 0 || since === null) handlers.connection('live');
       failures = 0;
+      if (answer.backlog) {
+        handlers.backlog(answer.backlog);
+        backlog = answer.backlog.version;
+      }
       if (answer.session) handlers.session(answer.session);
       since = answer.version;
     } catch (failure) {

@@ -6,8 +6,13 @@ import {
   MESSAGES,
   NOT_VOTED,
   OPEN,
+  MAX_STORIES,
+  STORY_PENDING,
+  STORY_VOTING,
+  type BacklogAnswer,
   type RoundAnswer,
   type SessionAnswer,
+  type StoryAnswer,
 } from '@brevina/protocol';
 import { BROWSER_STORAGE, PAUSE } from '../../platform/browser';
 import { ApiFailure, HostApi } from '../host-api/host-api';
@@ -59,7 +64,7 @@ type Answer = object | ApiFailure;
 class FakeServer {
   readonly sent: Array<{ endpoint: string; body: any }> = [];
   private readonly queues = new Map<string, Answer[]>();
-  private readonly watches: Array<(session: SessionAnswer) => void> = [];
+  private readonly watches: Array<(session: SessionAnswer, backlog?: BacklogAnswer) => void> = [];
   private version = 0;
 
   answer(endpoint: string, ...answers: Answer[]): void {
@@ -67,10 +72,10 @@ class FakeServer {
   }
 
   /** The session changed: the waiting watch answers with it. */
-  push(session: SessionAnswer): void {
+  push(session: SessionAnswer, backlog?: BacklogAnswer): void {
     const answer = this.watches.shift();
     if (!answer) throw new Error('no watch is waiting');
-    answer(session);
+    answer(session, backlog);
   }
 
   sentTo(endpoint: string): any[] {
@@ -87,7 +92,7 @@ class FakeServer {
       if (endpoint !== ENDPOINTS.watch || (body as { Take?: number }).Take === 1) return {};
       const signal = options.signal!;
       return new Promise((resolve, reject) => {
-        this.watches.push((session) => resolve({ version: `v${++this.version}`, session }));
+        this.watches.push((session, backlog) => resolve({ version: `v${++this.version}`, session, backlog }));
         signal.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
       });
     },
@@ -282,6 +287,55 @@ describe('Meeting', () => {
       await meeting.vote('5');
       expect(server.sentTo(ENDPOINTS.closeRound)).toEqual([]);
       expect(server.sentTo(ENDPOINTS.vote)).toEqual([]);
+    });
+  });
+
+  describe('the backlog', () => {
+    const story = (id: string, fields: Partial<StoryAnswer> = {}): StoryAnswer => ({
+      id,
+      key: `PROJ-${id}`,
+      summary: 'Login',
+      description: '',
+      status: STORY_PENDING,
+      estimate: '',
+      estimatedAt: null,
+      rounds: 0,
+      ...fields,
+    });
+
+    it('keeps the backlog the watch brings, and knows the story of the latest round', async () => {
+      const { server, meeting } = await live(OPEN_ROUND);
+      expect(meeting.currentStory()).toBeUndefined();
+      const stories = [story('1'), story('2', { status: STORY_VOTING, rounds: 1 })];
+      server.push(sessionWith({ ...round(OPEN, [NOT_VOTED]), id: 'r2', storyId: '2', storyRound: 1 }), {
+        version: 'b1',
+        stories,
+      });
+      await settle();
+      expect(meeting.stories()).toEqual(stories);
+      expect(meeting.currentStory()?.id).toBe('2');
+      // A session change without a backlog keeps the one held, and the watch says which it holds.
+      server.push(sessionWith(round(CLOSE, ['5'])));
+      await settle();
+      expect(meeting.stories()).toEqual(stories);
+      expect(meeting.currentStory()).toBeUndefined();
+      expect(server.sentTo(ENDPOINTS.watch).map((body) => body.Backlog)).toEqual([null, null, 'b1', 'b1']);
+    });
+
+    it('sends a large import in several requests, stopping at the first one refused', async () => {
+      const { server, meeting } = await live(OPEN_ROUND);
+      const long = { key: 'K-1', summary: 'x'.repeat(100), description: 'y'.repeat(1000) };
+      server.answer(ENDPOINTS.addStories, {}, refused(MESSAGES.backlogFull));
+      expect(await meeting.addStories(Array(MAX_STORIES).fill(long))).toBe(false);
+      expect(server.sentTo(ENDPOINTS.addStories)).toHaveLength(2);
+      expect(meeting.problem()).toBe(`The server refused: ${MESSAGES.backlogFull}`);
+    });
+
+    it('takes a story another tab removed first as removed', async () => {
+      const { server, meeting } = await live(OPEN_ROUND);
+      server.answer(ENDPOINTS.removeStory, refused(MESSAGES.storyNotFound, 404));
+      await meeting.removeStory('gone');
+      expect(meeting.problem()).toBe('');
     });
   });
 

@@ -1,6 +1,14 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { ENDPOINTS, MESSAGES, type DeckKind, type SessionAnswer } from '@brevina/protocol';
+import {
+  ENDPOINTS,
+  MESSAGES,
+  type DeckKind,
+  type ReachAnswer,
+  type SessionAnswer,
+  type StoryAnswer,
+} from '@brevina/protocol';
 import { announcementsOf } from '../../models/announcements';
+import { storyBatches, type StoryDraft } from '../../models/story-draft';
 import { everyoneVoted, rosterOf } from '../../models/roster';
 import { PAUSE } from '../../platform/browser';
 import { ApiFailure, HostApi } from '../host-api/host-api';
@@ -48,6 +56,10 @@ export class Meeting {
   readonly problem = signal('');
   readonly announcement = signal('');
   readonly busy = signal(false);
+  /** The session's backlog in its order; as it stood at the end once the session ended. */
+  readonly stories = signal<StoryAnswer[]>([]);
+  /** Where phones reach the server, as it told this console. */
+  readonly reach = signal<ReachAnswer>({ appBaseUrl: null });
   /** The card the host chose in each round, which the server hides from the host too. */
   private readonly hostCards = signal<Record<string, string>>({});
 
@@ -57,6 +69,11 @@ export class Meeting {
   readonly roster = computed(() => {
     const session = this.session();
     return session ? rosterOf(session, this.hostVotes()) : undefined;
+  });
+  /** The story of the latest round, while the backlog has it. */
+  readonly currentStory = computed(() => {
+    const id = this.session()?.votings[0]?.storyId;
+    return id === undefined ? undefined : this.stories().find((story) => story.id === id);
   });
   /** "I vote too", unless the host made itself an observer, whose cards the server refuses. */
   readonly hostVoting = computed(() => this.hostVotes() && !(this.roster()?.entries[0]?.observer ?? false));
@@ -116,6 +133,7 @@ export class Meeting {
   newSession(): void {
     this.stopLive();
     this.session.set(undefined);
+    this.stories.set([]);
     this.lastSession.set(undefined);
     this.problem.set('');
     this.view.set({ kind: 'create' });
@@ -149,6 +167,12 @@ export class Meeting {
     this.stopLive();
     this.problem.set('');
     this.view.set({ kind: 'meeting' });
+    this.stories.set([]);
+    void this.api.post(ENDPOINTS.reach, {}).then(
+      (reach) => this.reach.set(reach),
+      // An older server knows no such request: the invite stays on this address.
+      () => undefined,
+    );
     const live = (this.live = new AbortController());
     this.running = record.sessionId;
     void watchSession(
@@ -160,6 +184,7 @@ export class Meeting {
           this.announcement.set(announcementsOf(this.session(), session, this.hostVotes()).join('. '));
           this.session.set(session);
         },
+        backlog: (backlog) => this.stories.set(backlog.stories),
         connection: (state) => this.connection.set(state),
         ended: (ending) => this.end(ending, record.sessionId),
       },
@@ -189,6 +214,49 @@ export class Meeting {
     if (!open) return;
     const done = await this.hostAction((ids) => this.api.post(ENDPOINTS.vote, { ...ids, Point: card }));
     if (done) this.hostCards.update((cards) => ({ ...cards, [open.id]: card }));
+  }
+
+  /** Appends the stories, in as many requests as their size takes. */
+  async addStories(drafts: StoryDraft[]): Promise<boolean> {
+    return this.hostAction(async (ids) => {
+      for (const batch of storyBatches(drafts)) await this.api.post(ENDPOINTS.addStories, { ...ids, Stories: batch });
+    });
+  }
+
+  async editStory(storyId: string, draft: StoryDraft): Promise<boolean> {
+    return this.hostAction((ids) =>
+      this.api.post(ENDPOINTS.editStory, {
+        ...ids,
+        StoryId: storyId,
+        Key: draft.key,
+        Summary: draft.summary,
+        Description: draft.description,
+      }),
+    );
+  }
+
+  async removeStory(storyId: string): Promise<void> {
+    await this.hostAction(
+      (ids) => this.api.post(ENDPOINTS.removeStory, { ...ids, StoryId: storyId }),
+      [MESSAGES.storyNotFound],
+    );
+  }
+
+  async moveStory(storyId: string, position: number): Promise<void> {
+    await this.hostAction((ids) =>
+      this.api.post(ENDPOINTS.moveStory, { ...ids, StoryId: storyId, Position: position }),
+    );
+  }
+
+  /** A round on the story: its first, or "vote again". */
+  async startStory(storyId: string): Promise<void> {
+    await this.hostAction((ids) => this.api.post(ENDPOINTS.startStory, { ...ids, StoryId: storyId }));
+  }
+
+  async acceptEstimate(storyId: string, estimate: string): Promise<void> {
+    await this.hostAction((ids) =>
+      this.api.post(ENDPOINTS.acceptEstimate, { ...ids, StoryId: storyId, Estimate: estimate }),
+    );
   }
 
   async closeSession(): Promise<void> {
