@@ -76,7 +76,8 @@ describe('npm run phone:android and phone:ios', () => {
     dir = freshClone();
     // Half a minute on a quiet machine; a loaded one may take several times that.
   }, 600_000);
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // The clone holds the app's packages: on a loaded machine removing them takes longer than a hook's usual minute.
+  afterAll(() => rmSync(dir, { recursive: true, force: true }), 300_000);
 
   it.each([
     [{}, 'BREVINA_SERVER_URL is required'],
