@@ -2,6 +2,7 @@
 // screen needs, how much longer than a plain HTML page of the same 14 cards it
 // takes the app to show its first card, and Lighthouse's figures for both pages
 // measured in the same run. Prints figures; asserts nothing.
+import { readdirSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,6 @@ import type { Browser } from 'playwright-core';
 import { appWebRoot, checkBuilt, startServer, type RunningServer } from '../support/server';
 import { median, timeFirstCard } from './first-card';
 import { measureFiles, measureFirstScreen, type SizedFile } from './initial-bundle';
-import { filesLoadedUntilShown } from './loaded-files';
 import { CATEGORIES, lighthouse, medianFigures, type LighthouseFigures, type Metric } from './lighthouse';
 
 const LOADS = 15;
@@ -34,6 +34,18 @@ const staticCardsPage = `<!doctype html>
 </style></head>
 <body><card-grid>${POINTS.map((point) => `<div class="deck-card">${point}</div>`).join('')}</card-grid></body></html>
 `;
+
+/** A text of the Join screen's template, by which its lazily loaded chunk is found. */
+const JOIN_SCREEN_TEXT = 'Note: you can ask session owner to send you a direct link';
+
+/** The one built chunk whose code holds the text. */
+function chunkHolding(webRoot: string, text: string): string {
+  const chunks = readdirSync(webRoot).filter(
+    (file) => file.startsWith('chunk-') && readFileSync(join(webRoot, file), 'utf8').includes(text),
+  );
+  if (chunks.length !== 1) throw new Error(`expected one chunk holding "${text}", found ${chunks.length}`);
+  return chunks[0];
+}
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -154,10 +166,16 @@ async function main(): Promise<void> {
   checkBuilt();
   printBundle('What the page loads before its first cards', measureFirstScreen(appWebRoot));
   printBundle(
-    'What the app loads to start, once those cards show',
+    'What the app loads to start, once those cards show: all the Points deck needs to act',
     measureFiles(appWebRoot, APP_START),
     ' (aim: <= 150 kB gzip)',
   );
+  const joinScreen = chunkHolding(appWebRoot, JOIN_SCREEN_TEXT);
+  const inviteStart = measureFiles(appWebRoot, [...APP_START, joinScreen]);
+  const inviteGzip = inviteStart.reduce((sum, file) => sum + file.gzip, 0);
+  console.log(`What the app loads before the Join screen at an invite link can act (the start, and ${joinScreen}`);
+  console.log(`with what it imports): ${kB(inviteGzip)} gzip in ${inviteStart.length} files`);
+  console.log();
 
   const webRoot = await mkdtemp(join(tmpdir(), 'brevina-bench-'));
   let server: RunningServer | undefined;
@@ -171,18 +189,6 @@ async function main(): Promise<void> {
     const url = server.url;
     await measureWithLighthouse(url, `${url}/${STATIC_PAGE}`);
     const chromium = browser;
-    console.log(
-      'What each first screen loads before it can act (files fetched until the app has drawn it, gzip level 9):',
-    );
-    for (const [name, path, ready] of [
-      ['Points deck at /', '/', CARD_SELECTOR],
-      ['invite landing /points/<id>', `/points/${INVITE_SESSION_ID}`, 'page-join-session ion-input'],
-    ]) {
-      const files = measureFiles(webRoot, await filesLoadedUntilShown(chromium, `${url}${path}`, ready));
-      const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
-      console.log(`  ${name.padEnd(30)} ${kB(gzip).padStart(10)} gzip in ${files.length} files (aim: <= 150 kB)`);
-    }
-    console.log();
     console.log(
       `Navigation start to first visible card (${FIRST_CARD_SELECTOR}), headless Chromium, fresh phone context per load:`,
     );

@@ -146,6 +146,9 @@ describe('the Join screen before the app has started', () => {
   const server = useServer();
   const { newPage } = useBrowser();
   const picture = (page: Page, field: 'username' | 'sessionId') => page.locator(`#first-join input[name="${field}"]`);
+  /** The page parses the picture's fields before its script has filled them (and shown them as the Join screen's). */
+  const pictureFilled = (page: Page) =>
+    page.locator('#first-screen[data-screen="join"]').waitFor({ state: 'attached' });
   const appField = (page: Page, field: 'username' | 'sessionId') =>
     shown(page).locator(`ion-input[formcontrolname="${field}"] input`);
 
@@ -155,6 +158,7 @@ describe('the Join screen before the app has started', () => {
     const errors = collectErrors(page);
     const release = await holdApp(page);
     await page.goto(inviteLink(server().url, session.sessionId), HELD);
+    await pictureFilled(page);
     await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
     await picture(page, 'username').click();
     await page.keyboard.type('Pa');
@@ -178,6 +182,7 @@ describe('the Join screen before the app has started', () => {
     const page = await newPage();
     const release = await holdApp(page);
     await page.goto(inviteLink(server().url, session.sessionId), HELD);
+    await pictureFilled(page);
     await picture(page, 'username').fill('Kim');
     await page.locator('#first-join button').click();
 
@@ -196,6 +201,7 @@ describe('the Join screen before the app has started', () => {
     );
     let release = await holdApp(page);
     await page.goto(inviteLink(server().url, '999999999999'), HELD);
+    await pictureFilled(page);
     await expect(picture(page, 'username').inputValue()).resolves.toBe('Ana');
     await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
     release();
@@ -210,6 +216,7 @@ describe('the Join screen before the app has started', () => {
     await page.unrouteAll();
     release = await holdApp(page);
     await page.goto(inviteLink(server().url, session.sessionId), HELD);
+    await pictureFilled(page);
     await page.locator('#first-screen .fs-title').waitFor();
     await expect(page.locator('#first-join').isVisible()).resolves.toBe(false);
     release();

@@ -1,6 +1,6 @@
 import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote, IonText, ViewWillEnter } from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonList, IonNote, IonText, ViewWillEnter } from '@ionic/angular';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import { nextTask } from '../../app/next-task';
@@ -15,6 +15,7 @@ import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings, SettingsRecord } from '../../providers/settings/settings';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { CoreInput } from '../../components/core-elements/core-form-elements';
 
 const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 
@@ -63,9 +64,9 @@ function storedText(value: unknown): string | undefined {
   imports: [
     PageHeaderComponent,
     ReactiveFormsModule,
+    CoreInput,
     IonButton,
     IonContent,
-    IonInput,
     IonItem,
     IonList,
     IonNote,

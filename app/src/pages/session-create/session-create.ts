@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRadio } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { documentOutline, personOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../../platform/network-status';
@@ -11,6 +11,7 @@ import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
 import { Settings } from '../../providers/settings/settings';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { CoreInput, CoreRadioGroup } from '../../components/core-elements/core-form-elements';
 
 export const NAME_TOO_SHORT = 'Username must be longer than three characters';
 /** The session exists on the server, but without the stored ids the app could not find its way back to it. */
@@ -33,14 +34,14 @@ addIcons({ personOutline, documentOutline });
   imports: [
     PageHeaderComponent,
     FormsModule,
+    CoreInput,
+    CoreRadioGroup,
     IonButton,
     IonContent,
     IonIcon,
-    IonInput,
     IonItem,
     IonList,
     IonRadio,
-    IonRadioGroup,
   ],
   templateUrl: './session-create.html',
 })

@@ -4,7 +4,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
   IonList,
   IonNav,
@@ -14,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { concatMap, debounceTime } from 'rxjs';
 import { Settings, SettingsRecord } from '../../providers/settings/settings';
+import { CoreInput } from '../../components/core-elements/core-form-elements';
 
 type Field = 'username' | 'uid' | 'sessionid';
 /** The stored keys the form edits, in the order they are written. */
@@ -38,7 +38,7 @@ const EMPTY_PRESET: SettingsRecord = { username: null, uid: null, sessionid: nul
 /** Developer screen: shows, edits and presets the stored identity. */
 @Component({
   selector: 'page-settings',
-  imports: [ReactiveFormsModule, IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, CoreInput, IonButton, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar],
   templateUrl: './settings.html',
 })
 export class SettingsPage implements OnInit, ViewWillEnter {

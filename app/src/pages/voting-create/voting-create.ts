@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
   IonList,
   IonNav,
@@ -15,6 +14,7 @@ import {
 import { CoreBackButton } from '../../components/core-elements/core-elements';
 import { Notices } from '../../platform/notices';
 import { VotingProvider } from '../../providers/voting/voting';
+import { CoreInput } from '../../components/core-elements/core-form-elements';
 
 /** Starts a new round with a title and a description; pushed with "sessionId" and "userId". */
 @Component({
@@ -26,7 +26,7 @@ import { VotingProvider } from '../../providers/voting/voting';
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
+    CoreInput,
     IonItem,
     IonList,
     IonTitle,
