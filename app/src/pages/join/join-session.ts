@@ -1,6 +1,13 @@
 import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonList, IonNote, IonText, ViewWillEnter } from '@ionic/angular';
+// Each Ionic part from its own entry, as the start's files do: the Join screen is an invite's first screen.
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import { nextTask } from '../../app/next-task';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, LoadingOptions } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingOptions } from '@ionic/core/components';
 
 /**
  * The one loading indicator that all screens share. The slot is filled the
