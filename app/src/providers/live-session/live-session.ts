@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MESSAGES } from '@brevina/protocol';
 import { Observable, Subscription } from 'rxjs';
 import { SessionAnswer } from '../../models/offline-session/offline-session';
-import { SESSION_IS_CLOSED } from '../../models/polling/polling';
+import { retryDelayMs, SESSION_IS_CLOSED } from '../../models/polling/polling';
 import { RequestFailure } from '../api/api';
 import { SessionProvider } from '../session/session';
 
@@ -14,7 +14,7 @@ export interface LiveIdentity {
 
 /** The server waits about 25 s before it answers that nothing changed; a request open well beyond hangs on a dead line. */
 export const LIVE_TIMEOUT_MS = 40_000;
-/** Waits after failures in a row double from the first to the last; a refused request waits as the server asks. */
+/** Waits after failures in a row double as the polls' do, up to `max`; a refused request waits as the server asks. */
 export const LIVE_RETRY_MS = { first: 2000, max: 30_000 };
 
 /** An answer of no change sooner than this was no wait: a server on its way down, say. Asking again at once would spin. */
@@ -74,8 +74,7 @@ export class LiveSession {
         if (ENDING_ERRORS.has(failure.error)) return subscriber.error(failure);
         if (failure.status !== undefined && GIVE_UP_STATUSES.has(failure.status)) return subscriber.complete();
         failuresInRow++;
-        const backoff = Math.min(LIVE_RETRY_MS.max, LIVE_RETRY_MS.first * 2 ** (failuresInRow - 1));
-        if (running) retry = setTimeout(ask, failure.retryAfterMs ?? backoff);
+        if (running) retry = setTimeout(ask, failure.retryAfterMs ?? retryDelayMs(failuresInRow, LIVE_RETRY_MS.max));
       };
 
       const retries = retryNow.subscribe(() => {
