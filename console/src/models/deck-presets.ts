@@ -1,5 +1,15 @@
-import { COFFEE, POINTS_DECK, POINTS_LABELS, TSHIRT_DECK, TSHIRT_LABELS, UNSURE } from '@brevina/protocol';
-import type { DeckChoice } from '../providers/meeting/meeting';
+import {
+  COFFEE,
+  POINTS_DECK,
+  POINTS_LABELS,
+  TSHIRT_DECK,
+  TSHIRT_LABELS,
+  UNSURE,
+  type DeckKind,
+} from '@brevina/protocol';
+
+/** A built-in deck by its unit, or a deck of the session's own. */
+export type DeckChoice = { unit: DeckKind } | { cards: string[] };
 
 export interface DeckPreset {
   id: string;

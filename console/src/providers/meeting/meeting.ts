@@ -1,13 +1,7 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import {
-  ENDPOINTS,
-  MESSAGES,
-  type DeckKind,
-  type ReachAnswer,
-  type SessionAnswer,
-  type StoryAnswer,
-} from '@brevina/protocol';
+import { ENDPOINTS, MESSAGES, type ReachAnswer, type SessionAnswer, type StoryAnswer } from '@brevina/protocol';
 import { announcementsOf } from '../../models/announcements';
+import type { DeckChoice } from '../../models/deck-presets';
 import { storyBatches, type StoryDraft } from '../../models/story-draft';
 import { everyoneVoted, rosterOf } from '../../models/roster';
 import { PAUSE } from '../../platform/browser';
@@ -25,9 +19,6 @@ export type View =
 
 /** How long the start waits to learn whether the stored session is still open before offering it all the same. */
 const START_CHECK_TIMEOUT_MS = 8000;
-
-/** A built-in deck by its unit, or a deck of the session's own. */
-export type DeckChoice = { unit: DeckKind } | { cards: string[] };
 
 /** A change to the open round's countdown, as the host asks for it. */
 export interface TimerChange {
