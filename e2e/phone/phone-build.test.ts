@@ -27,7 +27,10 @@ function freshClone(): string {
   ] as const;
   for (const [command, args] of steps) {
     const result = spawnSync(command, args, { cwd: dir, encoding: 'utf8', env: withoutNpmSettings() });
-    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
+    if (result.status !== 0)
+      throw new Error(
+        `${command} ${args.join(' ')} failed (${result.error ?? result.status}): ${result.stderr}${result.stdout}`,
+      );
   }
   return dir;
 }
@@ -71,7 +74,8 @@ describe('npm run phone:android and phone:ios', () => {
   let dir: string;
   beforeAll(() => {
     dir = freshClone();
-  }, 300_000);
+    // Half a minute on a quiet machine; a loaded one may take several times that.
+  }, 600_000);
   // The clone holds the app's packages: on a loaded machine removing them takes longer than a hook's usual minute.
   afterAll(() => rmSync(dir, { recursive: true, force: true }), 300_000);
 

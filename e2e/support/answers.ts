@@ -13,19 +13,22 @@ export function answerFault(path: string, body: unknown): string | undefined {
   return faults.length > 0 ? `answer of ${endpoint} ${JSON.stringify(body)}: ${faults.join('; ')}` : undefined;
 }
 
+/** The answer as JSON, or as the text it is when it is none (which no answer schema takes). */
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** `fetch` that notes in `faults` every success answer that does not fit its endpoint's schema. */
 export function schemaCheckedFetch(fetch: typeof globalThis.fetch, faults: string[]): typeof globalThis.fetch {
   return async (input, init) => {
     const response = await fetch(input, init);
     if (response.status === 200) {
       const url = new URL(input instanceof Request ? input.url : String(input));
-      const text = await response.clone().text();
-      let fault: string | undefined;
-      try {
-        fault = answerFault(url.pathname, JSON.parse(text));
-      } catch {
-        fault = answerFault(url.pathname, text);
-      }
+      const fault = answerFault(url.pathname, parsedOrText(await response.clone().text()));
       if (fault) faults.push(fault);
     }
     return response;

@@ -1,4 +1,5 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type SessionAnswer } from '@brevina/protocol';
+import { sessionAnswer } from '../testing/answers';
 import { announcementsOf } from './announcements';
 
 function session(users: string[], current?: Partial<RoundAnswer>): SessionAnswer {
@@ -11,16 +12,7 @@ function session(users: string[], current?: Partial<RoundAnswer>): SessionAnswer
     votes: users.map((username) => ({ username, point: NOT_VOTED })),
     ...current,
   };
-  return {
-    unit: 0,
-    title: '',
-    access: true,
-    sessionId: '111222333444',
-    status: OPEN,
-    hostName: users[0],
-    votings: round ? [round] : [],
-    users,
-  };
+  return sessionAnswer({ title: '', hostName: users[0], votings: round ? [round] : [], users });
 }
 
 const [V, N] = [HIDDEN_VOTE, NOT_VOTED];

@@ -1,17 +1,15 @@
 import { STORY_ESTIMATED, STORY_PENDING, STORY_VOTING, type StoryAnswer } from '@brevina/protocol';
+import { storyAnswer } from '../testing/answers';
 import { nextStory, progressText } from './backlog';
 
 const backlog = (states: string): StoryAnswer[] =>
-  [...states].map((state, index) => ({
-    id: `s${index}`,
-    key: `PROJ-${index}`,
-    summary: '',
-    description: '',
-    status: state === 'e' ? STORY_ESTIMATED : state === 'v' ? STORY_VOTING : STORY_PENDING,
-    estimate: state === 'e' ? '3' : '',
-    estimatedAt: null,
-    rounds: 0,
-  }));
+  [...states].map((state, index) =>
+    storyAnswer(`s${index}`, {
+      key: `PROJ-${index}`,
+      status: state === 'e' ? STORY_ESTIMATED : state === 'v' ? STORY_VOTING : STORY_PENDING,
+      estimate: state === 'e' ? '3' : '',
+    }),
+  );
 
 describe('nextStory', () => {
   it.each([

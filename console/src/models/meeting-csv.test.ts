@@ -4,12 +4,12 @@ import {
   OPEN,
   POINTS_DECK,
   STORY_ESTIMATED,
-  STORY_PENDING,
   TSHIRT_DECK,
   type RoundAnswer,
   type SessionAnswer,
   type StoryAnswer,
 } from '@brevina/protocol';
+import { sessionAnswer, storyAnswer } from '../testing/answers';
 import { estimateLines, meetingCsv, meetingFileName } from './meeting-csv';
 
 function round(
@@ -30,16 +30,7 @@ function round(
 }
 
 function session(unit: SessionAnswer['unit'], votings: RoundAnswer[]): SessionAnswer {
-  return {
-    unit,
-    title: 'Sprint',
-    access: true,
-    sessionId: '111222333444',
-    status: OPEN,
-    hostName: 'Hosta',
-    votings,
-    users: [],
-  };
+  return sessionAnswer({ unit, votings, users: [] });
 }
 
 /** Read back as a spreadsheet splits it, the guards kept. */
@@ -51,17 +42,7 @@ function table(csv: string): string[][] {
 }
 
 function story(id: string, key: string, summary: string, fields: Partial<StoryAnswer> = {}): StoryAnswer {
-  return {
-    id,
-    key,
-    summary,
-    description: '',
-    status: STORY_PENDING,
-    estimate: '',
-    estimatedAt: null,
-    rounds: 0,
-    ...fields,
-  };
+  return storyAnswer(id, { key, summary, ...fields });
 }
 
 describe('meetingCsv', () => {

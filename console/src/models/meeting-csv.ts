@@ -15,13 +15,13 @@ function columnsOf(votes: Array<{ username: string }>): string[] {
 }
 
 /** A day as spreadsheets read it whatever their locale: 2026-12-25, in the host's time zone. */
-export function isoDay(time: number): string {
+function isoDay(time: number): string {
   const day = new Date(time);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-export const STORY_HEADER = ['Key', 'Summary', 'Estimate', 'Rounds', 'Date', 'Description'];
+const STORY_HEADER = ['Key', 'Summary', 'Estimate', 'Rounds', 'Date', 'Description'];
 
 function storyRows(stories: readonly StoryAnswer[]): string[][] {
   return stories.map((story) => [

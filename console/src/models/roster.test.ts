@@ -1,4 +1,5 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type SessionAnswer } from '@brevina/protocol';
+import { sessionAnswer } from '../testing/answers';
 import { everyoneVoted, rosterOf } from './roster';
 
 function session(users: string[], current?: { status: RoundAnswer['status']; points: string[] }): SessionAnswer {
@@ -14,16 +15,7 @@ function session(users: string[], current?: { status: RoundAnswer['status']; poi
         },
       ]
     : [];
-  return {
-    unit: 0,
-    title: '',
-    access: true,
-    sessionId: '111222333444',
-    status: OPEN,
-    hostName: users[0],
-    votings,
-    users,
-  };
+  return sessionAnswer({ title: '', hostName: users[0], votings, users });
 }
 
 const [V, N] = [HIDDEN_VOTE, NOT_VOTED];

@@ -2,13 +2,13 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifySchema } from 'fastify';
 import { REQUESTS } from '@brevina/protocol/schemas';
-import type { Endpoint } from '@brevina/protocol';
+import type { ENDPOINTS, Endpoint } from '@brevina/protocol';
 
 type Schemas = typeof REQUESTS;
 type TypedApp = Parameters<FastifyPluginAsyncTypebox>[0];
 
-/** The route schema of a request with a JSON body, as the protocol declares it. */
-export function bodySchema<E extends Exclude<Endpoint, 'api/session/addhost'>>(endpoint: E) {
+/** The route schema of a request with a JSON body (all but addhost, whose fields are in its query), as the protocol declares it. */
+export function bodySchema<E extends Exclude<Endpoint, typeof ENDPOINTS.addHost>>(endpoint: E) {
   const { body, answer } = REQUESTS[endpoint];
   return { body: body as Schemas[E]['body'], response: { 200: answer as Schemas[E]['answer'] } };
 }

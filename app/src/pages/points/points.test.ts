@@ -6,7 +6,8 @@ import { settle } from '../../testing/online-screens';
 import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
-import { CLOSED_BY_OWNER, NO_CONNECTION } from '../../app/notice-texts';
+import { MESSAGES } from '@brevina/protocol';
+import { CLOSED_BY_OWNER, NO_CONNECTION, REMOVED_BY_HOST } from '../../app/notice-texts';
 import { PointsPage, ROUND_FINISHED, ROUND_NOT_STARTED, SERVER_DOWN, voteReceivedNotice } from './points';
 
 let fixture: PointsFixture;
@@ -260,11 +261,15 @@ describe('the live request', () => {
     expect(fixture.polls()).toHaveLength(2);
   });
 
-  it('ends the session at once when the server answers "session is closed"', async () => {
+  it.each([
+    [MESSAGES.sessionClosed, CLOSED_BY_OWNER],
+    [MESSAGES.removed, REMOVED_BY_HOST],
+  ])('ends the session at once when the server answers "%s", without waiting for a poll', async (refusal, notice) => {
     await polling();
-    await fixture.refuse(fixture.watches()[0], 410, JSON.stringify('session is closed'));
+    await fixture.refuse(fixture.watches()[0], 410, JSON.stringify(refusal));
     expect(fixture.rootNav.roots).toEqual([{ component: PointsOfflinePage, params: undefined }]);
-    expect(noticesOf(CLOSED_BY_OWNER)).toEqual([5000]);
+    expect(noticesOf(notice)).toEqual([5000]);
+    expect(fixture.polls()).toHaveLength(1);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { MESSAGES } from '@brevina/protocol';
 import { Observable, Subscription } from 'rxjs';
 import { SessionAnswer } from '../../models/offline-session/offline-session';
-import { SESSION_IS_CLOSED } from '../../models/polling/polling';
+import { retryDelayMs, SESSION_IS_CLOSED } from '../../models/polling/polling';
 import { RequestFailure } from '../api/api';
 import { SessionProvider } from '../session/session';
 
@@ -13,11 +14,14 @@ export interface LiveIdentity {
 
 /** The server waits about 25 s before it answers that nothing changed; a request open well beyond hangs on a dead line. */
 export const LIVE_TIMEOUT_MS = 40_000;
-/** Waits after failures in a row double from the first to the last; a refused request waits as the server asks. */
+/** Waits after failures in a row double as the polls' do, up to `max`; a refused request waits as the server asks. */
 export const LIVE_RETRY_MS = { first: 2000, max: 30_000 };
 
 /** An answer of no change sooner than this was no wait: a server on its way down, say. Asking again at once would spin. */
 const SHORTEST_WAIT_MS = 1000;
+
+/** Answers that end the session on the phone: the screen leaves it at once, as after a poll's. */
+const ENDING_ERRORS: ReadonlySet<unknown> = new Set([SESSION_IS_CLOSED, MESSAGES.removed]);
 
 /**
  * Answers that will not change by asking again: the session is gone or the
@@ -32,7 +36,7 @@ const GIVE_UP_STATUSES = new Set([400, 403, 404]);
  * reaches the phone at once instead of with the next poll. It adds to the
  * polling and never replaces it: a failure is retried later, quietly, and the
  * polls go on meanwhile. Emits each changed session; fails only with "session
- * is closed", which ends the session for the screen.
+ * is closed" or the host's removal, which end the session for the screen.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveSession {
@@ -67,11 +71,10 @@ export class LiveSession {
           );
       };
       const failed = (failure: RequestFailure) => {
-        if (failure.error === SESSION_IS_CLOSED) return subscriber.error(failure);
+        if (ENDING_ERRORS.has(failure.error)) return subscriber.error(failure);
         if (failure.status !== undefined && GIVE_UP_STATUSES.has(failure.status)) return subscriber.complete();
         failuresInRow++;
-        const backoff = Math.min(LIVE_RETRY_MS.max, LIVE_RETRY_MS.first * 2 ** (failuresInRow - 1));
-        if (running) retry = setTimeout(ask, failure.retryAfterMs ?? backoff);
+        if (running) retry = setTimeout(ask, failure.retryAfterMs ?? retryDelayMs(failuresInRow, LIVE_RETRY_MS.max));
       };
 
       const retries = retryNow.subscribe(() => {

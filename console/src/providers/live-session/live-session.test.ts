@@ -1,17 +1,9 @@
-import { type BacklogAnswer, ENDPOINTS, OPEN, type SessionAnswer } from '@brevina/protocol';
+import { type BacklogAnswer, ENDPOINTS, type SessionAnswer } from '@brevina/protocol';
+import { sessionAnswer } from '../../testing/answers';
 import { ApiFailure, type HostApi } from '../host-api/host-api';
 import { watchSession, type Connection, type Ending } from './live-session';
 
-const SESSION: SessionAnswer = {
-  unit: 0,
-  title: 'Sprint',
-  access: true,
-  sessionId: '111222333444',
-  status: OPEN,
-  hostName: 'Hosta',
-  votings: [],
-  users: ['Hosta'],
-};
+const SESSION = sessionAnswer();
 
 /** Answers the watch requests from a script: an answer, or a failure to throw. */
 function scriptedApi(script: Array<object | ApiFailure>) {

@@ -7,7 +7,6 @@ import {
   NOT_VOTED,
   OPEN,
   MAX_STORIES,
-  STORY_PENDING,
   STORY_VOTING,
   type BacklogAnswer,
   type RoundAnswer,
@@ -15,6 +14,7 @@ import {
   type StoryAnswer,
 } from '@brevina/protocol';
 import { BROWSER_STORAGE, PAUSE } from '../../platform/browser';
+import { sessionAnswer, storyAnswer } from '../../testing/answers';
 import { ApiFailure, HostApi } from '../host-api/host-api';
 import { HOST_RECORD_KEY, type HostRecord } from '../host-store/host-store';
 import { Meeting, NO_CONNECTION } from './meeting';
@@ -40,16 +40,7 @@ function round(status: RoundAnswer['status'], points: string[]): RoundAnswer {
 }
 
 function sessionWith(...votings: RoundAnswer[]): SessionAnswer {
-  return {
-    unit: 0,
-    title: 'Sprint',
-    access: true,
-    sessionId: RECORD.sessionId,
-    status: OPEN,
-    hostName: 'Hosta',
-    votings,
-    users: ['Hosta', 'Pia', 'Quinn'],
-  };
+  return sessionAnswer({ sessionId: RECORD.sessionId, votings, users: ['Hosta', 'Pia', 'Quinn'] });
 }
 
 const OPEN_ROUND = sessionWith(round(OPEN, [NOT_VOTED, HIDDEN_VOTE, NOT_VOTED]));
@@ -291,17 +282,7 @@ describe('Meeting', () => {
   });
 
   describe('the backlog', () => {
-    const story = (id: string, fields: Partial<StoryAnswer> = {}): StoryAnswer => ({
-      id,
-      key: `PROJ-${id}`,
-      summary: 'Login',
-      description: '',
-      status: STORY_PENDING,
-      estimate: '',
-      estimatedAt: null,
-      rounds: 0,
-      ...fields,
-    });
+    const story = (id: string, fields: Partial<StoryAnswer> = {}) => storyAnswer(id, { summary: 'Login', ...fields });
 
     it('keeps the backlog the watch brings, and knows the story of the latest round', async () => {
       const { server, meeting } = await live(OPEN_ROUND);
