@@ -42,8 +42,9 @@ export async function vote(page: Page, label: string, deck: 'points' | 'size' = 
   const card = page.locator('card-grid').getByRole('button', { name: `Vote ${label}`, exact: true });
   await card.waitFor({ timeout: POLL_WAIT });
   const notices = page.getByText(`Your estimate ${deck} was received`);
-  // The notice of a vote a moment earlier may still be up.
-  const before = await notices.count();
+  // The notice of a vote a moment earlier may still be up, and may go at any moment: counting it
+  // would mistake its going for the new one's coming, so the new one is awaited once it has gone.
+  while ((await notices.count()) > 0) await notices.first().waitFor({ state: 'detached' });
   await card.click();
-  await notices.nth(before).waitFor();
+  await notices.first().waitFor();
 }

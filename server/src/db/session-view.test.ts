@@ -158,4 +158,28 @@ describe('participants of one session polling at the same moment', () => {
     expect(history.votings.map((r: { title: string }) => r.title)).toEqual(['Second', 'First']);
     expect(newest).toEqual({ ...history, access: false, votings: history.votings.slice(0, 1) });
   });
+
+  // A database that fails mid-snapshot (a restart, a server closing) must fail the askers' requests,
+  // not leave a rejected promise behind that nobody handles: Node ends the process for one.
+  it('hear of a snapshot that failed, every one of them, and leave nothing unhandled', async () => {
+    const { db, view, hostId, sessionId, others } = await session();
+    const failing = {
+      setIsolationLevel: () => failing,
+      execute: () => Promise.reject(new Error('driver has already been destroyed')),
+    };
+    vi.spyOn(db, 'transaction').mockReturnValue(failing as unknown as ReturnType<Db['transaction']>);
+    const unhandled: unknown[] = [];
+    const hear = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', hear);
+    try {
+      const reads = await Promise.allSettled(
+        [hostId, ...others].map((userId) => view.read(sessionId, userId, userId === hostId ? 200 : 1)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reads.map((read) => read.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', hear);
+    }
+  });
 });

@@ -200,6 +200,9 @@ export class SessionView {
   private async load(key: string, sessionId: string, take: number): Promise<CachedAnswer> {
     const made = this.snapshot(sessionId, take);
     const pending = made.then((answers) => answers.get(take)!);
+    // Everyone who waits on it hears of a failure through their own await; left alone, a failed
+    // snapshot (a session closed meanwhile, a database gone) would be a rejection nobody handles.
+    pending.catch(() => undefined);
     this.loading.set(key, pending);
     try {
       for (const [madeTake, answer] of await made) this.answers.set(`${madeTake} ${sessionId}`, answer);
