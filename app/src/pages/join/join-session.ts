@@ -11,7 +11,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
 import { nextTask } from '../../app/next-task';
-import { NO_CONNECTION } from '../../app/notice-texts';
+import { NO_CONNECTION } from '../../providers/session/session-notices';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
 import { Notices } from '../../platform/notices';

@@ -19,7 +19,7 @@ import { LEAVE_SESSION, ManagementMenu } from '../../providers/management-menu/m
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { ESTIMATE_TAB, MANAGE_TAB, RESULTS_TAB, TabContainer } from '../../providers/navigator/tab-container';
 import { Settings } from '../../providers/settings/settings';
-import { LEFT_SESSION } from '../../app/notice-texts';
+import { LEFT_SESSION } from '../../providers/session/session-notices';
 
 /** The tab bar's names of the tabs, by index; tab 0 has no screen and so no name. */
 const TAB_NAMES = ['', 'estimate', 'results'];

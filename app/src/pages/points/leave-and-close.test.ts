@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CLOSED_BY_OWNER, NO_CONNECTION } from '../../app/notice-texts';
+import { CLOSED_BY_OWNER, NO_CONNECTION } from '../../providers/session/session-notices';
 import { Navigator } from '../../providers/navigator/navigator';
 import { settle } from '../../testing/online-screens';
 import { PointsFixture, SESSION_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';

@@ -7,7 +7,7 @@ import { PointsFixture, ROUND_ID, SESSION_ID, USER_ID, sessionAnswer } from '../
 import { PointsOfflinePage } from '../points-offline/points-offline';
 import { PopoverMenuPage } from '../popover-menu/popover-menu';
 import { MESSAGES } from '@brevina/protocol';
-import { CLOSED_BY_OWNER, NO_CONNECTION, REMOVED_BY_HOST } from '../../app/notice-texts';
+import { CLOSED_BY_OWNER, NO_CONNECTION, REMOVED_BY_HOST } from '../../providers/session/session-notices';
 import { PointsPage, ROUND_FINISHED, ROUND_NOT_STARTED, SERVER_DOWN, voteReceivedNotice } from './points';
 
 let fixture: PointsFixture;

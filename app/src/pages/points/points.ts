@@ -26,7 +26,7 @@ import {
   getCardSetFromIndex,
   leadingInteger,
 } from '../../models/deck-card/deck-card';
-import { CLOSED_BY_OWNER, LEFT_SESSION, NO_CONNECTION, REMOVED_BY_HOST } from '../../app/notice-texts';
+import { CLOSED_BY_OWNER, LEFT_SESSION, NO_CONNECTION, REMOVED_BY_HOST } from '../../providers/session/session-notices';
 import {
   OfflineSession,
   RESULT_PAGE_ENTER,

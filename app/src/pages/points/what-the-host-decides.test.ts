@@ -1,5 +1,5 @@
 import { MESSAGES, SERVER_TIME_HEADER } from '@brevina/protocol';
-import { REMOVED_BY_HOST } from '../../app/notice-texts';
+import { REMOVED_BY_HOST } from '../../providers/session/session-notices';
 import { settle } from '../../testing/online-screens';
 import { PointsFixture, ROUND_ID, USER_ID, sessionAnswer } from '../../testing/points-fixture';
 import { PointsOfflinePage } from '../points-offline/points-offline';

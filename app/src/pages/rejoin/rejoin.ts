@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonNav, NavParams, ViewDidEnter } from '@ionic/angular';
-import { LEFT_SESSION, NO_CONNECTION } from '../../app/notice-texts';
+import { LEFT_SESSION, NO_CONNECTION } from '../../providers/session/session-notices';
 import { Notices } from '../../platform/notices';
 import { AuthServiceProvider } from '../../providers/auth-provider/auth-provider';
 import { Navigator } from '../../providers/navigator/navigator';

@@ -6,7 +6,7 @@ import { SentRequest } from '../../testing/api';
 import { MemoryStorage } from '../../testing/fakes';
 import { ScreenFakes, restoreScreenFakes, settle, setUpScreenFakes } from '../../testing/online-screens';
 import { OnlinePage } from '../online/online';
-import { NO_CONNECTION } from '../../app/notice-texts';
+import { NO_CONNECTION } from '../../providers/session/session-notices';
 import { DeckChoice, NAME_TOO_SHORT, NOT_STORED, SessionCreatePage } from './session-create';
 
 const HOST_UID = 'h00000000001';

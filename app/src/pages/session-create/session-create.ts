@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRadio } from '@ion
 import { addIcons } from 'ionicons';
 import { documentOutline, personOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../../platform/network-status';
-import { NO_CONNECTION } from '../../app/notice-texts';
+import { NO_CONNECTION } from '../../providers/session/session-notices';
 import { Notices } from '../../platform/notices';
 import { LoaderProvider } from '../../providers/loader/loader';
 import { Navigator } from '../../providers/navigator/navigator';

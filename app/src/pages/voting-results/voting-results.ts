@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { NO_CONNECTION } from '../../app/notice-texts';
+import { NO_CONNECTION } from '../../providers/session/session-notices';
 import {
   OfflineSession,
   RESULT_PAGE_ENTER,
