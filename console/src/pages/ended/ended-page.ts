@@ -17,8 +17,8 @@ import { Meeting } from '../../providers/meeting/meeting';
           @if (ended.ending === 'closed') {
             <h1 id="ended-heading">The session is closed</h1>
             <p class="lead">
-              Session {{ ended.id }} was closed. The phones go back to their card decks with their next update, within
-              about ten seconds.
+              Session {{ ended.id }} was closed. The phones go back to their card decks at once; a phone that was out of
+              reach goes back as soon as it reaches the server again.
             </p>
           } @else {
             <h1 id="ended-heading">The session is gone</h1>
