@@ -1,5 +1,12 @@
+import { MESSAGES } from '@brevina/protocol';
+
 /** The error body with which the server refuses every request about a closed session: it ends the session. */
 export const SESSION_IS_CLOSED = 'session is closed';
+
+/** Whether an error answer ends the session on the phone: the poll and the live request must agree on it. */
+export function endsSession(error: unknown): boolean {
+  return error === SESSION_IS_CLOSED || error === MESSAGES.removed;
+}
 
 const FIRST_RETRY_MS = 2000;
 

@@ -35,7 +35,7 @@ import {
   SessionInfoUpdate,
   hasTwelveCharacters,
 } from '../../models/offline-session/offline-session';
-import { SESSION_IS_CLOSED } from '../../models/polling/polling';
+import { endsSession } from '../../models/polling/polling';
 import { tabMovesFor } from '../../models/tab-rules/tab-rules';
 import { CLOSE, Voting, roundName } from '../../models/voting/voting';
 import { AppWake } from '../../platform/app-wake';
@@ -70,9 +70,6 @@ export const ROUND_FINISHED = 'Round has been finished. Redirecting...';
 export const CLOSED_SESSION = 'You have closed the online session';
 export const LEAVE_QUESTION = 'Do you really want to leave the session?';
 export const CLOSE_QUESTION = 'Do you really want to close the session?';
-
-/** The error body with which the server refuses every request of a participant the host removed. */
-const REMOVED = MESSAGES.removed;
 
 /** The deck kind as the vote notice reads it: the number 0, or a text worth 0 (the empty text too). */
 function kindCountsAsPoints(kind: unknown): boolean {
@@ -446,12 +443,12 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
   private onPollFailure(failure: RequestFailure): void {
     this.connected = false;
     this.takeDownLoader();
-    if (failure.error === SESSION_IS_CLOSED || failure.error === REMOVED) {
+    if (endsSession(failure.error)) {
       this.endSignal();
       this.sessions.unsubscribe$ = new StopSignal();
       this.forgetSession();
       void this.navigator.setRoot('PointsOfflinePage');
-      void this.notices.show(failure.error === REMOVED ? REMOVED_BY_HOST : CLOSED_BY_OWNER, 5000);
+      void this.notices.show(failure.error === MESSAGES.removed ? REMOVED_BY_HOST : CLOSED_BY_OWNER, 5000);
       return;
     }
     if (this.reconnecting) return;

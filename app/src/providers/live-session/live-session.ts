@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { MESSAGES } from '@brevina/protocol';
 import { Observable, Subscription } from 'rxjs';
 import { SessionAnswer } from '../../models/offline-session/offline-session';
-import { retryDelayMs, SESSION_IS_CLOSED } from '../../models/polling/polling';
+import { endsSession, retryDelayMs } from '../../models/polling/polling';
 import { RequestFailure } from '../api/api';
 import { SessionProvider } from '../session/session';
 
@@ -19,9 +18,6 @@ export const LIVE_RETRY_MS = { first: 2000, max: 30_000 };
 
 /** An answer of no change sooner than this was no wait: a server on its way down, say. Asking again at once would spin. */
 const SHORTEST_WAIT_MS = 1000;
-
-/** Answers that end the session on the phone: the screen leaves it at once, as after a poll's. */
-const ENDING_ERRORS: ReadonlySet<unknown> = new Set([SESSION_IS_CLOSED, MESSAGES.removed]);
 
 /**
  * Answers that will not change by asking again: the session is gone or the
@@ -71,7 +67,7 @@ export class LiveSession {
           );
       };
       const failed = (failure: RequestFailure) => {
-        if (ENDING_ERRORS.has(failure.error)) return subscriber.error(failure);
+        if (endsSession(failure.error)) return subscriber.error(failure);
         if (failure.status !== undefined && GIVE_UP_STATUSES.has(failure.status)) return subscriber.complete();
         failuresInRow++;
         if (running) retry = setTimeout(ask, failure.retryAfterMs ?? retryDelayMs(failuresInRow, LIVE_RETRY_MS.max));
