@@ -307,12 +307,14 @@ describe('the board', () => {
   });
 
   it.each([
-    [0, 'Points'],
-    [1, 'Size'],
-  ])('heads the totals of a session with the deck %s by "%s"', async (unit, heading) => {
+    [0, undefined, 'Points'],
+    [1, undefined, 'Size'],
+    [0, ['1', '3', 'XXL'], 'Card'],
+  ])('heads the totals of a session with the deck %s and own cards %s by "%s"', async (unit, cards, heading) => {
     const { board } = renderedPage();
-    const session = snapshot([round('Close', [['Hana', unit === 1 ? 'M' : '5']])]);
+    const session = snapshot([round('Close', [['Hana', unit === 1 ? 'M' : '3']])]);
     session.sessionCardSet = unit;
+    session.cards = cards;
     await board.show(session);
     expect(board.totalsRows()[0][0]).toBe(`${heading}|Number of Votes`);
   });

@@ -160,12 +160,13 @@ export class VotingResultsPage implements OnInit, OnDestroy, ViewDidLeave {
     void this.loader.dismiss();
   }
 
-  /** The board names the last round of the list; an empty list names one only by a title kept from before. */
-  /** The totals' first column is named for the session's deck. */
+  /** The totals' first column is named for the session's deck; a deck of the session's own may hold any card. */
   get valueHeading(): string {
+    if (this.session?.cards) return 'Card';
     return leadingInteger(this.session?.sessionCardSet) === 1 ? 'Size' : 'Points';
   }
 
+  /** The board names the last round of the list; an empty list names one only by a title kept from before. */
   get roundLine(): string | undefined {
     const voting = this.currentVoting;
     if (!voting || !this.session) return undefined;
