@@ -23,9 +23,12 @@ const voters = Number(process.env.BENCH_VOTERS ?? 200);
 const spreadMs = Number(process.env.BENCH_SPREAD_MS ?? 2000);
 const consoles = Number(process.env.BENCH_CONSOLES ?? 1000);
 const meetings = (process.env.BENCH_PHONES ?? '200,500').split(',').map(Number).filter(Boolean);
-/** Each waiting phone holds a connection on both sides of loopback, and a poll now and then another. */
+/**
+ * Each waiting phone holds its live request and, while it polls, a second connection: two files in
+ * this process and two in the server's at once, within the one open-file limit both share.
+ */
 const waitingPhones = Number(
-  process.env.BENCH_WAITING_PHONES ?? Math.min(20_000, Math.floor((openFileLimit() * 0.7) / 20) * 20),
+  process.env.BENCH_WAITING_PHONES ?? Math.min(20_000, Math.floor((openFileLimit() * 0.45) / 20) * 20),
 );
 const AIM_P99_MS = 250;
 const AIM_PHONES_P99_MS = 500;
