@@ -29,7 +29,11 @@ class Overlays {
 describe('MyApp', () => {
   let device: FakeDevice;
   let nav: FakeNav;
-  let menu: { close: ReturnType<typeof vi.fn> };
+  let menu: {
+    close: ReturnType<typeof vi.fn>;
+    get: ReturnType<typeof vi.fn>;
+    isAnimating: ReturnType<typeof vi.fn>;
+  };
   let sharing: { shareApp: ReturnType<typeof vi.fn> };
   let browser: {
     isAvailable: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
@@ -47,7 +51,11 @@ describe('MyApp', () => {
     log = [];
     device = new FakeDevice();
     nav = new FakeNav();
-    menu = { close: vi.fn(async () => log.push('close menu')) };
+    menu = {
+      close: vi.fn(async () => log.push('close menu')),
+      get: vi.fn(async () => undefined),
+      isAnimating: vi.fn(async () => false),
+    };
     sharing = { shareApp: vi.fn(() => log.push('share')) };
     browser = { isAvailable: vi.fn(async () => true), open: vi.fn(async () => undefined) };
     errors = { handleError: vi.fn() };
@@ -116,6 +124,23 @@ describe('MyApp', () => {
       app.tap(app['menuLines'].find((line) => line.title === title)!);
       await settle();
       expect(log).toEqual(expected);
+    });
+
+    it('closes the menu once it has opened when an entry is tapped while it still slides open', async () => {
+      const element = Object.assign(new EventTarget(), { isOpen: async () => false });
+      menu.get.mockResolvedValue(element);
+      menu.isAnimating.mockResolvedValue(true);
+      // Ionic's menu answers false to a close it refuses.
+      menu.close.mockResolvedValueOnce(false);
+      app.openPage(app.aboutPage);
+      await settle();
+      expect(menu.close).toHaveBeenCalledTimes(1);
+
+      element.dispatchEvent(new Event('ionDidOpen'));
+      await settle();
+      expect(menu.close).toHaveBeenCalledTimes(2);
+      element.dispatchEvent(new Event('ionDidOpen'));
+      expect(menu.close).toHaveBeenCalledTimes(2);
     });
 
     it('opens the contact page in a browser tab when one is available', async () => {

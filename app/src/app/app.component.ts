@@ -117,7 +117,20 @@ export class MyApp implements OnInit {
   /** Opens the entry's screen as a fresh root (unless it is a group), and closes the menu. */
   openPage(entry: MenuEntry): void {
     if (!entry.sub) void this.nav.setRoot(entry.component);
-    void this.menu.close();
+    void this.closeMenu();
+  }
+
+  /**
+   * Ionic's menu refuses to close while it still slides open, and its entries are drawn as it first
+   * opens, so a quick tap can meet that: the menu would stay open over the new screen. The close
+   * then comes once the opening has ended.
+   */
+  private async closeMenu(): Promise<void> {
+    if (await this.menu.close()) return;
+    const menu = await this.menu.get();
+    if (menu && (await this.menu.isAnimating()) && !(await menu.isOpen())) {
+      menu.addEventListener('ionDidOpen', () => void this.menu.close(), { once: true });
+    }
   }
 
   shareApp(): void {
