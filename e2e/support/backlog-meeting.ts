@@ -129,9 +129,10 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
     await host.keyboard.press('n');
     await voteRound(host, phones, ['3', '8'], 'PROJ-1 Sign in');
     // The invite gives the meeting its room once a round started, and comes back on request.
-    await expect(host.locator('host-invite-panel canvas.qr').first().isVisible()).resolves.toBe(false);
+    const inviteCode = host.locator('host-invite-panel canvas.qr').first();
+    await inviteCode.waitFor({ state: 'hidden' });
     await host.getByRole('button', { name: 'Show invite' }).click();
-    await expect(host.locator('host-invite-panel canvas.qr').first().isVisible()).resolves.toBe(true);
+    await inviteCode.waitFor({ state: 'visible' });
     await host.getByRole('button', { name: 'Hide invite' }).click();
     await host.getByRole('button', { name: 'Show QR code full screen' }).click();
     const fullCode = host.locator('dialog.full-code canvas');
