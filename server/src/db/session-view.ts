@@ -283,19 +283,27 @@ export class SessionView {
           ']}'.length;
         const parts = await roundsWithin(trx, rounds, voters, budget, this.closedRounds);
         const made = (votings: string): CachedAnswer => {
-          const answer = (access: boolean, observer: boolean) =>
-            Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
-          const cached: CachedAnswer = {
+          const texts = new Map<string, Buffer>();
+          const text = (access: boolean, observer: boolean) => {
+            const key = `${access} ${observer}`;
+            let made = texts.get(key);
+            if (!made) texts.set(key, (made = Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`)));
+            return made;
+          };
+          const hasObservers = observers.length > 0;
+          const bytes =
+            Buffer.byteLength(head) +
+            flags(false, false).length +
+            Buffer.byteLength(rest) +
+            Buffer.byteLength(votings) +
+            2;
+          return {
             stamp,
             backlogVersion: String(session.backlog_version),
-            forParticipant: answer(false, false),
-            forHost: answer(true, false),
+            text,
+            hasObservers,
+            size: bytes * (hasObservers ? 4 : 2),
           };
-          if (observers.length > 0) {
-            cached.forObserver = answer(false, true);
-            cached.forObservingHost = answer(true, true);
-          }
-          return cached;
         };
         const asked = made(parts.join(','));
         const answers = new Map([[take, asked]]);
