@@ -7,9 +7,9 @@ describe('batchedWriter', () => {
   let db: Db;
   afterEach(async () => db?.destroy());
 
-  async function setUp() {
+  async function setUp(durable?: () => Promise<void>) {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    return batchedWriter(db);
+    return batchedWriter(db, durable);
   }
   const addHost = (trx: Db, id: string) =>
     trx.insertInto('users').values({ id, session_id: null, name: id, is_host: 1, seq: 0, created_at: 0 }).execute();
@@ -65,5 +65,30 @@ describe('batchedWriter', () => {
     const second = write((trx) => addHost(trx, 'b'));
     await Promise.all([first, second]);
     expect(await stored()).toEqual(['a', 'b']);
+  });
+
+  it('answers a batch only once it is durable, and fails it when it cannot be made so', async () => {
+    const syncs: Array<{ done: () => void; fail: (error: Error) => void }> = [];
+    const write = await setUp(() => new Promise<void>((done, fail) => syncs.push({ done, fail })));
+    let answered = false;
+    const first = write((trx) => addHost(trx, 'a')).then(() => (answered = true));
+    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    // Committed, so the batches after it see it; not answered before the disk has it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    syncs[0].done();
+    await first;
+
+    const lost = new Error('EIO');
+    const second = write((trx) => addHost(trx, 'b'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(2));
+    syncs[1].fail(lost);
+    await expect(second).rejects.toBe(lost);
+    // The writer goes on afterwards.
+    const third = write((trx) => addHost(trx, 'c'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(3));
+    syncs[2].done();
+    await third;
+    expect(await stored()).toEqual(['a', 'b', 'c']);
   });
 });

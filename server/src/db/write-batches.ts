@@ -25,9 +25,10 @@ const SAVEPOINT = 'write_job';
  * one turn of the event loop therefore go together into one transaction,
  * each in a savepoint of its own so that a refused one takes back only its
  * own changes, in the order they came. Each is answered once the commit that
- * holds it has returned, that is, once it is on the disk.
+ * holds it has returned and `durable` has made it safe on the disk (for a
+ * file, the log synced by walSync); a batch that cannot be made so fails.
  */
-export function batchedWriter(db: Db): Writer {
+export function batchedWriter(db: Db, durable: () => Promise<void> = async () => {}): Writer {
   const commit = async (batch: Queued[]): Promise<void> => {
     const outcomes: Outcome[] = [];
     let trx: ControlledTransaction<Tables> | undefined;
@@ -44,8 +45,10 @@ export function batchedWriter(db: Db): Writer {
         await inSavepoint.releaseSavepoint(SAVEPOINT).execute();
       }
       await trx.commit().execute();
+      await durable();
     } catch (error) {
-      // The transaction itself failed (the disk, the database): none of its writes happened.
+      // The transaction itself failed (the disk, the database): none of its writes happened, or
+      // none is known to be on the disk. The rollback of a committed batch finds nothing to undo.
       await trx
         ?.rollback()
         .execute()
