@@ -13,7 +13,7 @@ import { promises as fs } from 'node:fs';
  */
 export function walSync(databaseFile: string): () => Promise<void> {
   let log: Promise<fs.FileHandle> | undefined;
-  return async () => {
+  const sync = async () => {
     // The log exists from the first commit on; SQLite rewinds it after a checkpoint but keeps the file.
     log ??= fs.open(`${databaseFile}-wal`, 'r');
     try {
@@ -22,5 +22,25 @@ export function walSync(databaseFile: string): () => Promise<void> {
       log = undefined;
       throw error;
     }
+  };
+  // One sync at a time, and one more for every commit that came while it ran: a sync covers only
+  // what was written before it started.
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    running = sync().finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+  return () => {
+    if (!running) return start();
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = undefined;
+        return start();
+      });
+    return next;
   };
 }

@@ -70,25 +70,34 @@ describe('batchedWriter', () => {
   it('answers a batch only once it is durable, and fails it when it cannot be made so', async () => {
     const syncs: Array<{ done: () => void; fail: (error: Error) => void }> = [];
     const write = await setUp(() => new Promise<void>((done, fail) => syncs.push({ done, fail })));
-    let answered = false;
-    const first = write((trx) => addHost(trx, 'a')).then(() => (answered = true));
+    const answered: string[] = [];
+    const first = write((trx) => addHost(trx, 'a')).then(() => answered.push('a'));
     await vi.waitFor(() => expect(syncs).toHaveLength(1));
-    // Committed, so the batches after it see it; not answered before the disk has it.
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(answered).toBe(false);
+    // Committed, so the batch after it sees it and goes to the disk too; neither is answered before the disk has it.
+    const seenBy = async (trx: Db) =>
+      (await trx.selectFrom('users').select('id').orderBy('id').execute()).map((row) => row.id);
+    const second = write(async (trx) => (await addHost(trx, 'b'), await seenBy(trx))).then((seen) => {
+      answered.push('b');
+      return seen;
+    });
+    await vi.waitFor(() => expect(syncs).toHaveLength(2));
+    expect(answered).toEqual([]);
     syncs[0].done();
     await first;
+    expect(answered).toEqual(['a']);
+    syncs[1].done();
+    expect(await second).toEqual(['a', 'b']);
 
     const lost = new Error('EIO');
-    const second = write((trx) => addHost(trx, 'b'));
-    await vi.waitFor(() => expect(syncs).toHaveLength(2));
-    syncs[1].fail(lost);
-    await expect(second).rejects.toBe(lost);
-    // The writer goes on afterwards.
     const third = write((trx) => addHost(trx, 'c'));
     await vi.waitFor(() => expect(syncs).toHaveLength(3));
-    syncs[2].done();
-    await third;
-    expect(await stored()).toEqual(['a', 'b', 'c']);
+    syncs[2].fail(lost);
+    await expect(third).rejects.toBe(lost);
+    // The writer goes on afterwards.
+    const fourth = write((trx) => addHost(trx, 'd'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(4));
+    syncs[3].done();
+    await fourth;
+    expect(await stored()).toEqual(['a', 'b', 'c', 'd']);
   });
 });

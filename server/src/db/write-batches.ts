@@ -25,8 +25,9 @@ const SAVEPOINT = 'write_job';
  * one turn of the event loop therefore go together into one transaction,
  * each in a savepoint of its own so that a refused one takes back only its
  * own changes, in the order they came. Each is answered once the commit that
- * holds it has returned and `durable` has made it safe on the disk (for a
- * file, the log synced by walSync); a batch that cannot be made so fails.
+ * holds it has returned and `durable`, called after that commit, has made it
+ * safe on the disk (for a file, the log synced by walSync); a batch that
+ * cannot be made so fails.
  */
 export function batchedWriter(db: Db, durable: () => Promise<void> = async () => {}): Writer {
   const commit = async (batch: Queued[]): Promise<void> => {
@@ -45,10 +46,8 @@ export function batchedWriter(db: Db, durable: () => Promise<void> = async () =>
         await inSavepoint.releaseSavepoint(SAVEPOINT).execute();
       }
       await trx.commit().execute();
-      await durable();
     } catch (error) {
-      // The transaction itself failed (the disk, the database): none of its writes happened, or
-      // none is known to be on the disk. The rollback of a committed batch finds nothing to undo.
+      // The transaction itself failed (the disk, the database): none of its writes happened.
       await trx
         ?.rollback()
         .execute()
@@ -56,11 +55,19 @@ export function batchedWriter(db: Db, durable: () => Promise<void> = async () =>
       for (const queued of batch) queued.reject(error);
       return;
     }
-    batch.forEach((queued, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) queued.resolve(outcome.value);
-      else queued.reject(outcome.error);
-    });
+    // The next batch runs while this one goes to the disk; its commit joins a later sync.
+    void durable().then(
+      () =>
+        batch.forEach((queued, i) => {
+          const outcome = outcomes[i];
+          if (outcome.ok) queued.resolve(outcome.value);
+          else queued.reject(outcome.error);
+        }),
+      // Committed, but not known to be on the disk: not answered as done.
+      (error: unknown) => {
+        for (const queued of batch) queued.reject(error);
+      },
+    );
   };
   const enqueue = turnBatches(MAX_BATCH, commit);
 
