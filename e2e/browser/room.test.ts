@@ -143,6 +143,10 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         await expect
           .poll(() => host.locator('host-roster-panel .person-name').allInnerTexts())
           .toEqual(['Hosta', 'Pia', 'Ravi']);
+        // The focus went with Quinn's line: the next one's first button takes it.
+        await expect
+          .poll(() => host.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+          .toBe('Let vote: Ravi');
         await quinn.getByText('You were removed from the session by the host').waitFor({ timeout: POLL_WAIT });
         await shown(quinn).locator('ion-title', { hasText: 'Points' }).waitFor();
         await picture(quinn, 'phone-removed-390');
