@@ -32,12 +32,19 @@ interface Left {
  * being disabled takes it back once enabled, or, when it stays disabled after
  * the request, hands it to its nearest neighbour; and when that control went
  * with its row, the row after (or before) takes it.
+ *
+ * All this only for a user of the keyboard (or of a screen reader, whose
+ * presses come with no pointer): one who uses the mouse keeps the focus where
+ * the browser leaves it, so that a shortcut key pressed after a click never
+ * lands in a field the keeper chose.
  */
 @Injectable({ providedIn: 'root' })
 export class FocusKeeper {
   private readonly document = inject(DOCUMENT);
   private readonly busy = inject(Meeting).busy;
   private left?: Left;
+  /** The last press was a pointer's (mouse, touch, pen), not a key's. */
+  private pointing = false;
   /** Landing places drawn since the last render. */
   private offered: HTMLElement[] = [];
 
@@ -46,6 +53,8 @@ export class FocusKeeper {
       if (event.relatedTarget === null) this.left = this.whereItStood(event.target as Control);
     });
     this.document.addEventListener('focusin', () => (this.left = undefined));
+    this.document.addEventListener('pointerdown', () => (this.pointing = true), true);
+    this.document.addEventListener('keydown', () => (this.pointing = false), true);
     afterEveryRender({ read: () => this.recover() });
   }
 
@@ -57,7 +66,7 @@ export class FocusKeeper {
   private recover(): void {
     const offered = this.offered;
     this.offered = [];
-    if (!this.lost()) return;
+    if (this.pointing || !this.lost()) return;
     // The first in reading order: a state's heading comes before the controls drawn with it.
     const [landing] = offered
       .filter((element) => element.isConnected)
