@@ -36,10 +36,19 @@ async function colleague(browser: Browser, baseUrl: string, sessionId: string, n
     if (response.status() >= 500 || response.status() === 429)
       failed.push(`${n}: ${response.url()} ${response.status()}`);
   });
-  await openApp(page, baseUrl);
-  await openInvite(page, inviteLink(baseUrl, sessionId));
-  await joinAs(page, `Colleague ${n}`);
-  await waitForOnlineTabs(page);
+  const steps: Array<[string, () => Promise<unknown>]> = [
+    ['the app', () => openApp(page, baseUrl)],
+    ['the invite', () => openInvite(page, inviteLink(baseUrl, sessionId))],
+    ['the join', () => joinAs(page, `Colleague ${n}`)],
+    ['the session', () => waitForOnlineTabs(page)],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      await run();
+    } catch (error) {
+      throw new Error(`${step}: ${String(error).split('\n')[0]}`);
+    }
+  }
   return context;
 }
 

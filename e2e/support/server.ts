@@ -149,7 +149,8 @@ async function launch(
     child.stderr.on('data', take);
     const deadline = Date.now() + 20_000;
     while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-      if (await answers(`${url}/`)) return { url, child };
+      // Its own start line first: another file's server that took the port meanwhile answers too.
+      if (/listening on/.test(output) && (await answers(`${url}/`))) return { url, child };
       await sleep(100);
     }
     const status = child.exitCode !== null ? `exited with code ${child.exitCode}` : 'did not answer in time';
