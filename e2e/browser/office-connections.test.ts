@@ -86,8 +86,9 @@ describe('an office of 60 behind one address, in real browsers, at the default c
         const stuck = phones.flatMap((phone, n) =>
           phone.status === 'rejected' ? [`${n}: ${String(phone.reason).split('\n')[0]}`] : [],
         );
-        expect({ stuck, failed }).toEqual({ stuck: [], failed: [] });
-        expect(await participants(baseUrl, session)).toHaveLength(OFFICE + 1);
+        // How many the server took in tells a phone stuck before its join from one stuck after it.
+        const joined = (await participants(baseUrl, session)).length;
+        expect({ stuck, failed, joined }).toEqual({ stuck: [], failed: [], joined: OFFICE + 1 });
         await Promise.all(phones.flatMap((phone) => (phone.status === 'fulfilled' ? [phone.value.close()] : [])));
       } finally {
         clearInterval(sampler);
