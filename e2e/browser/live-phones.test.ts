@@ -98,7 +98,7 @@ describe('phones that follow the session live', () => {
   );
 
   it(
-    'takes a participant who reloads mid-round back into the session, the vote kept',
+    'takes a participant who reloads mid-round back into the session, the vote kept and its card marked',
     { timeout: 120_000 },
     async () => {
       const session = await createSession(server().url, 'Reload');
@@ -111,6 +111,9 @@ describe('phones that follow the session live', () => {
       await phone.reload();
       await phone.getByRole('button', { name: 'Continue to Online Session' }).click();
       await deck(phone).waitFor({ timeout: LIVE_WAIT });
+      // The voted card is marked again, and no other.
+      await phone.locator('card-grid button[aria-pressed=true][aria-label="Vote 13"]').waitFor({ timeout: POLL_WAIT });
+      await expect(phone.locator('card-grid button[aria-pressed=true]').count()).resolves.toBe(1);
       // The same participant, not a second one of the same name.
       await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
 

@@ -143,6 +143,10 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
     await expect.poll(async () => (await fullCode.boundingBox())?.height ?? 0).toBeGreaterThan(500);
     await host.locator('dialog.full-code').getByRole('button', { name: 'Close' }).click();
 
+    // Revealed but not yet agreed: neither still in voting nor estimated.
+    await expect
+      .poll(async () => (await host.locator('host-backlog-panel .story-state').allInnerTexts())[0])
+      .toBe('revealed: waiting for the agreed estimate');
     for (const name of ['Vote again', 'Accept', 'Next story'])
       await expectInView(host, actionButton(host, name), `${name} after the reveal`);
     expect(await accessibilityViolations(host)).toEqual([]);

@@ -861,6 +861,16 @@ describe('what the screen shows', () => {
     expect(pressed()).toEqual([]);
   });
 
+  it('keeps the vote with its session and round, for a reload', async () => {
+    const { cards, answer } = await drawn();
+    await answer(sessionAnswer());
+    cards()[5].click();
+    await fixture.answer(fixture.sent('api/voting')[0], {});
+    expect(fixture.storage.stored()).toMatchObject({
+      votedCard: { sessionId: SESSION_ID, roundId: ROUND_ID, point: '5' },
+    });
+  });
+
   it('says it is reconnecting after a failed poll, and no more once an answer came', async () => {
     const { view, text, answer } = await drawn();
     await answer(sessionAnswer());
@@ -879,5 +889,29 @@ describe('what the screen shows', () => {
     cards()[5].click();
     view.detectChanges();
     expect(JSON.parse(fixture.sent('api/voting')[0].body)).toMatchObject({ Point: '5' });
+  });
+});
+
+describe('after a reload', () => {
+  /** The cards marked once the first answer came, on a screen started from a record that kept `votedCard`. */
+  async function markedAfterReload(votedCard: unknown): Promise<string[]> {
+    fixture = new PointsFixture({ uid: USER_ID, sessionid: SESSION_ID, votedCard });
+    const view = await fixture.rendered();
+    await settle();
+    await fixture.answer(fixture.lastPoll(), sessionAnswer());
+    view.detectChanges();
+    return Array.from(
+      (view.nativeElement as HTMLElement).querySelectorAll('card-grid button[aria-pressed=true]'),
+      (card) => card.getAttribute('aria-label'),
+    ).filter((label): label is string => label !== null);
+  }
+
+  it.each([
+    ['the vote of the current round', { sessionId: SESSION_ID, roundId: ROUND_ID, point: '8' }, ['Vote 8']],
+    ['a vote of an earlier round', { sessionId: SESSION_ID, roundId: 'o'.repeat(36), point: '8' }, []],
+    ['a vote of another session', { sessionId: '999888777666', roundId: ROUND_ID, point: '8' }, []],
+    ['a damaged record', { sessionId: SESSION_ID, roundId: ROUND_ID }, []],
+  ])('marks %s as before', async (_case, votedCard, marked) => {
+    expect(await markedAfterReload(votedCard)).toEqual(marked);
   });
 });

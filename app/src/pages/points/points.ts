@@ -84,6 +84,27 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/**
+ * The settings key of the user's vote, kept so that a reload marks the voted
+ * card again: the server hides every card before the reveal, the asker's own too.
+ */
+export const VOTED_CARD_KEY = 'votedCard';
+
+/** The vote kept under VOTED_CARD_KEY: the card, with the session and round it went to. */
+interface StoredVote {
+  sessionId: string;
+  roundId: string;
+  point: string;
+}
+
+function storedVote(value: unknown): StoredVote | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { sessionId, roundId, point } = value as Record<string, unknown>;
+  return nonEmptyText(sessionId) && nonEmptyText(roundId) && nonEmptyText(point)
+    ? { sessionId, roundId, point }
+    : undefined;
+}
+
 /** A request as an Observable: subscribing sends it, unsubscribing abandons it. */
 function requestOf<T>(request: PendingRequest<T>): Observable<T> {
   return new Observable<T>((subscriber) => {
@@ -249,6 +270,7 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.send(vote.bindTo(this.sessions.unsubscribe$)).subscribe({
       next: () => {
         this.votedCard = { roundId: round.id, point };
+        this.keepVote(round.id, point);
         void this.notices.show(voteReceivedNotice(this.selectedCardSet), 2000);
       },
       error: () => void this.notices.show(NO_CONNECTION, 2000),
@@ -344,6 +366,18 @@ export class PointsPage implements EditableDeck, OnInit, AfterViewInit, ViewDidE
     this.userId = nonEmptyText(uid) ? uid : (this.uid as string | undefined);
     this.showDeck(kind, record);
     this.selectedCardSet = kind;
+    const vote = storedVote(record[VOTED_CARD_KEY]);
+    if (vote && vote.sessionId === this.session.sessionid)
+      this.votedCard = { roundId: vote.roundId, point: vote.point };
+  }
+
+  /** A vote in the placeholder round, which has no id yet, is marked until the first answer only. */
+  private keepVote(roundId: string | undefined, point: string): void {
+    const sessionId = this.session.sessionid;
+    if (!nonEmptyText(roundId) || !nonEmptyText(sessionId)) return;
+    const vote: StoredVote = { sessionId, roundId, point };
+    // A failed write only costs the mark after a reload.
+    this.settings.merge({ [VOTED_CARD_KEY]: vote }).catch(() => undefined);
   }
 
   /** The deck of `kind` as the record holds it under that deck's key (trimmed, or even empty), else its default set. */

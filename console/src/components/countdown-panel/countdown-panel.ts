@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { MAX_TIMER_SECONDS, type RoundAnswer } from '@brevina/protocol';
 import type { TimerChange } from '../../providers/meeting/meeting';
+import { FocusLanding } from '../focus-landing/focus-landing';
 
 /** Often enough that the shown second turns within a fraction of a second of the server's. */
 const TICK_MS = 250;
@@ -27,6 +28,7 @@ export function typedSeconds(text: string): number | undefined {
 /** The open round's countdown, large enough for the meeting's screen, and how the host starts, extends and stops it. */
 @Component({
   selector: 'host-countdown-panel',
+  imports: [FocusLanding],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './countdown-panel.html',
   styleUrl: './countdown-panel.css',

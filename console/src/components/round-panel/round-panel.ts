@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { CLOSE, type RoundAnswer, type SessionAnswer, type StoryAnswer } from '@brevina/protocol';
+import { storyState, storyStateText } from '../../models/backlog';
 import { deckOf } from '../../models/decks';
 import { roundName } from '../../models/rounds';
+import { FocusLanding } from '../focus-landing/focus-landing';
 import { RoundResult } from '../round-result/round-result';
 import { StoryActions } from '../story-actions/story-actions';
 import { StartRoundForm, type RoundDraft } from '../start-round-form/start-round-form';
@@ -9,7 +11,7 @@ import { StartRoundForm, type RoundDraft } from '../start-round-form/start-round
 /** The open round with its reveal and the host's cards, or else the latest result and the form for the next round. */
 @Component({
   selector: 'host-round-panel',
-  imports: [RoundResult, StartRoundForm, StoryActions],
+  imports: [FocusLanding, RoundResult, StartRoundForm, StoryActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './round-panel.html',
   styleUrl: './round-panel.css',
@@ -39,6 +41,11 @@ export class RoundPanel {
   protected readonly latestClosed = computed(() => {
     const latest = this.session().votings[0];
     return latest?.status === CLOSE ? latest : undefined;
+  });
+  /** Where the revealed round's story stands: the agreed estimate still to come, or accepted. */
+  protected readonly storyStand = computed(() => {
+    const story = this.story();
+    return story ? storyStateText(story, storyState(story, this.latestClosed())) : '';
   });
   protected readonly deck = computed(() => deckOf(this.session()));
   protected readonly nextNumber = computed(() => (this.session().votings[0]?.number ?? -1) + 2);

@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { NOT_VOTED, type RoundAnswer } from '@brevina/protocol';
 import { roundName } from '../../models/rounds';
 import { formatFigure, isNumericDeck, roundStatistics } from '../../models/statistics';
+import { FocusLanding } from '../focus-landing/focus-landing';
 import { VoteChart } from '../vote-chart/vote-chart';
 
 @Component({
   selector: 'host-round-result',
-  imports: [VoteChart],
+  imports: [FocusLanding, VoteChart],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './round-result.html',
   styleUrl: './round-result.css',

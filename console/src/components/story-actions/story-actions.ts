@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal, untracked } from '@angular/core';
 import { MAX_ESTIMATE_LENGTH, storyTitle, type RoundAnswer, type StoryAnswer } from '@brevina/protocol';
 import { suggestedEstimate } from '../../models/estimate-suggestion';
+import { FocusLanding } from '../focus-landing/focus-landing';
 
 /** Keys of the actions, pressed anywhere but in a field. */
 const SHORTCUTS = { v: 'voteAgain', a: 'accept', n: 'nextStory' } as const;
@@ -12,6 +13,7 @@ const SHORTCUTS = { v: 'voteAgain', a: 'accept', n: 'nextStory' } as const;
  */
 @Component({
   selector: 'host-story-actions',
+  imports: [FocusLanding],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './story-actions.html',
   styleUrl: './story-actions.css',

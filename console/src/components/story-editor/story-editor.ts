@@ -6,10 +6,12 @@ import {
   type StoryAnswer,
 } from '@brevina/protocol';
 import type { StoryDraft } from '../../models/story-draft';
+import { FocusLanding } from '../focus-landing/focus-landing';
 
 /** A story's key, summary and description, changed in place. */
 @Component({
   selector: 'host-story-editor',
+  imports: [FocusLanding],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './story-editor.html',
   styleUrl: './story-editor.css',

@@ -9,6 +9,7 @@ import {
   nameLength,
   ownDeckFault,
 } from '@brevina/protocol';
+import { FocusLanding } from '../../components/focus-landing/focus-landing';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { DECK_PRESETS, typedDeck } from '../../models/deck-presets';
 import { Meeting } from '../../providers/meeting/meeting';
@@ -18,7 +19,7 @@ export const NAME_TOO_SHORT = 'Username must be longer than three characters';
 
 @Component({
   selector: 'host-create-page',
-  imports: [BrandBar],
+  imports: [BrandBar, FocusLanding],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './create-page.html',
   styleUrl: './create-page.css',

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { CLOSE, type SessionAnswer } from '@brevina/protocol';
+import { FocusLanding } from '../../components/focus-landing/focus-landing';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { exportHistory } from '../../models/history-file';
 import { groupedSessionId } from '../../models/session-id';
@@ -7,7 +8,7 @@ import { Meeting } from '../../providers/meeting/meeting';
 
 @Component({
   selector: 'host-ended-page',
-  imports: [BrandBar],
+  imports: [BrandBar, FocusLanding],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <host-brand-bar />
@@ -15,13 +16,13 @@ import { Meeting } from '../../providers/meeting/meeting';
       @if (ended(); as ended) {
         <section class="panel" aria-labelledby="ended-heading">
           @if (ended.ending === 'closed') {
-            <h1 id="ended-heading">The session is closed</h1>
+            <h1 id="ended-heading" tabindex="-1" hostLanding>The session is closed</h1>
             <p class="lead">
               Session {{ ended.id }} was closed. The phones go back to their card decks at once; a phone that was out of
               reach goes back as soon as it reaches the server again.
             </p>
           } @else {
-            <h1 id="ended-heading">The session is gone</h1>
+            <h1 id="ended-heading" tabindex="-1" hostLanding>The session is gone</h1>
             <p class="lead">
               Session {{ ended.id }} no longer exists on the server: sessions left unused for a long time are removed.
             </p>

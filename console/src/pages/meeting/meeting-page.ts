@@ -4,6 +4,7 @@ import { BacklogPanel } from '../../components/backlog-panel/backlog-panel';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { CloseDialog } from '../../components/close-dialog/close-dialog';
 import { CountdownPanel } from '../../components/countdown-panel/countdown-panel';
+import { FocusLanding } from '../../components/focus-landing/focus-landing';
 import { HistoryPanel } from '../../components/history-panel/history-panel';
 import { InvitePanel } from '../../components/invite-panel/invite-panel';
 import { RosterPanel, type ObserverChange } from '../../components/roster-panel/roster-panel';
@@ -25,6 +26,7 @@ const CONNECTION_TEXT = { connecting: 'Connecting…', live: 'Live', reconnectin
     BrandBar,
     CloseDialog,
     CountdownPanel,
+    FocusLanding,
     HistoryPanel,
     InvitePanel,
     RosterPanel,

@@ -1,18 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { FocusLanding } from '../../components/focus-landing/focus-landing';
 import { BrandBar } from '../../components/brand-bar/brand-bar';
 import { groupedSessionId } from '../../models/session-id';
 import { Meeting } from '../../providers/meeting/meeting';
 
 @Component({
   selector: 'host-resume-page',
-  imports: [BrandBar],
+  imports: [BrandBar, FocusLanding],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <host-brand-bar />
     <main class="page narrow">
       @if (offer(); as offer) {
         <section class="panel" aria-labelledby="resume-heading">
-          <h1 id="resume-heading">Your session is still open</h1>
+          <h1 id="resume-heading" tabindex="-1" hostLanding>Your session is still open</h1>
           <dl class="facts">
             @if (offer.session?.title) {
               <dt>Session</dt>
