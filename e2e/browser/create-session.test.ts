@@ -12,6 +12,8 @@ import { POLL_WAIT, joinAs, openInvite, shown, stored } from '../support/session
 
 /** The invite link as the share fallback dialog shows it to the host. */
 async function inviteLink(host: Page): Promise<string> {
+  // The Manage tab's taps go to the Estimate screen, which takes them once it is there.
+  await host.locator('page-points').waitFor({ state: 'attached' });
   await tapTab(host, 'Manage Session');
   await host.locator('ion-popover').getByText('Send invite link').click();
   const dialog = host.locator('ion-alert');

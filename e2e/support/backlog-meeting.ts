@@ -130,6 +130,8 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
 
     // Before the first round: the invite in full, the first story one key away.
     await expectInView(host, actionButton(host, 'Start the first story'), 'Start the first story');
+    // The keys act outside the text fields, and the paste may have left the focus in its box.
+    await host.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await host.keyboard.press('n');
     await voteRound(host, phones, ['3', '8'], 'PROJ-1 Sign in');
     // The invite gives the meeting its room once a round started, and comes back on request.

@@ -120,7 +120,7 @@ export function collectErrors(page: Page): string[] {
 /**
  * Waits until nothing on the page moves: Ionic's page transitions, overlays and menus run as
  * animations of a set length, and a tap or a look during one meets a half-drawn screen. Endless
- * ones (a spinner) do not count. Ionic animates inside its elements' shadow roots, which the
+ * ones (a spinner) do not count; one not yet started does. Ionic animates inside its elements' shadow roots, which the
  * document's own list leaves out. Three still frames in a row, so that an animation about to
  * start on the next frame is not missed.
  */
@@ -132,11 +132,12 @@ export async function animationsDone(page: Page): Promise<void> {
       for (const root of roots)
         for (const element of Array.from(root.querySelectorAll('*')))
           if (element.shadowRoot) roots.push(element.shadowRoot);
+      // Ionic makes its animations paused and plays them a frame later: a paused one is about to move.
       const running = roots
         .flatMap((root) => root.getAnimations())
         .some(
           (animation) =>
-            animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+            animation.playState !== 'finished' && animation.effect?.getComputedTiming().iterations !== Infinity,
         );
       const state = window as { stillFrames?: number };
       state.stillFrames = running ? 0 : (state.stillFrames ?? 0) + 1;
