@@ -105,6 +105,27 @@ describe('the offline decks in a phone browser', () => {
     expect(await labels(page)).toEqual(SIZES.filter((label) => label !== 'XS'));
   });
 
+  it("opens the side menu from a tap that comes before the menu's code", async () => {
+    const page = await newPage();
+    // The menu element is defined once the first screen is drawn: its code is held back until the tap is made.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/case\s*"ion-menu"\s*:/.test(body)) await held;
+      await route.fulfill({ response, body });
+    });
+    await openApp(page, server().url);
+    await labels(page);
+    await expect(page.evaluate(() => customElements.get('ion-menu') !== undefined)).resolves.toBe(false);
+    await deck(page).locator('ion-menu-button').click();
+    release();
+    await page.locator('ion-menu ion-item', { hasText: 'About' }).click();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await page.locator('page-about').waitFor();
+  });
+
   describe('the full-size card', () => {
     async function showFullSize(page: Page, label: string): Promise<Locator> {
       await openApp(page, server().url);

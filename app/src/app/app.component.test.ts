@@ -176,7 +176,8 @@ describe('MyApp', () => {
       const started = TestBed.runInInjectionContext(() => new MyApp());
       started['navElement'] = { nativeElement: {} as HTMLIonNavElement };
       started.ngOnInit();
-      await settle();
+      // The first screen comes a few tasks after the root component (reading the settings, the Join screen's code).
+      await vi.waitFor(() => expect(started.rootPage).toBeDefined());
       return started;
     }
 

@@ -1,6 +1,16 @@
-import { Component, ElementRef, ErrorHandler, Injector, OnInit, Type, ViewChild, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  Injector,
+  OnInit,
+  Type,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { MenuLine } from '../components/side-menu/side-menu';
@@ -12,13 +22,14 @@ import { DeepLinks, JOIN_ROUTES } from '../platform/deep-links';
 import { Device } from '../platform/device';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { Popovers } from '../platform/popovers';
+import { SideMenuElement } from '../platform/side-menu-element';
 import { Navigator, ScreenName, ScreenParams } from '../providers/navigator/navigator';
 import { RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
-import { lazy } from '../platform/lazy';
-import { nextTask } from './next-task';
+import { lazy, whenIdle } from '../platform/lazy';
+import { nextTask } from '../platform/next-task';
 
 type OverlayController = Type<{ getTop(): Promise<unknown> }>;
 
@@ -41,7 +52,9 @@ export interface MenuEntry {
 /** The root component: side menu, root navigation stack and back-button policy. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
+  imports: [IonApp, IonNav, SideMenuComponent],
+  // ion-menu, which SideMenuElement defines once the first screen is drawn.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
 })
 export class MyApp implements OnInit {
@@ -52,6 +65,7 @@ export class MyApp implements OnInit {
   private readonly errors = inject(ErrorHandler);
   private readonly rootNav = inject(RootNav);
   private readonly injector = inject(Injector);
+  private readonly menuElement = inject(SideMenuElement);
 
   rootPage: Type<unknown> | undefined;
   protected rootParams: ScreenParams | undefined;
@@ -89,8 +103,6 @@ export class MyApp implements OnInit {
   ];
 
   constructor() {
-    // Created first, so that reading the settings record starts before the first screen.
-    inject(Settings);
     void this.device.ready().then(() => this.platformReady());
   }
 
@@ -98,6 +110,9 @@ export class MyApp implements OnInit {
     this.rootNav.attach(this.navElement.nativeElement);
     // The first screen is drawn in a task after the root component's, not in the same one.
     void nextTask()
+      // The settings store is created first, so that reading its record starts before the first screen.
+      .then(() => this.injector.get(Settings))
+      .then(nextTask)
       .then(() => this.launchScreen)
       // Without the Join screen's code (no connection on a first visit) the app starts as it does elsewhere.
       .catch(() => undefined)
@@ -106,6 +121,7 @@ export class MyApp implements OnInit {
       .then((screen) => {
         this.rootParams = screen && this.launch?.args;
         this.rootPage = screen ?? PointsOfflinePage;
+        whenIdle(() => void this.menuElement.define().catch(() => undefined));
       });
   }
 

@@ -3,7 +3,7 @@ import { provideIonic } from '../platform/ionic';
 import { provideOfflineFiles } from '../platform/offline-files';
 import { SCREENS } from '../providers/navigator/navigator';
 import { provideSettings } from '../providers/settings/settings';
-import { nextTask } from './next-task';
+import { nextTask } from '../platform/next-task';
 import { SCREEN_REGISTRY } from './screens';
 
 /** The application's wiring: the screen framework, the screens by name and the one-per-run services. */

@@ -10,7 +10,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
-import { nextTask } from './next-task';
+import { nextTask } from '../platform/next-task';
 
 enableProdMode();
 nextTask()

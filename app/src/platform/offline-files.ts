@@ -1,5 +1,6 @@
-import { ApplicationRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 import { filter, first, race, timer } from 'rxjs';
+import { nextTask } from './next-task';
 import { Device } from './device';
 
 /** Set by the build (angular.json): false for the development server and the unit tests, which build no worker. */
@@ -19,15 +20,20 @@ const WORKER_SCRIPT = 'service-worker.js';
  */
 export function provideOfflineFiles(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    if (!BUILD_OFFLINE_FILES || inject(Device).native || !('serviceWorker' in navigator)) return;
-    const whenStable = inject(ApplicationRef).isStable.pipe(filter(Boolean));
-    // Once the first screen has settled; an app that never settles (a session's polling) registers after 5 s.
-    race(whenStable, timer(5000))
-      .pipe(first())
-      .subscribe(() => {
-        navigator.serviceWorker
-          .register(WORKER_SCRIPT)
-          .catch((error: unknown) => console.error('Service worker registration failed with:', error));
-      });
+    if (!BUILD_OFFLINE_FILES || !('serviceWorker' in navigator)) return;
+    const injector = inject(Injector);
+    // Not a part of the start's own work: set up in a task of its own.
+    void nextTask().then(() => {
+      if (injector.get(Device).native) return;
+      const whenStable = injector.get(ApplicationRef).isStable.pipe(filter(Boolean));
+      // Once the first screen has settled; an app that never settles (a session's polling) registers after 5 s.
+      race(whenStable, timer(5000))
+        .pipe(first())
+        .subscribe(() => {
+          navigator.serviceWorker
+            .register(WORKER_SCRIPT)
+            .catch((error: unknown) => console.error('Service worker registration failed with:', error));
+        });
+    });
   });
 }

@@ -1,9 +1,10 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SideMenuElement } from '../../platform/side-menu-element';
 
 /**
  * The title bar of a screen reached from the side menu: the menu button, the
@@ -19,4 +20,5 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();
+  protected readonly menu = inject(SideMenuElement);
 }

@@ -10,7 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import { nextTask } from '../../app/next-task';
+import { nextTask } from '../../platform/next-task';
 import { NO_CONNECTION } from '../../providers/session/session-notices';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
