@@ -59,8 +59,6 @@ export interface MenuEntry {
 })
 export class MyApp implements OnInit {
   private readonly menu = inject(MenuController);
-  private readonly sharing = inject(SharingProvider);
-  private readonly browser = inject(InAppBrowser);
   private readonly errors = inject(ErrorHandler);
   private readonly rootNav = inject(RootNav);
   private readonly injector = inject(Injector);
@@ -152,12 +150,14 @@ export class MyApp implements OnInit {
   }
 
   shareApp(): void {
-    this.sharing.shareApp();
+    // Got on first use, as the browser tab below: their plugins are no part of the start.
+    this.injector.get(SharingProvider).shareApp();
   }
 
   contacts(): void {
-    this.browser.isAvailable().then(
-      (available) => (available ? this.browser.open(Constants.CONTACTS_URL) : undefined),
+    const browser = this.injector.get(InAppBrowser);
+    browser.isAvailable().then(
+      (available) => (available ? browser.open(Constants.CONTACTS_URL) : undefined),
       (error: unknown) => this.errors.handleError(error),
     );
   }
