@@ -25,5 +25,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 20_000,
+    // Vitest gives expect.poll one second, which a browser on a loaded machine can miss; a state
+    // that never comes still fails well inside the test's own time.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

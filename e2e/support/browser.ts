@@ -116,3 +116,34 @@ export function collectErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/**
+ * Waits until nothing on the page moves: Ionic's page transitions, overlays and menus run as
+ * animations of a set length, and a tap or a look during one meets a half-drawn screen. Endless
+ * ones (a spinner) do not count; one not yet started does. Ionic animates inside its elements' shadow roots, which the
+ * document's own list leaves out. Three still frames in a row, so that an animation about to
+ * start on the next frame is not missed.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as { stillFrames?: number }).stillFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const root of roots)
+        for (const element of Array.from(root.querySelectorAll('*')))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      // Ionic makes its animations paused and plays them a frame later: a paused one is about to move.
+      const running = roots
+        .flatMap((root) => root.getAnimations())
+        .some(
+          (animation) =>
+            animation.playState !== 'finished' && animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      const state = window as { stillFrames?: number };
+      state.stillFrames = running ? 0 : (state.stillFrames ?? 0) + 1;
+      return state.stillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}

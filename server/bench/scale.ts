@@ -10,6 +10,9 @@
  * database (participants spread over both, the consoles on the first).
  *
  *   npm run bench:scale   (BENCH_SCALE_SESSIONS, BENCH_SCALE_PARTICIPANTS, BENCH_SCALE_HISTORY, BENCH_SECONDS, BENCH_DATABASE_URL)
+ *
+ * BENCH_SCALE_ONLY=<words> runs only the scenarios whose label holds them
+ * (say "default settings"), to profile one of them.
  */
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -330,6 +333,7 @@ function printRow(label: string, result: Result): void {
 const running = new Set<BenchProcess>();
 
 async function scenario(label: string, count: number, env: Record<string, string>): Promise<void> {
+  if (!label.includes(process.env.BENCH_SCALE_ONLY ?? '')) return;
   const servers = await Promise.all(Array.from({ length: count }, () => startBrevina(env)));
   for (const server of servers) running.add(server);
   try {

@@ -1,4 +1,3 @@
-import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerClientError, refuseTunnels } from './http/connection-errors.js';
 import { guardConnections, httpServerOptions } from './http/connections.js';
@@ -28,7 +27,7 @@ import { SessionWatch } from './live/session-watch.js';
 import { DEFAULT_WATCH_SHARES, Watchers, type WatchShares } from './live/watchers.js';
 import { LogLines, maskedPath } from './http/log-lines.js';
 import { limitRates } from './limits/rate-limits.js';
-import { pathOf, routeOf } from './http/request-path.js';
+import { pathOf } from './http/request-path.js';
 import { sendError } from './http/replies.js';
 import { backlogRoutes } from './routes/backlog.js';
 import { consoleReachRoutes } from './routes/console-reach.js';
@@ -195,12 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(errorHandler(log));
 
-  // Read by clients to tell the time left on a countdown from the server's clock, not their own.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (routeOf(request).startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(ctx.clock()));
-    done();
-  });
-  await securityHeaders(app);
+  // The server's clock: clients tell the time left on a countdown from it, not from their own.
+  securityHeaders(app, ctx.clock);
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 

@@ -35,7 +35,8 @@ describe('Admissions', () => {
     const closed = await actions.createSession({ UserId: ottoId, Title: '', Unit: 0 });
     await actions.closeSession({ SessionId: closed, UserId: ottoId });
     const admissions = new Admissions(db);
-    const queries = vi.spyOn(db, 'selectFrom');
+    const queries = vi.spyOn(db.getExecutor(), 'executeQuery');
+    const tables = () => queries.mock.calls.map(([query]) => /from "(\w+)"/.exec(query.sql)?.[1]);
 
     const outcomes = await Promise.allSettled([
       admissions.check(open, hanna),
@@ -46,7 +47,7 @@ describe('Admissions', () => {
     ]);
 
     // The askers who are no participants are looked up once more, together.
-    expect(queries.mock.calls.map(([table]) => table)).toEqual(['sessions', 'removals']);
+    expect(tables()).toEqual(['sessions', 'removals']);
     expect(
       outcomes.map((outcome) =>
         outcome.status === 'fulfilled' ? outcome.value.isHost : (outcome.reason as Error).message,
@@ -54,5 +55,19 @@ describe('Admissions', () => {
     ).toEqual([true, false, MESSAGES.noSuchSession, MESSAGES.sessionClosed, MESSAGES.noSuchSession]);
     const [hannas, alices] = outcomes as PromiseFulfilledResult<{ stamp: string }>[];
     expect(hannas.value.stamp).toBe(alices.value.stamp);
+
+    // Turns of another size ask with the same SQL text: one statement prepared and kept, not one per size.
+    await admissions.check(open, alice);
+    await Promise.allSettled([
+      admissions.check(open, hanna),
+      admissions.check(open, alice),
+      admissions.check(closed, ottoId),
+    ]);
+    await Promise.allSettled([admissions.check(open, ottoId), admissions.check('999999999999', hanna)]);
+    expect(tables()).toEqual(['sessions', 'removals', 'sessions', 'sessions', 'sessions', 'removals']);
+    const texts = (table: string) =>
+      new Set(queries.mock.calls.map(([query]) => query.sql).filter((text) => text.includes(`from "${table}"`)));
+    expect(texts('sessions').size).toBe(1);
+    expect(texts('removals').size).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { CLOSE } from '@brevina/protocol';
 import { refuse } from '../http/errors.js';
+import { compiledOnce, listJson, listed } from './compiled-once.js';
 import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
 
@@ -24,6 +25,30 @@ interface Waiting {
 /** Bound values per query stay far below what either database takes. */
 const MAX_BATCH = 200;
 
+/** The sessions asked about, each with those of the askers who are its participants. */
+const askersQuery = compiledOnce((db: Db, sessionIds: string, userIds: string) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('users', (join) =>
+      join.onRef('users.session_id', '=', 'sessions.id').on('users.id', 'in', listed(db, userIds)),
+    )
+    .select([
+      'sessions.id',
+      'sessions.status',
+      'sessions.version',
+      'sessions.created_at',
+      'sessions.last_active_at',
+      'users.id as user_id',
+      'users.is_host',
+      'users.observer',
+    ])
+    .where('sessions.id', 'in', listed(db, sessionIds)),
+);
+
+const removalsQuery = compiledOnce((db: Db, userIds: string) =>
+  db.selectFrom('removals').select(['user_id', 'session_id']).where('user_id', 'in', listed(db, userIds)),
+);
+
 /**
  * Whether askers belong to their sessions, and the sessions' versions. Every
  * poll needs this from the database, and the cost of a query there is mostly
@@ -42,25 +67,13 @@ export class Admissions {
   private async answer(batch: Waiting[]): Promise<void> {
     let rows;
     try {
-      rows = await this.db
-        .selectFrom('sessions')
-        .leftJoin('users', (join) =>
-          join
-            .onRef('users.session_id', '=', 'sessions.id')
-            .on('users.id', 'in', unique(batch.map((asker) => asker.userId))),
+      rows = (
+        await askersQuery(
+          this.db,
+          listJson(batch.map((asker) => asker.sessionId)),
+          listJson(batch.map((asker) => asker.userId)),
         )
-        .select([
-          'sessions.id',
-          'sessions.status',
-          'sessions.version',
-          'sessions.created_at',
-          'sessions.last_active_at',
-          'users.id as user_id',
-          'users.is_host',
-          'users.observer',
-        ])
-        .where('sessions.id', 'in', unique(batch.map((asker) => asker.sessionId)))
-        .execute();
+      ).rows;
     } catch (error) {
       for (const asker of batch) asker.reject(error);
       return;
@@ -88,11 +101,7 @@ export class Admissions {
   private async refuseOutsiders(outsiders: Waiting[]): Promise<void> {
     let removed;
     try {
-      removed = await this.db
-        .selectFrom('removals')
-        .select(['user_id', 'session_id'])
-        .where('user_id', 'in', unique(outsiders.map((asker) => asker.userId)))
-        .execute();
+      removed = (await removalsQuery(this.db, listJson(outsiders.map((asker) => asker.userId)))).rows;
     } catch (error) {
       for (const asker of outsiders) asker.reject(error);
       return;
@@ -102,5 +111,3 @@ export class Admissions {
       asker.reject(keys.has(`${asker.sessionId} ${asker.userId}`) ? refuse.removed() : refuse.noSuchSession());
   }
 }
-
-const unique = (values: string[]) => [...new Set(values)];

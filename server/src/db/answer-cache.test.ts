@@ -4,8 +4,9 @@ import { AnswerCache, type CachedAnswer } from './answer-cache.js';
 const answer = (stamp: string, bytes = 10): CachedAnswer => ({
   stamp,
   backlogVersion: '0',
-  forParticipant: Buffer.alloc(bytes / 2),
-  forHost: Buffer.alloc(bytes / 2),
+  text: () => Buffer.alloc(bytes / 2),
+  hasObservers: false,
+  size: bytes,
 });
 
 describe('AnswerCache', () => {

@@ -7,21 +7,22 @@ export interface CachedAnswer {
   /** The session's creation time and version when the answer was made. */
   stamp: string;
   backlogVersion: string;
-  /** The JSON text for a participant, and for the host: the answers differ only in the access flag. */
-  forParticipant: Buffer;
-  forHost: Buffer;
-  /** The same with the observer flag set; made only for a session that has observers. */
-  forObserver?: Buffer;
-  forObservingHost?: Buffer;
+  /**
+   * The JSON text for an asker with these flags, the same Buffer each time;
+   * the texts differ only in the flags, and each is made once it is first
+   * asked for: the phones ask for a session's newest round, its host's
+   * console for its history, so most answers are sent to one kind of asker.
+   */
+  text: (access: boolean, observer: boolean) => Buffer;
+  /** Whether the session has observers: without, nobody is sent the observer flag. */
+  hasObservers: boolean;
+  /** Bytes of all its texts, once made. */
+  size: number;
 }
 
 /** The answer for one asker. */
 export function answerFor(answer: CachedAnswer, asker: { isHost: boolean; isObserver: boolean }): Buffer {
-  if (asker.isObserver) {
-    const observing = asker.isHost ? answer.forObservingHost : answer.forObserver;
-    if (observing) return observing;
-  }
-  return asker.isHost ? answer.forHost : answer.forParticipant;
+  return answer.text(asker.isHost, asker.isObserver && answer.hasObservers);
 }
 
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
@@ -60,8 +61,4 @@ export class AnswerCache {
   }
 }
 
-const size = (entry: CachedAnswer) =>
-  entry.forParticipant.length +
-  entry.forHost.length +
-  (entry.forObserver?.length ?? 0) +
-  (entry.forObservingHost?.length ?? 0);
+const size = (entry: CachedAnswer) => entry.size;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
-import { compiledOnce } from './compiled-once.js';
+import { compiledOnce, listJson, listed } from './compiled-once.js';
 import { openDatabase, type DatabaseConfig, type Db } from './connection.js';
 
 const hostsNamed = compiledOnce((db: Db, name: string, seq: number) =>
@@ -11,6 +11,10 @@ const hostsNamed = compiledOnce((db: Db, name: string, seq: number) =>
     .where('is_host', '=', 1)
     .where('name', '=', name)
     .where('seq', '>=', seq),
+);
+
+const usersAmong = compiledOnce((db: Db, ids: string) =>
+  db.selectFrom('users').select('name').where('id', 'in', listed(db, ids)).orderBy('name'),
 );
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -45,5 +49,20 @@ describe(`a query compiled once, on ${postgresAdminUrl ? 'PostgreSQL' : 'SQLite'
     expect(await rows('Otto', 2)).toEqual([{ name: 'Otto', seq: 3 }]);
     expect(await rows('Otto', 4)).toEqual([]);
     expect(await rows('Rita', 0)).toEqual([]);
+  });
+
+  it('takes a list of any length as one value', async () => {
+    const db = await database();
+    const user = (id: string, name: string) =>
+      ({ id, session_id: null, name, name_key: name, is_host: 0, seq: 0, created_at: 0 }) as const;
+    await db
+      .insertInto('users')
+      .values([user('u1', 'Hanna'), user('u2', 'Otto'), user('u3', "Rita's")])
+      .execute();
+    const names = async (ids: string[]) => (await usersAmong(db, listJson(ids))).rows.map((row) => row.name);
+
+    expect(await names([])).toEqual([]);
+    expect(await names(['u2'])).toEqual(['Otto']);
+    expect(await names(['u3', 'u1', 'u3', 'nobody'])).toEqual(['Hanna', "Rita's"]);
   });
 });

@@ -141,6 +141,9 @@ describe('participants of one session polling at the same moment', () => {
     expect(snapshots).toHaveBeenCalledTimes(1);
     expect(counted.writes).toBe(1);
     expect(answers.map((answer) => JSON.parse(answer.toString()).access)).toEqual([true, false, false, false]);
+    // One text for all the participants, which is then compressed once for all of them.
+    expect(answers[2]).toBe(answers[1]);
+    expect(await view.read(sessionId, others[2], 1)).toBe(answers[1]);
   });
 
   it("are answered from the snapshot the console's read of the whole history took", async () => {

@@ -5,7 +5,7 @@ import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
 import { ClosedRounds } from './closed-rounds.js';
-import { compiledOnce } from './compiled-once.js';
+import { compiledOnce, listJson, listed } from './compiled-once.js';
 
 export interface SeenSession {
   /** Changes with every change a participant can see; opaque to clients. */
@@ -39,15 +39,18 @@ function roundJson(
   return JSON.stringify({ ...round, votes, timer, ...story });
 }
 
+/** A round as listed: enough to find its JSON among the closed rounds kept. */
+type ListedRound = { id: string; status: RoundRow['status'] };
+
 /**
  * The rounds as JSON, newest first, as many as fit in `budget` bytes (the
  * newest always), so that neither the answer nor the work of making it grows
  * past the answer cap however many rounds were asked for. Closed rounds come
- * from `closed` where it has them.
+ * from `closed` where it has them; only the others are read whole.
  */
 async function roundsWithin(
   trx: Db,
-  rounds: RoundRow[],
+  rounds: ListedRound[],
   participants: Participant[],
   budget: number,
   closed: ClosedRounds,
@@ -58,17 +61,15 @@ async function roundsWithin(
     const group = rounds.slice(start, start + ROUNDS_PER_READ);
     // Taken once: keeping the others below may push a kept round out meanwhile.
     const kept = group.map((round) => (round.status === CLOSE ? closed.get(round.id) : undefined));
-    const votesByRound = await votesOf(
+    const made = await roundsAsJson(
       trx,
       group.filter((_, i) => kept[i] === undefined),
       participants,
+      closed,
     );
     for (const [i, round] of group.entries()) {
-      let part = kept[i];
-      if (part === undefined) {
-        part = roundJson(round, votesByRound.get(round.id) ?? []);
-        if (round.status === CLOSE) closed.set(round.id, part);
-      }
+      // Listed and read in one snapshot, so read it was.
+      const part = kept[i] ?? made.get(round.id)!;
       used += Buffer.byteLength(part) + 1;
       if (used > budget && parts.length > 0) return parts;
       parts.push(part);
@@ -77,15 +78,30 @@ async function roundsWithin(
   return parts;
 }
 
+/** The rounds read whole and made JSON, closed ones kept in `closed` for the answers to come. */
+async function roundsAsJson(
+  trx: Db,
+  listed: ListedRound[],
+  participants: Participant[],
+  closed: ClosedRounds,
+): Promise<Map<string, string>> {
+  const made = new Map<string, string>();
+  if (listed.length === 0) return made;
+  const rounds = (await roundRowsQuery(trx, listJson(listed.map((round) => round.id)))).rows;
+  const votesByRound = await votesOf(trx, rounds, participants);
+  for (const round of rounds) {
+    const part = roundJson(round, votesByRound.get(round.id) ?? []);
+    if (round.status === CLOSE) closed.set(round.id, part);
+    made.set(round.id, part);
+  }
+  return made;
+}
+
 async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[]): Promise<Map<string, VoteAnswer[]>> {
   const votesByRound = new Map<string, VoteAnswer[]>();
   const open = rounds.find((round) => round.status === OPEN);
   if (open) {
-    const voted = new Set(
-      (await trx.selectFrom('votes').select('user_id').where('round_id', '=', open.id).execute()).map(
-        (vote) => vote.user_id,
-      ),
-    );
+    const voted = new Set((await votersQuery(trx, open.id)).rows.map((vote) => vote.user_id));
     // The card stays hidden from everyone, the host included, until the round closes.
     votesByRound.set(
       open.id,
@@ -94,14 +110,7 @@ async function votesOf(trx: Db, rounds: RoundRow[], participants: Participant[])
   }
   const closedIds = rounds.filter((round) => round.status === CLOSE).map((round) => round.id);
   if (closedIds.length > 0) {
-    const entries = await trx
-      .selectFrom('round_entries')
-      .select(['round_id', 'username', 'point'])
-      .where('round_id', 'in', closedIds)
-      .orderBy('round_id')
-      .orderBy('position')
-      .execute();
-    for (const entry of entries) {
+    for (const entry of (await entriesQuery(trx, listJson(closedIds))).rows) {
       const list = votesByRound.get(entry.round_id) ?? [];
       list.push({ username: entry.username, point: entry.point });
       votesByRound.set(entry.round_id, list);
@@ -127,6 +136,14 @@ const participantsQuery = compiledOnce((db: Db, sessionId: string) =>
 const roundsQuery = compiledOnce((db: Db, sessionId: string, take: number) =>
   db
     .selectFrom('rounds')
+    .select(['id', 'status'])
+    .where('session_id', '=', sessionId)
+    .orderBy('number', 'desc')
+    .limit(take),
+);
+const roundRowsQuery = compiledOnce((db: Db, ids: string) =>
+  db
+    .selectFrom('rounds')
     .select([
       'id',
       'status',
@@ -138,9 +155,18 @@ const roundsQuery = compiledOnce((db: Db, sessionId: string, take: number) =>
       'story_id',
       'story_round',
     ])
-    .where('session_id', '=', sessionId)
-    .orderBy('number', 'desc')
-    .limit(take),
+    .where('id', 'in', listed(db, ids)),
+);
+const votersQuery = compiledOnce((db: Db, roundId: string) =>
+  db.selectFrom('votes').select('user_id').where('round_id', '=', roundId),
+);
+const entriesQuery = compiledOnce((db: Db, roundIds: string) =>
+  db
+    .selectFrom('round_entries')
+    .select(['round_id', 'username', 'point'])
+    .where('round_id', 'in', listed(db, roundIds))
+    .orderBy('round_id')
+    .orderBy('position'),
 );
 
 /**
@@ -257,19 +283,27 @@ export class SessionView {
           ']}'.length;
         const parts = await roundsWithin(trx, rounds, voters, budget, this.closedRounds);
         const made = (votings: string): CachedAnswer => {
-          const answer = (access: boolean, observer: boolean) =>
-            Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`);
-          const cached: CachedAnswer = {
+          const texts = new Map<string, Buffer>();
+          const text = (access: boolean, observer: boolean) => {
+            const key = `${access} ${observer}`;
+            let made = texts.get(key);
+            if (!made) texts.set(key, (made = Buffer.from(`${head}${flags(access, observer)}${rest}${votings}]}`)));
+            return made;
+          };
+          const hasObservers = observers.length > 0;
+          const bytes =
+            Buffer.byteLength(head) +
+            flags(false, false).length +
+            Buffer.byteLength(rest) +
+            Buffer.byteLength(votings) +
+            2;
+          return {
             stamp,
             backlogVersion: String(session.backlog_version),
-            forParticipant: answer(false, false),
-            forHost: answer(true, false),
+            text,
+            hasObservers,
+            size: bytes * (hasObservers ? 4 : 2),
           };
-          if (observers.length > 0) {
-            cached.forObserver = answer(false, true);
-            cached.forObservingHost = answer(true, true);
-          }
-          return cached;
         };
         const asked = made(parts.join(','));
         const answers = new Map([[take, asked]]);

@@ -1,5 +1,5 @@
 import { PassThrough, Writable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogLines } from './log-lines.js';
 
 describe('LogLines', () => {
@@ -11,17 +11,21 @@ describe('LogLines', () => {
   }
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  it('writes the lines of one turn of the event loop together, in order', async () => {
-    const { lines, writes } = capture();
-    lines.write('GET / 200');
-    lines.write('POST /api/voting 200');
-    expect(writes).toEqual([]);
-    await nextTurn();
-    await nextTurn();
-    lines.write('POST /api/voting 409');
-    await nextTurn();
-    await nextTurn();
-    expect(writes).toEqual(['GET / 200\nPOST /api/voting 200\n', 'POST /api/voting 409\n']);
+  it('writes the lines that come within a while together, in order', async () => {
+    vi.useFakeTimers();
+    try {
+      const { lines, writes } = capture();
+      lines.write('GET / 200');
+      await vi.advanceTimersByTimeAsync(10);
+      lines.write('POST /api/voting 200');
+      expect(writes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      lines.write('POST /api/voting 409');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(writes).toEqual(['GET / 200\nPOST /api/voting 200\n', 'POST /api/voting 409\n']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes what is pending at once when flushed, and nothing twice', async () => {

@@ -5,8 +5,15 @@ import type { Writable } from 'node:stream';
 const MAX_WAITING_BYTES = 16 * 1024 * 1024;
 
 /**
- * Log lines gathered and written together once per turn of the event loop:
- * a write per request costs a fifth of what a poll costs. Lines that come
+ * How long lines are gathered before they are written. Under load a turn of
+ * the event loop answers a few requests only, and each write (handed to a
+ * thread, its completion called back on the loop) cost a tenth of a poll.
+ */
+const GATHER_MS = 50;
+
+/**
+ * Log lines gathered and written together every `gatherMs`: a write per
+ * request costs a fifth of what a poll costs. Lines that come
  * while `maxWaitingBytes` of text still wait to be written are dropped and
  * counted, and the count is logged once the output has caught up: a log
  * reader that stalls must not fill the memory.
@@ -19,13 +26,14 @@ export class LogLines {
   constructor(
     private readonly out: Writable = standardOutput(),
     private readonly maxWaitingBytes = MAX_WAITING_BYTES,
+    private readonly gatherMs = GATHER_MS,
   ) {}
 
   readonly write = (line: string): void => {
     this.pending.push(line);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(this.flush);
+    setTimeout(this.flush, this.gatherMs);
   };
 
   /** Writes what is pending now; for shutting down. */

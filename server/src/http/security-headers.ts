@@ -1,5 +1,7 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
+import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import { routeOf } from './request-path.js';
 
 /**
@@ -31,6 +33,24 @@ const HELMET_OPTIONS = {
   strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
 };
 
+/**
+ * The headers helmet sets, taken once: with these options they are the same
+ * for every answer, and Fastify's helmet plugin adds two hooks (one of them
+ * async) that every request pays for, polls included, whether it gets the
+ * headers or not.
+ */
+function pageHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => {},
+  };
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 /** JSON answers of the API; invite links are pages a browser shows, so they get the page headers. */
 function isJsonApi(path: string): boolean {
   return path.startsWith('/api/') && !path.startsWith('/api/invite/');
@@ -38,13 +58,17 @@ function isJsonApi(path: string): boolean {
 
 /**
  * Pages and files get the browser protections; API answers, which hold a
- * session and whose every poll counts, only what keeps them out of caches.
+ * session and whose every poll counts, only what keeps them out of caches,
+ * and the server's clock.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, { global: false, ...HELMET_OPTIONS });
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (isJsonApi(routeOf(request))) reply.header('cache-control', 'no-store');
-    else reply.helmet();
+export function securityHeaders(app: FastifyInstance, clock: () => number): void {
+  const forPages = pageHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = routeOf(request);
+    if (isJsonApi(route)) {
+      reply.headers({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+    } else reply.headers(forPages);
+    if (route.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(clock()));
+    done();
   });
 }
