@@ -181,8 +181,12 @@ export class MyApp implements OnInit {
   }
 
   private async platformReady(): Promise<void> {
-    await this.device().setDefaultStatusBar().catch((error: unknown) => this.errors.handleError(error));
-    await this.device().hideSplashScreen().catch((error: unknown) => this.errors.handleError(error));
+    await this.device()
+      .setDefaultStatusBar()
+      .catch((error: unknown) => this.errors.handleError(error));
+    await this.device()
+      .hideSplashScreen()
+      .catch((error: unknown) => this.errors.handleError(error));
     this.device().backButton.subscribe(() => void this.backButton());
   }
 }
