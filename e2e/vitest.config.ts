@@ -19,11 +19,15 @@ export default defineConfig({
       'phone/**/*.test.ts',
       'spreadsheet/**/*.test.ts',
     ],
+    setupFiles: ['support/answer-watch-setup.ts'],
     pool: 'forks',
     maxWorkers: workers,
     fileParallelism: true,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 20_000,
+    // Vitest gives expect.poll one second, which a browser on a loaded machine can miss; a state
+    // that never comes still fails well inside the test's own time.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

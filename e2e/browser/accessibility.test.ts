@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accessibilityViolations } from '../support/axe';
-import { openApp } from '../support/browser';
+import { animationsDone, openApp } from '../support/browser';
 import { buildE2eApp } from '../support/e2e-build';
 import { useBrowser, useServer } from '../support/hooks';
 import { chooseInMenu, confirm, startRound, tapTab, vote } from '../support/online';
@@ -20,7 +20,7 @@ import {
 // the app's Content-Security-Policy only so that axe can be injected.
 
 /** Overlays and the menu slide in: axe looks once they stand still. */
-const settle = (page: Page) => page.waitForTimeout(500);
+const settle = animationsDone;
 
 async function openDeckMenu(page: Page): Promise<void> {
   await shown(page).locator('ion-menu-button').click();

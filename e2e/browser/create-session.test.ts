@@ -12,6 +12,8 @@ import { POLL_WAIT, joinAs, openInvite, shown, stored } from '../support/session
 
 /** The invite link as the share fallback dialog shows it to the host. */
 async function inviteLink(host: Page): Promise<string> {
+  // The Manage tab's taps go to the Estimate screen, which takes them once it is there.
+  await host.locator('page-points').waitFor({ state: 'attached' });
   await tapTab(host, 'Manage Session');
   await host.locator('ion-popover').getByText('Send invite link').click();
   const dialog = host.locator('ion-alert');
@@ -35,14 +37,14 @@ describe('a session made on the Create Session screen', () => {
     await shown(host).locator('ion-title', { hasText: 'Create Session' }).waitFor();
 
     const create = host.getByRole('button', { name: 'Create Online Session' });
-    await expect(create.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => create.isDisabled()).toBe(true);
     // The untouched deck choice is the number 0, which must still show as "Use Points".
-    await expect(host.locator('ion-radio', { hasText: 'Use Points' }).getAttribute('class')).resolves.toContain(
-      'radio-checked',
-    );
-    await expect(
-      host.locator('ion-radio', { hasText: 'Use T-Shirt sizes' }).getAttribute('class'),
-    ).resolves.not.toContain('radio-checked');
+    await expect
+      .poll(() => host.locator('ion-radio', { hasText: 'Use Points' }).getAttribute('class'))
+      .toContain('radio-checked');
+    await expect
+      .poll(() => host.locator('ion-radio', { hasText: 'Use T-Shirt sizes' }).getAttribute('class'))
+      .not.toContain('radio-checked');
     await host.getByLabel('Your name').fill('Hosta');
     await host.getByLabel('Session Name (optional)').fill('Sprint 12');
     // Once tapped, the choice is the option's value as text.
@@ -51,12 +53,14 @@ describe('a session made on the Create Session screen', () => {
     await create.click();
 
     await host.locator('ion-tab-button', { hasText: 'Estimate' }).waitFor();
+    await expect
+      .poll(() => stored(host))
+      .toMatchObject({
+        username: 'Hosta',
+        selectCardSet: '0',
+        sessionid: expect.stringMatching(/^\d{12}$/),
+      });
     const settings = await stored(host);
-    expect(settings).toMatchObject({
-      username: 'Hosta',
-      selectCardSet: '0',
-      sessionid: expect.stringMatching(/^\d{12}$/),
-    });
 
     const link = await inviteLink(host);
     expect(link).toBe(`${server().url}/api/invite/${settings.sessionid}`);
@@ -77,10 +81,10 @@ describe('a session made on the Create Session screen', () => {
     for (const phone of [host, guest]) {
       const totals = phone.getByText('TOTAL:');
       await totals.waitFor({ timeout: POLL_WAIT });
-      const results = await phone.locator('page-voting-results').innerText();
-      expect(results).toMatch(/Pat\s+5/);
-      expect(results).toMatch(/Points\s+Number of Votes\s+5\s+1/);
-      expect(results).toContain('Sprint 12');
+      const results = () => phone.locator('page-voting-results').innerText();
+      await expect.poll(results).toMatch(/Pat\s+5/);
+      await expect.poll(results).toMatch(/Points\s+Number of Votes\s+5\s+1/);
+      await expect.poll(results).toContain('Sprint 12');
     }
     expect(hostErrors.filter((error) => error.startsWith('pageerror'))).toEqual([]);
     expect(guestErrors.filter((error) => error.startsWith('pageerror'))).toEqual([]);

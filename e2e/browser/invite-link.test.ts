@@ -34,9 +34,9 @@ describe('joining through an invite link', () => {
     const errors = collectErrors(page);
     await openInvite(page, invite(session.sessionId));
 
-    await expect(page.getByLabel('Session ID').inputValue()).resolves.toBe(session.sessionId);
-    await expect(page.getByLabel('Your Name').inputValue()).resolves.toBe('');
-    await expect(page.getByRole('button', { name: 'Join Online Session' }).isDisabled()).resolves.toBe(true);
+    await expect.poll(() => page.getByLabel('Session ID').inputValue()).toBe(session.sessionId);
+    await expect.poll(() => page.getByLabel('Your Name').inputValue()).toBe('');
+    await expect.poll(() => page.getByRole('button', { name: 'Join Online Session' }).isDisabled()).toBe(true);
     expect(pageErrors(errors)).toEqual([]);
   });
 
@@ -45,11 +45,11 @@ describe('joining through an invite link', () => {
     const page = await newPage();
     await openInvite(page, `${server().url}/join`);
     const field = page.getByLabel('Session ID');
-    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
     await field.pressSequentially(session.sessionId);
     await joinAs(page, 'Typist');
     await waitForOnlineTabs(page);
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Typist']);
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Typist']);
   });
 
   it('tells of a session ID the server does not know and shows an empty screen again', async () => {
@@ -59,8 +59,8 @@ describe('joining through an invite link', () => {
 
     await page.getByText('Online session was closed or invalid session id').waitFor();
     await shown(page).locator('ion-title', { hasText: 'Join Session' }).waitFor();
-    await expect(page.getByLabel('Session ID').inputValue()).resolves.toBe('');
-    await expect(stored(page)).resolves.not.toHaveProperty('uid');
+    await expect.poll(() => page.getByLabel('Session ID').inputValue()).toBe('');
+    await expect.poll(() => stored(page)).not.toHaveProperty('uid');
   });
 
   it('masks a typed session ID and enters the online tabs on a valid join', async () => {
@@ -71,7 +71,7 @@ describe('joining through an invite link', () => {
     const field = page.getByLabel('Session ID');
     await field.clear();
     await field.pressSequentially(`${session.sessionId}7`);
-    await expect(field.inputValue()).resolves.toBe(grouped(session.sessionId));
+    await expect.poll(() => field.inputValue()).toBe(grouped(session.sessionId));
     await joinAs(page, ' Pat ');
 
     await waitForOnlineTabs(page);
@@ -81,7 +81,7 @@ describe('joining through an invite link', () => {
       sessionid: session.sessionId,
       uid: expect.stringMatching(/^.{12}$/),
     });
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
     expect(pageErrors(errors)).toEqual([]);
   });
 
@@ -98,8 +98,8 @@ describe('joining through an invite link', () => {
     await page.getByRole('button', { name: 'Continue to Online Session' }).click();
 
     await waitForOnlineTabs(page);
-    await expect(stored(page)).resolves.toMatchObject({ uid: first.uid, sessionid: session.sessionId });
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
+    await expect.poll(() => stored(page)).toMatchObject({ uid: first.uid, sessionid: session.sessionId });
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
   });
 
   it('lets someone whose stored user id belongs to an earlier session go on into the new one', async () => {
@@ -124,7 +124,7 @@ describe('joining through an invite link', () => {
     expect(settings.sessionid).toBe(later.sessionId);
     expect(settings.uid).toMatch(/^.{12}$/);
     expect(settings.uid).not.toBe(first.uid);
-    await expect(participants(server().url, later)).resolves.toEqual(['Hosta', 'Pat']);
+    await expect.poll(() => participants(server().url, later)).toEqual(['Hosta', 'Pat']);
   });
 });
 
@@ -159,21 +159,21 @@ describe('the Join screen before the app has started', () => {
     const release = await holdApp(page);
     await page.goto(inviteLink(server().url, session.sessionId), HELD);
     await pictureFilled(page);
-    await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
+    await expect.poll(() => picture(page, 'sessionId').inputValue()).toBe(session.sessionId);
     await picture(page, 'username').click();
     await page.keyboard.type('Pa');
 
     release();
     await page.locator('#first-screen').waitFor({ state: 'detached' });
-    await expect(appField(page, 'username').inputValue()).resolves.toBe('Pa');
+    await expect.poll(() => appField(page, 'username').inputValue()).toBe('Pa');
     // Typing goes on in the app's own field, at the end of what was typed before.
     await page.keyboard.type('t');
-    await expect(appField(page, 'username').inputValue()).resolves.toBe('Pat');
+    await expect.poll(() => appField(page, 'username').inputValue()).toBe('Pat');
     await shown(page).getByRole('button', { name: 'Join Online Session' }).click();
 
     await waitForOnlineTabs(page);
-    await expect(stored(page)).resolves.toMatchObject({ username: 'Pat', sessionid: session.sessionId });
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
+    await expect.poll(() => stored(page)).toMatchObject({ username: 'Pat', sessionid: session.sessionId });
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
     expect(pageErrors(errors)).toEqual([]);
   });
 
@@ -188,7 +188,7 @@ describe('the Join screen before the app has started', () => {
 
     release();
     await waitForOnlineTabs(page);
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Kim']);
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Kim']);
   });
 
   it('shows the stored name and session ID, as the app then does, and only the title bar to a returning member', async () => {
@@ -202,12 +202,12 @@ describe('the Join screen before the app has started', () => {
     let release = await holdApp(page);
     await page.goto(inviteLink(server().url, '999999999999'), HELD);
     await pictureFilled(page);
-    await expect(picture(page, 'username').inputValue()).resolves.toBe('Ana');
-    await expect(picture(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
+    await expect.poll(() => picture(page, 'username').inputValue()).toBe('Ana');
+    await expect.poll(() => picture(page, 'sessionId').inputValue()).toBe(session.sessionId);
     release();
     await page.locator('#first-screen').waitFor({ state: 'detached' });
-    await expect(appField(page, 'username').inputValue()).resolves.toBe('Ana');
-    await expect(appField(page, 'sessionId').inputValue()).resolves.toBe(session.sessionId);
+    await expect.poll(() => appField(page, 'username').inputValue()).toBe('Ana');
+    await expect.poll(() => appField(page, 'sessionId').inputValue()).toBe(session.sessionId);
 
     await page.evaluate(
       ([key, value]) => localStorage.setItem(key, value),
@@ -218,7 +218,7 @@ describe('the Join screen before the app has started', () => {
     await page.goto(inviteLink(server().url, session.sessionId), HELD);
     await pictureFilled(page);
     await page.locator('#first-screen .fs-title').waitFor();
-    await expect(page.locator('#first-join').isVisible()).resolves.toBe(false);
+    await expect.poll(() => page.locator('#first-join').isVisible()).toBe(false);
     release();
     await page.getByText(`You will enter session ${grouped(session.sessionId)}`).waitFor();
   });

@@ -54,12 +54,12 @@ describe('phones that follow the session live', () => {
 
     await addRound(server().url, session, 'Login page');
     await Promise.all(phones.map((phone) => deck(phone).waitFor({ timeout: LIVE_WAIT })));
-    for (const phone of phones) await expect(board(phone).innerText()).resolves.toContain('Login page');
+    for (const phone of phones) await expect.poll(() => board(phone).innerText()).toContain('Login page');
 
     await vote(phones[0], '5');
     await reveal(server().url, session);
     await Promise.all(phones.map((phone) => totals(phone).waitFor({ timeout: LIVE_WAIT })));
-    await expect(phones[1].locator('page-voting-results').innerText()).resolves.toMatch(/Phone 1\s+5/);
+    await expect.poll(() => phones[1].locator('page-voting-results').innerText()).toMatch(/Phone 1\s+5/);
 
     await post(server().url, 'api/session/close', { UserId: session.hostId, SessionId: session.sessionId });
     await Promise.all(
@@ -91,8 +91,8 @@ describe('phones that follow the session live', () => {
       await reveal(server().url, session);
       await Promise.all(phones.map((phone) => totals(phone).waitFor({ timeout: BACK_WAIT })));
       for (const phone of phones) {
-        await expect(phone.locator('page-voting-results').innerText()).resolves.toMatch(/Phone 1\s+8/);
-        await expect(phone.getByText('Reconnecting...').count()).resolves.toBe(0);
+        await expect.poll(() => phone.locator('page-voting-results').innerText()).toMatch(/Phone 1\s+8/);
+        await expect.poll(() => phone.getByText('Reconnecting...').count()).toBe(0);
       }
     },
   );
@@ -115,11 +115,11 @@ describe('phones that follow the session live', () => {
       await phone.locator('card-grid button[aria-pressed=true][aria-label="Vote 13"]').waitFor({ timeout: POLL_WAIT });
       await expect(phone.locator('card-grid button[aria-pressed=true]').count()).resolves.toBe(1);
       // The same participant, not a second one of the same name.
-      await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
+      await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
 
       await reveal(server().url, session);
       await totals(phone).waitFor({ timeout: LIVE_WAIT });
-      await expect(phone.locator('page-voting-results').innerText()).resolves.toMatch(/Pat\s+13/);
+      await expect.poll(() => phone.locator('page-voting-results').innerText()).toMatch(/Pat\s+13/);
     },
   );
 
@@ -132,8 +132,8 @@ describe('phones that follow the session live', () => {
     await second.getByRole('button', { name: 'Join Online Session' }).click();
 
     await second.locator('ion-toast').getByText('another participant of this session has this name').waitFor();
-    await expect(second.getByLabel('Your Name').inputValue()).resolves.toBe('Pat');
-    await expect(second.getByLabel('Session ID').inputValue()).resolves.toBe(session.sessionId);
-    await expect(participants(server().url, session)).resolves.toEqual(['Hosta', 'Pat']);
+    await expect.poll(() => second.getByLabel('Your Name').inputValue()).toBe('Pat');
+    await expect.poll(() => second.getByLabel('Session ID').inputValue()).toBe(session.sessionId);
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
   });
 });

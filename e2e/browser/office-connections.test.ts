@@ -36,10 +36,19 @@ async function colleague(browser: Browser, baseUrl: string, sessionId: string, n
     if (response.status() >= 500 || response.status() === 429)
       failed.push(`${n}: ${response.url()} ${response.status()}`);
   });
-  await openApp(page, baseUrl);
-  await openInvite(page, inviteLink(baseUrl, sessionId));
-  await joinAs(page, `Colleague ${n}`);
-  await waitForOnlineTabs(page);
+  const steps: Array<[string, () => Promise<unknown>]> = [
+    ['the app', () => openApp(page, baseUrl)],
+    ['the invite', () => openInvite(page, inviteLink(baseUrl, sessionId))],
+    ['the join', () => joinAs(page, `Colleague ${n}`)],
+    ['the session', () => waitForOnlineTabs(page)],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      await run();
+    } catch (error) {
+      throw new Error(`${step}: ${String(error).split('\n')[0]}`);
+    }
+  }
   return context;
 }
 
@@ -77,8 +86,9 @@ describe('an office of 60 behind one address, in real browsers, at the default c
         const stuck = phones.flatMap((phone, n) =>
           phone.status === 'rejected' ? [`${n}: ${String(phone.reason).split('\n')[0]}`] : [],
         );
-        expect({ stuck, failed }).toEqual({ stuck: [], failed: [] });
-        expect(await participants(baseUrl, session)).toHaveLength(OFFICE + 1);
+        // How many the server took in tells a phone stuck before its join from one stuck after it.
+        const joined = (await participants(baseUrl, session)).length;
+        expect({ stuck, failed, joined }).toEqual({ stuck: [], failed: [], joined: OFFICE + 1 });
         await Promise.all(phones.flatMap((phone) => (phone.status === 'fulfilled' ? [phone.value.close()] : [])));
       } finally {
         clearInterval(sampler);

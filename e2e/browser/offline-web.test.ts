@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWithProfile, newPhoneContext, openApp } from '../support/browser';
+import { animationsDone, launchWithProfile, newPhoneContext, openApp } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
 import { appWebRoot, startServer, type RunningServer } from '../support/server';
 import { inviteLink, joinAs, openInvite } from '../support/session';
@@ -121,8 +121,8 @@ describe('the web build after a first visit', () => {
 
     await deck(page).locator('card-grid button.deck-card[aria-label="13"]').click();
     const detail = page.locator('page-pages-card-detail');
-    await expect(detail.locator('.big-card .label').innerText()).resolves.toBe('13');
-    await page.waitForTimeout(400);
+    await expect.poll(() => detail.locator('.big-card .label').innerText()).toBe('13');
+    await animationsDone(page);
     await detail.locator('.big-card').tap();
     await detail.waitFor({ state: 'detached' });
 
@@ -137,7 +137,7 @@ describe('the web build after a first visit', () => {
       .toContain('{"card":"100","checked":false}');
 
     await page.reload();
-    await expect(page.locator('#first-screen .fs-c11').isVisible()).resolves.toBe(false);
+    await expect.poll(() => page.locator('#first-screen .fs-c11').isVisible()).toBe(false);
     await page.locator('#first-screen').waitFor({ state: 'detached' });
     expect(await labels(page)).toEqual(POINTS.filter((label) => label !== '100'));
 
@@ -146,7 +146,7 @@ describe('the web build after a first visit', () => {
     expect(await labels(page)).toEqual(SIZES);
     await menu(page, 'About');
     await page.locator('page-about').waitFor();
-    await expect(page.locator('page-about ion-title').innerText()).resolves.toBe('About');
+    await expect.poll(() => page.locator('page-about ion-title').innerText()).toBe('About');
     await expect
       .poll(() =>
         page
@@ -163,10 +163,10 @@ describe('the web build after a first visit', () => {
     await page.context().setOffline(true);
 
     await openInvite(page, inviteLink(server().url, '123456789012'));
-    await expect(page.getByLabel('Session ID').inputValue()).resolves.toBe('123456789012');
+    await expect.poll(() => page.getByLabel('Session ID').inputValue()).toBe('123456789012');
     await joinAs(page, 'Pat');
     await page.getByText('There is no internet connection at the moment').waitFor();
-    await expect(page.locator('ion-tab-button').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('ion-tab-button').count()).toBe(0);
   });
 
   it('leaves the API to the network: answered by the server online, failing without a connection as without a worker', async () => {
@@ -267,7 +267,7 @@ describe('the first screen, before the app has started', () => {
       const page = await context.newPage();
       await page.route('**/main.js', (route) => route.abort());
       await page.goto(server().url);
-      await expect(page.locator('#first-screen .fs-title').isVisible()).resolves.toBe(true);
+      await expect.poll(() => page.locator('#first-screen .fs-title').isVisible()).toBe(true);
       expect(await firstScreenCards(page)).toEqual([]);
     } finally {
       await context.close();
@@ -281,8 +281,8 @@ describe('the first screen, before the app has started', () => {
       const page = await context.newPage();
       await page.route('**/main.js', (route) => route.abort());
       await page.goto(`${server().url}/points/123456789012`);
-      await expect(page.locator('#first-screen .fs-title').isVisible()).resolves.toBe(true);
-      await expect(page.locator('#first-join').isVisible()).resolves.toBe(false);
+      await expect.poll(() => page.locator('#first-screen .fs-title').isVisible()).toBe(true);
+      await expect.poll(() => page.locator('#first-join').isVisible()).toBe(false);
       expect(await firstScreenCards(page)).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectErrors, openApp } from '../support/browser';
+import { animationsDone, collectErrors, openApp } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
 
 const POINTS = ['0', '1/2', '1', '2', '3', '5', '8', '13', '20', '40', '80', '100', '?', 'Coffee'];
@@ -25,7 +25,7 @@ function card(page: Page, label: string): Locator {
 async function setUp(page: Page, itemText: string): Promise<void> {
   await deck(page).locator('ion-button.more').click();
   const item = page.locator('ion-popover ion-item');
-  await expect(item.innerText()).resolves.toBe(itemText);
+  await expect.poll(() => item.innerText()).toBe(itemText);
   await item.click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
@@ -39,7 +39,7 @@ async function menu(page: Page, entry: string): Promise<void> {
 /** Waits until the deck screen titled `title` is the only page of the root stack. */
 async function deckShown(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
-  await expect(deck(page).locator('ion-title').innerText()).resolves.toBe(title);
+  await expect.poll(() => deck(page).locator('ion-title').innerText()).toBe(title);
 }
 
 describe('the offline decks in a phone browser', () => {
@@ -51,7 +51,7 @@ describe('the offline decks in a phone browser', () => {
     const errors = collectErrors(page);
     await openApp(page, server().url);
     expect(await labels(page)).toEqual(POINTS);
-    await expect(deck(page).locator('[role="checkbox"]').count()).resolves.toBe(0);
+    await expect.poll(() => deck(page).locator('[role="checkbox"]').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.settings'))).toBe('{}');
     expect(errors).toEqual([]);
   });
@@ -90,7 +90,7 @@ describe('the offline decks in a phone browser', () => {
     await menu(page, 'Points');
     await deckShown(page, 'Points');
     expect(await labels(page)).toEqual(POINTS.filter((label) => label !== '1'));
-    await expect(deck(page).locator('[role="checkbox"]').count()).resolves.toBe(0);
+    await expect.poll(() => deck(page).locator('[role="checkbox"]').count()).toBe(0);
 
     // Points again while Points is the root and in edit mode: the new screen loads what the old one saved on leaving.
     await setUp(page, 'Set up points');
@@ -98,7 +98,7 @@ describe('the offline decks in a phone browser', () => {
     await menu(page, 'Points');
     await deckShown(page, 'Points');
     expect(await labels(page)).toEqual(POINTS.filter((label) => label !== '1' && label !== '2'));
-    await expect(deck(page).locator('[role="checkbox"]').count()).resolves.toBe(0);
+    await expect.poll(() => deck(page).locator('[role="checkbox"]').count()).toBe(0);
 
     await menu(page, 'T-Shirt Sizes');
     await deckShown(page, 'T-Shirt Sizes');
@@ -132,17 +132,17 @@ describe('the offline decks in a phone browser', () => {
       await card(page, label).click();
       const detail = page.locator('page-pages-card-detail');
       await detail.locator('.big-card').waitFor();
-      await expect(detail.locator('ion-title').innerText()).resolves.toBe('Points');
+      await expect.poll(() => detail.locator('ion-title').innerText()).toBe('Points');
       return detail;
     }
 
     it('shows the tapped card large, and a tap on it brings the deck back', async () => {
       const page = await newPage();
       const detail = await showFullSize(page, '13');
-      await expect(detail.locator('.big-card .label').innerText()).resolves.toBe('13');
+      await expect.poll(() => detail.locator('.big-card .label').innerText()).toBe('13');
       const size = await detail.locator('.big-card').boundingBox();
       expect(size!.width).toBeGreaterThan(page.viewportSize()!.width * 0.8);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await detail.locator('.big-card').tap();
       await detail.waitFor({ state: 'detached' });
       await deckShown(page, 'Points');
@@ -151,8 +151,8 @@ describe('the offline decks in a phone browser', () => {
     it('goes back to the deck after a touch swipe anywhere', async () => {
       const page = await newPage();
       const detail = await showFullSize(page, 'Coffee');
-      await expect(detail.locator('.big-card ion-icon[name="cafe"]').count()).resolves.toBe(1);
-      await page.waitForTimeout(400);
+      await expect.poll(() => detail.locator('.big-card ion-icon[name="cafe"]').count()).toBe(1);
+      await animationsDone(page);
       const touch = await page.context().newCDPSession(page);
       const point = (x: number) => [{ x, y: 30 }];
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(300) });

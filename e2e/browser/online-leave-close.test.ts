@@ -30,13 +30,15 @@ describe('leaving and closing the online session', () => {
 
       await pat.getByText('You have left the online session').waitFor();
       await shown(pat).locator('ion-title', { hasText: 'Points' }).waitFor();
-      expect(await pat.locator('page-online').count()).toBe(0);
-      await expect(stored(pat)).resolves.toMatchObject({
-        sessionid: null,
-        username: 'Pat',
-        uid: expect.stringMatching(/^.{12}$/),
-      });
-      await expect(participants(server().url, session)).resolves.toEqual(['Hosta']);
+      await expect.poll(() => pat.locator('page-online').count()).toBe(0);
+      await expect
+        .poll(() => stored(pat))
+        .toMatchObject({
+          sessionid: null,
+          username: 'Pat',
+          uid: expect.stringMatching(/^.{12}$/),
+        });
+      await expect.poll(() => participants(server().url, session)).toEqual(['Hosta']);
     },
   );
 
@@ -53,21 +55,21 @@ describe('leaving and closing the online session', () => {
     await pat.locator('page-points card-grid').getByRole('checkbox', { name: '?' }).click();
     await setUp('Save');
 
-    await expect(pat.locator('page-points card-grid').getByRole('button', { name: '?' }).count()).resolves.toBe(0);
+    await expect.poll(() => pat.locator('page-points card-grid').getByRole('button', { name: '?' }).count()).toBe(0);
     const hidden = (record: Record<string, unknown>) =>
       (record.cardSet as Array<{ card: string; checked: boolean }> | undefined)
         ?.filter((card) => !card.checked)
         .map((card) => card.card);
     // The storage write lands a moment after the popover has closed.
     await expect.poll(async () => hidden(await stored(pat))).toEqual(['?']);
-    await expect(stored(pat)).resolves.toMatchObject({ selectCardSet: 0 });
+    await expect.poll(() => stored(pat)).toMatchObject({ selectCardSet: 0 });
 
     await expect(menuItems(pat)).resolves.toContain('Leave session');
     await chooseInMenu(pat, 'Leave session');
     await confirm(pat, 'Do you really want to leave the session?');
     const deck = shown(pat).locator('card-grid');
     await deck.getByRole('button', { name: '13' }).waitFor();
-    await expect(deck.getByRole('button', { name: '?' }).count()).resolves.toBe(0);
+    await expect.poll(() => deck.getByRole('button', { name: '?' }).count()).toBe(0);
   });
 
   it(
@@ -88,8 +90,8 @@ describe('leaving and closing the online session', () => {
       await pat.getByText('Online session was closed by the owner').waitFor({ timeout: POLL_WAIT });
       await shown(pat).locator('ion-title', { hasText: 'Points' }).waitFor();
       for (const phone of [host, pat]) {
-        expect(await phone.locator('page-online').count()).toBe(0);
-        await expect(stored(phone)).resolves.toMatchObject({ sessionid: null });
+        await expect.poll(() => phone.locator('page-online').count()).toBe(0);
+        await expect.poll(() => stored(phone)).toMatchObject({ sessionid: null });
       }
     },
   );

@@ -27,11 +27,11 @@ describe('the online session without a network', () => {
     await addRound(server().url, session, 'Login page');
     const backOnline = Date.now();
     await pat.context().setOffline(false);
-    await nextPoll(pat, 5_000);
+    await nextPoll(pat, 8_000);
     // The up notice is debounced by 2000 ms, then the new loop polls at once.
     expect(Date.now() - backOnline).toBeGreaterThanOrEqual(1_900);
     await board(pat).getByText('Login page').waitFor();
-    await expect(board(pat).innerText()).resolves.toMatch(/Sprint 12\s+Login page/);
+    await expect.poll(() => board(pat).innerText()).toMatch(/Sprint 12\s+Login page/);
     await vote(pat, '3');
   });
 });

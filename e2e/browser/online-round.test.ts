@@ -20,12 +20,12 @@ describe('a round of the online session', () => {
 
       await startRound(host);
       await vote(pat, '5');
-      await expect(board(pat).innerText()).resolves.toMatch(/Sprint 9\s+Round: 1/);
+      await expect.poll(() => board(pat).innerText()).toMatch(/Sprint 9\s+Round: 1/);
 
       // Before the reveal the others see who has voted, not what.
       const patsLine = host.locator('page-voting-results ion-item', { hasText: 'Pat' }).first();
       await patsLine.locator('ion-icon[name="checkmark"]').waitFor({ timeout: POLL_WAIT });
-      await expect(patsLine.innerText()).resolves.not.toContain('5');
+      await expect.poll(() => patsLine.innerText()).not.toContain('5');
 
       await vote(kim, '13');
       await vote(pat, '8');
@@ -34,23 +34,23 @@ describe('a round of the online session', () => {
 
       for (const phone of [host, pat, kim]) {
         await phone.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
-        const results = await phone.locator('page-voting-results').innerText();
-        expect(results).toMatch(/Pat\s+8/);
-        expect(results).toMatch(/Kim\s+13/);
-        expect(results).toMatch(/Points\s+Number of Votes\s+8\s+1\s+13\s+1/);
+        const results = () => phone.locator('page-voting-results').innerText();
+        await expect.poll(results).toMatch(/Pat\s+8/);
+        await expect.poll(results).toMatch(/Kim\s+13/);
+        await expect.poll(results).toMatch(/Points\s+Number of Votes\s+8\s+1\s+13\s+1/);
       }
       // A closed round takes the participants off the Estimate tab.
-      await expect(pat.locator('ion-tab-button[tab="estimate"]').getAttribute('class')).resolves.toContain(
-        'tab-disabled',
-      );
+      await expect
+        .poll(() => pat.locator('ion-tab-button[tab="estimate"]').getAttribute('class'))
+        .toContain('tab-disabled');
       // The tab bar still marks the Results tab as the one shown, though its button ignores taps there.
       const opacity = (tab: string) =>
         pat.locator(`ion-tab-button[tab="${tab}"]`).evaluate((button) => Number(getComputedStyle(button).opacity));
-      await expect(pat.locator('ion-tab-button[tab="results"]').getAttribute('class')).resolves.toMatch(
-        /tab-disabled.*tab-selected|tab-selected.*tab-disabled/,
-      );
-      await expect(opacity('results')).resolves.toBe(1);
-      await expect(opacity('estimate')).resolves.toBeLessThan(1);
+      await expect
+        .poll(() => pat.locator('ion-tab-button[tab="results"]').getAttribute('class'))
+        .toMatch(/tab-disabled.*tab-selected|tab-selected.*tab-disabled/);
+      await expect.poll(() => opacity('results')).toBe(1);
+      await expect.poll(() => opacity('estimate')).toBeLessThan(1);
     },
   );
 });

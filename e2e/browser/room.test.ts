@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { accessibilityViolations } from '../support/axe';
 import { newPhoneContext } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
-import { exportCsv, joinAndTime, openConsole, resultVotes, tally } from '../support/host-console';
+import { exportCsv, inviteLinkShown, joinAndTime, openConsole, resultVotes, tally } from '../support/host-console';
 import { board, tapTab, vote } from '../support/online';
 import { POLL_WAIT, shown } from '../support/session';
 import { checkBuilt, consoleWebRoot } from '../support/server';
@@ -61,7 +61,7 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         await noViolations(host, 'an own deck');
         await host.getByRole('button', { name: 'Create Online Session' }).click();
         await host.getByRole('heading', { name: 'Invite the team' }).waitFor();
-        const link = await host.getByRole('textbox', { name: 'Invite link' }).inputValue();
+        const link = await inviteLinkShown(host);
         await host.getByRole('switch', { name: 'Reveal when everyone has voted' }).check();
         await host.getByLabel('Title', { exact: true }).fill('Login');
         await host.getByRole('button', { name: 'Start Round' }).click();
@@ -92,7 +92,7 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         await ravi
           .getByText('The host made you an observer: you follow the rounds and their results without voting.')
           .waitFor({ timeout: POLL_WAIT });
-        expect(await ravi.locator('card-grid').getByRole('button').count()).toBe(0);
+        await expect.poll(() => ravi.locator('card-grid').getByRole('button').count()).toBe(0);
         await picture(ravi, 'phone-observer-390');
         await noViolations(ravi, "an observer's phone");
         await picture(host, 'console-observer-1280');
@@ -102,15 +102,17 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         await tally(host).getByText('1 of 2 voted').waitFor();
         await vote(quinn, 'M');
         await host.locator('host-round-panel .results').waitFor();
-        expect(await resultVotes(host)).toEqual([
-          ['Hosta', 'no vote'],
-          ['Pia', 'XXXXL'],
-          ['Quinn', 'M'],
-        ]);
-        await expect(host.locator('host-round-panel [data-figure="most-chosen"]').innerText()).resolves.toBe(
-          'M / XXXXL',
-        );
-        expect(await host.locator('host-round-panel [data-figure="mean"]').count()).toBe(0);
+        await expect
+          .poll(() => resultVotes(host))
+          .toEqual([
+            ['Hosta', 'no vote'],
+            ['Pia', 'XXXXL'],
+            ['Quinn', 'M'],
+          ]);
+        await expect
+          .poll(() => host.locator('host-round-panel [data-figure="most-chosen"]').innerText())
+          .toBe('M / XXXXL');
+        await expect.poll(() => host.locator('host-round-panel [data-figure="mean"]').count()).toBe(0);
 
         // A countdown: on the phones under the round's title, and the results at zero.
         await host.getByLabel('Title', { exact: true }).fill('Search');
@@ -125,7 +127,7 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         for (const phone of [pia, ravi]) {
           await tapTab(phone, 'Estimate');
           await board(phone).locator('round-countdown', timeLeft).waitFor({ timeout: POLL_WAIT });
-          await expect(board(phone).locator('.round-name').innerText()).resolves.toBe('Search');
+          await expect.poll(() => board(phone).locator('.round-name').innerText()).toBe('Search');
         }
         await picture(ravi, 'phone-countdown-observer-390');
         await picture(pia, 'phone-countdown-390');
@@ -134,19 +136,26 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         await host.locator('host-round-panel .results', { hasText: 'Search' }).waitFor({ timeout: 40_000 });
 
         // A removal: gone from the console at once, and the phone leaves with the notice.
-        await person(host, 'Quinn').getByRole('button', { name: 'Remove Quinn' }).click();
+        // By the keyboard, whose place the console keeps.
+        await person(host, 'Quinn').getByRole('button', { name: 'Remove Quinn' }).focus();
+        await host.keyboard.press('Enter');
         const confirmation = host.locator('dialog[open]');
         await confirmation.getByRole('heading', { name: 'Remove Quinn?' }).waitFor();
         await picture(host, 'console-remove-1280');
         await noViolations(host, 'the removal confirmation');
-        await confirmation.getByRole('button', { name: 'Remove', exact: true }).click();
+        await confirmation.getByRole('button', { name: 'Remove', exact: true }).focus();
+        await host.keyboard.press('Enter');
         await expect
           .poll(() => host.locator('host-roster-panel .person-name').allInnerTexts())
           .toEqual(['Hosta', 'Pia', 'Ravi']);
+        // The focus went with Quinn's line: the next one's first button takes it.
+        await expect
+          .poll(() => host.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+          .toBe('Let vote: Ravi');
         await quinn.getByText('You were removed from the session by the host').waitFor({ timeout: POLL_WAIT });
         await shown(quinn).locator('ion-title', { hasText: 'Points' }).waitFor();
         await picture(quinn, 'phone-removed-390');
-        expect(await quinn.locator('page-online').count()).toBe(0);
+        await expect.poll(() => quinn.locator('page-online').count()).toBe(0);
 
         const [header, ...rows] = (await exportCsv(host))
           .replace(/^\uFEFF/, '')

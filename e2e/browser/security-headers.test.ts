@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from '../support/browser';
+import { animationsDone, openApp } from '../support/browser';
 import { useServer, useWatchedPhones } from '../support/hooks';
 import { board, startRound, vote } from '../support/online';
 import { POLL_WAIT, createSession, enterAsHost, joinThroughInvite } from '../support/session';
@@ -84,7 +84,7 @@ describe('the security headers', () => {
       await pat.locator('card-grid button.deck-card[aria-label="13"]').click();
       const detail = pat.locator('page-pages-card-detail');
       await detail.locator('.big-card').waitFor();
-      await pat.waitForTimeout(400);
+      await animationsDone(pat);
       await detail.locator('.big-card').tap();
       await detail.waitFor({ state: 'detached' });
 
@@ -93,15 +93,19 @@ describe('the security headers', () => {
       await joinThroughInvite(pat, server().url, session, 'Pat');
       await startRound(host);
       await vote(pat, '5');
-      await expect(board(pat).innerText()).resolves.toContain('Under the policy');
+      await expect.poll(() => board(pat).innerText()).toContain('Under the policy');
       await host.getByRole('button', { name: 'Show results' }).click();
       await pat.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
       // A stylesheet waiting for an inline handler to switch it on would stay at media "print" under the policy.
-      await expect(
-        pat.evaluate(() =>
-          Array.from(document.querySelectorAll('link[rel=stylesheet]')).map((link) => (link as HTMLLinkElement).media),
-        ),
-      ).resolves.not.toContain('print');
+      await expect
+        .poll(() =>
+          pat.evaluate(() =>
+            Array.from(document.querySelectorAll('link[rel=stylesheet]')).map(
+              (link) => (link as HTMLLinkElement).media,
+            ),
+          ),
+        )
+        .not.toContain('print');
 
       for (const report of reports) expect(await report()).toEqual([]);
     },

@@ -15,7 +15,7 @@ describe('the built app served by the server', () => {
     const response = await openApp(page, server().url, path);
     expect(response?.status()).toBe(200);
     expect(response?.headers()['content-type']).toMatch(/text\/html/);
-    await expect(page.locator('ion-app').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('ion-app').count()).toBe(1);
     expect(errors.filter((error) => error.startsWith('pageerror'))).toEqual([]);
   });
 });

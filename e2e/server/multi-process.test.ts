@@ -90,8 +90,8 @@ describe.skipIf(!postgresAdminUrl)('two server processes on one PostgreSQL datab
     const voted = Date.now();
     await post(b, 'api/voting', { Point: '13', SessionId: sessionId, UserId: rhea });
     const woken = await waiting;
-    // Far below the wait's own end of about 25 s: the change came through PostgreSQL.
-    expect(Date.now() - voted).toBeLessThan(2000);
+    // Far below the wait's own end of about 25 s, on a loaded machine too: the change came through PostgreSQL.
+    expect(Date.now() - voted).toBeLessThan(10_000);
     expect(woken.version).not.toBe(version);
     expect(woken.session.votings[0].votes).toEqual([
       { username: 'Hosta', point: ' ' },

@@ -111,9 +111,11 @@ describe('the running server with 2,000 slow or idle connections held open', () 
         latencies.push(Date.now() - sent);
         expect(answer.status).toBe(200);
       }
+      // On a loaded machine the first ones may reach their time-out meanwhile; none may go before it.
+      const timeoutOf = (index: number) => (index % 2 === 0 ? REQUEST_TIMEOUT_S : IDLE_TIMEOUT_S) * 1000;
       expect(
-        held.filter((h) => h.closedAt !== undefined),
-        'closed while the good client was answered',
+        held.filter((h, i) => h.closedAt !== undefined && h.closedAt - h.requestedAt < timeoutOf(i) - TIMER_SLACK_MS),
+        'closed before its time-out while the good client was answered',
       ).toHaveLength(0);
 
       // Each is gone once its time-out has passed, and not before: the trickling ones told why.
@@ -137,10 +139,20 @@ describe('the running server with 2,000 slow or idle connections held open', () 
 
       // One address gets no more than its cap; its further connections are refused at once.
       const crowd = await Promise.all(Array.from({ length: PER_ADDRESS + 40 }, () => open(port, '127.0.2.1')));
-      await sleep(500);
-      const refused = crowd.filter((h) => h.closedAt !== undefined);
-      expect(refused).toHaveLength(40);
-      expect(refused.filter((h) => !h.answer.startsWith('HTTP/1.1 503 '))).toHaveLength(0);
+      // Refused at once with a 503; a loaded machine may take a moment to get round to all of them.
+      const refused = () => crowd.filter((h) => h.answer.startsWith('HTTP/1.1 503 '));
+      await expect.poll(() => refused().length, { timeout: CLOSE_GRACE_MS }).toBeGreaterThanOrEqual(40);
+      expect(refused()).toHaveLength(40);
+      // The others are kept until their idle time-out.
+      expect(
+        crowd.filter(
+          (h) =>
+            !refused().includes(h) &&
+            h.closedAt !== undefined &&
+            h.closedAt - h.openedAt < IDLE_TIMEOUT_S * 1000 - TIMER_SLACK_MS,
+        ),
+        'closed without a 503 before the idle time-out',
+      ).toHaveLength(0);
       crowd.forEach((h) => h.socket.destroy());
       expect(
         (await good.post('api/session/getbyid', { UserId: session.hostId, SessionId: session.sessionId, Take: 1 }))

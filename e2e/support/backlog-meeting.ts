@@ -73,6 +73,10 @@ async function voteRound(host: Page, phones: Page[], cards: string[], title: str
   await host.locator('host-roster-panel .tally').getByText(`${cards.length} of ${cards.length} voted`).waitFor();
   await host.getByRole('button', { name: 'Show results' }).click();
   await host.locator('host-round-panel .results').waitFor();
+  // Each phone turns to its Results tab on the reveal; waiting for it here keeps the next round from
+  // finding a phone still on its way there.
+  for (const phone of phones)
+    await phone.locator('ion-tab-button[tab=results].tab-selected').waitFor({ timeout: POLL_WAIT });
 }
 
 function actionButton(host: Page, name: string): Locator {
@@ -112,7 +116,7 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
       .getByText('backlog.xlsx: This file is not a CSV file')
       .waitFor();
     expect(await storyLines(host)).toEqual(['PROJ-1 Sign in', 'PROJ-2 Search', 'Export reports', 'PROJ-4 Audit log']);
-    await expect(progress(host).innerText()).resolves.toBe('0 of 4 estimated');
+    await expect.poll(() => progress(host).innerText()).toBe('0 of 4 estimated');
 
     const phones: Page[] = [];
     const phoneLink = new URL(new URL(link).pathname, phoneUrl).href;
@@ -126,6 +130,8 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
 
     // Before the first round: the invite in full, the first story one key away.
     await expectInView(host, actionButton(host, 'Start the first story'), 'Start the first story');
+    // The keys act outside the text fields, and the paste may have left the focus in its box.
+    await host.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await host.keyboard.press('n');
     await voteRound(host, phones, ['3', '8'], 'PROJ-1 Sign in');
     // The invite gives the meeting its room once a round started, and comes back on request.
@@ -136,8 +142,7 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
     await host.getByRole('button', { name: 'Hide invite' }).click();
     await host.getByRole('button', { name: 'Show QR code full screen' }).click();
     const fullCode = host.locator('dialog.full-code canvas');
-    const codeBox = await fullCode.boundingBox();
-    expect(codeBox?.height ?? 0).toBeGreaterThan(500);
+    await expect.poll(async () => (await fullCode.boundingBox())?.height ?? 0).toBeGreaterThan(500);
     await host.locator('dialog.full-code').getByRole('button', { name: 'Close' }).click();
 
     // Revealed but not yet agreed: neither still in voting nor estimated.
@@ -147,28 +152,26 @@ export async function walkBacklog(browser: Browser, consoleUrl: string, phoneUrl
     for (const name of ['Vote again', 'Accept', 'Next story'])
       await expectInView(host, actionButton(host, name), `${name} after the reveal`);
     expect(await accessibilityViolations(host)).toEqual([]);
-    await expect(host.getByLabel('Estimate').inputValue()).resolves.toBe('5');
+    await expect.poll(() => host.getByLabel('Estimate').inputValue()).toBe('5');
     await host.keyboard.press('v');
     await voteRound(host, phones, ['5', '5'], 'PROJ-1 Sign in');
-    await expect(host.getByLabel('Estimate').inputValue()).resolves.toBe('5');
+    await expect.poll(() => host.getByLabel('Estimate').inputValue()).toBe('5');
     await host.getByLabel('Estimate').fill('8');
     await actionButton(host, 'Accept').click();
     await expect.poll(() => progress(host).innerText()).toBe('1 of 4 estimated');
 
     await host.keyboard.press('n');
     await voteRound(host, phones, ['2', '3'], 'PROJ-2 Search');
-    await expect(host.getByLabel('Estimate').inputValue()).resolves.toBe('3');
+    await expect.poll(() => host.getByLabel('Estimate').inputValue()).toBe('3');
     await host.keyboard.press('a');
     await expect.poll(() => progress(host).innerText()).toBe('2 of 4 estimated');
 
     // A reload, and a second tab on another process, find the backlog as it stands.
-    const states = await host.locator('host-backlog-panel .story-state').allInnerTexts();
-    expect(states.map((state) => state.trim())).toEqual([
-      'estimated: 8 · 2 rounds',
-      'estimated: 3',
-      'pending',
-      'pending',
-    ]);
+    const storyStates = () => host.locator('host-backlog-panel .story-state').allInnerTexts();
+    await expect
+      .poll(async () => (await storyStates()).map((state) => state.trim()))
+      .toEqual(['estimated: 8 · 2 rounds', 'estimated: 3', 'pending', 'pending']);
+    const states = await storyStates();
     await host.reload();
     const secondTab = await consoleContext.newPage();
     await secondTab.goto(new URL('/host', secondUrl).href);

@@ -8,6 +8,7 @@ import {
   type Page,
   type Response,
 } from 'playwright-core';
+import { watchAnswers } from './answer-watch';
 
 // Without these, Chromium keeps calling home on a closed network and its start slows down.
 const CHROMIUM_ARGS = [
@@ -51,10 +52,19 @@ const NO_CHROMIUM_MESSAGE =
   'No Chromium found for the browser tests. On Debian install the package "chromium" ' +
   '(sudo apt-get install -y chromium), or set BREVINA_CHROMIUM to the path of a Chromium or Chrome executable.';
 
+/** Chromium, each of whose contexts has the API's answers checked against the protocol (see answer-watch). */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  // Every test makes its contexts through here, browser.newPage() too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchAnswers(context);
+    return context;
+  };
+  return browser;
 }
 
 /**
@@ -64,12 +74,14 @@ export async function launchBrowser(): Promise<Browser> {
 export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-  return chromium.launchPersistentContext(userDataDir, {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
     ...PHONE,
   });
+  watchAnswers(context);
+  return context;
 }
 
 const PHONE: BrowserContextOptions = {
@@ -115,4 +127,35 @@ export function collectErrors(page: Page): string[] {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   return errors;
+}
+
+/**
+ * Waits until nothing on the page moves: Ionic's page transitions, overlays and menus run as
+ * animations of a set length, and a tap or a look during one meets a half-drawn screen. Endless
+ * ones (a spinner) do not count; one not yet started does. Ionic animates inside its elements' shadow roots, which the
+ * document's own list leaves out. Three still frames in a row, so that an animation about to
+ * start on the next frame is not missed.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as { stillFrames?: number }).stillFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const root of roots)
+        for (const element of Array.from(root.querySelectorAll('*')))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      // Ionic makes its animations paused and plays them a frame later: a paused one is about to move.
+      const running = roots
+        .flatMap((root) => root.getAnimations())
+        .some(
+          (animation) =>
+            animation.playState !== 'finished' && animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      const state = window as { stillFrames?: number };
+      state.stillFrames = running ? 0 : (state.stillFrames ?? 0) + 1;
+      return state.stillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }

@@ -31,7 +31,14 @@ export async function createInConsole(
   await page.getByRole('radio', { name: new RegExp(`^${deck.replace('-', '\\-')}`) }).check();
   await page.getByRole('button', { name: 'Create Online Session' }).click();
   await page.getByRole('heading', { name: 'Invite the team' }).waitFor();
-  return page.getByRole('textbox', { name: 'Invite link' }).inputValue();
+  return inviteLinkShown(page);
+}
+
+/** The invite link once the console shows it. */
+export async function inviteLinkShown(page: Page): Promise<string> {
+  const field = page.getByRole('textbox', { name: 'Invite link' });
+  await expect.poll(() => field.inputValue()).toMatch(/\/api\/invite\/\d{12}$/);
+  return field.inputValue();
 }
 
 export async function startRoundInConsole(page: Page, title: string): Promise<void> {
@@ -105,5 +112,5 @@ export async function closeFromConsole(page: Page): Promise<void> {
 export async function expectBackOnPointsDeck(phone: Page): Promise<void> {
   await phone.getByText('Online session was closed by the owner').waitFor({ timeout: POLL_WAIT });
   await shown(phone).locator('ion-title', { hasText: 'Points' }).waitFor();
-  expect(await phone.locator('page-online').count()).toBe(0);
+  await expect.poll(() => phone.locator('page-online').count()).toBe(0);
 }

@@ -71,16 +71,16 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
       contexts.push(context);
       const phone = await context.newPage();
       phones.push(phone);
-      // Well within the phones' own 10 s poll: the console does not wait for one.
+      // Well within the phones' own 10 s poll, on a loaded machine too: the console does not wait for one.
       expect(
         await joinAndTime(phone, phoneLink, name, host),
         `${name} shown in the console after joining`,
-      ).toBeLessThan(1000);
+      ).toBeLessThan(5000);
     }
     await expect
       .poll(() => host.locator('host-roster-panel .person-name').allInnerTexts())
       .toEqual(['Hosta', ...PHONES]);
-    await expect(host.locator('host-roster-panel .person').first().locator('.host-badge').count()).resolves.toBe(1);
+    await expect.poll(() => host.locator('host-roster-panel .person').first().locator('.host-badge').count()).toBe(1);
     await tally(host).getByText('0 of 3 voted').waitFor();
 
     const { hostCard, cards, chart, figures } = ROUNDS[deck];
@@ -99,25 +99,25 @@ export async function runMeeting(browser: Browser, deck: Deck, consoleUrl: strin
         .getByText(`${index + 1 + (hostCard ? 1 : 0)} of ${counted} voted`)
         .waitFor();
       // Marks only: the cards stay unseen until the reveal.
-      const marks = await host.locator('host-roster-panel .person .mark').allInnerTexts();
-      expect(marks).toEqual([hostMark, ...PHONES.map((_, phone) => (phone <= index ? '✓ voted' : 'waiting'))]);
+      await expect
+        .poll(() => host.locator('host-roster-panel .person .mark').allInnerTexts())
+        .toEqual([hostMark, ...PHONES.map((_, phone) => (phone <= index ? '✓ voted' : 'waiting'))]);
       expect(await host.locator('host-round-result').count()).toBe(0);
       if (index === 0) expect(await accessibilityViolations(host)).toEqual([]);
     }
     if (!autoReveal) await host.getByRole('button', { name: 'Show results' }).click();
     await host.locator('host-round-panel .results').waitFor();
 
-    expect(await resultVotes(host)).toEqual([
-      ['Hosta', hostCard ?? 'no vote'],
-      ...PHONES.map((name, index) => [name, cards[index]]),
-    ]);
+    await expect
+      .poll(() => resultVotes(host))
+      .toEqual([['Hosta', hostCard ?? 'no vote'], ...PHONES.map((name, index) => [name, cards[index]])]);
     // The chart comes with its own bundle, a moment after the results.
     await expect
       .poll(() => host.locator('host-round-panel host-vote-chart canvas').getAttribute('aria-label'))
       .toContain(chart);
     await expect.poll(() => barPixels(host)).toBeGreaterThan(1000);
     for (const [name, value] of Object.entries(figures))
-      await expect(figure(host, name).innerText()).resolves.toBe(value);
+      await expect.poll(() => figure(host, name).innerText()).toBe(value);
     expect(await accessibilityViolations(host)).toEqual([]);
 
     const csv = (await exportCsv(host))

@@ -14,7 +14,8 @@ export async function tapTab(page: Page, title: string): Promise<void> {
 export async function menuItems(page: Page): Promise<string[]> {
   await tapTab(page, 'Manage Session');
   const menu = page.locator('ion-popover page-management');
-  await menu.waitFor();
+  // Its entries come in one piece, once the popover has drawn them.
+  await menu.locator('ion-item').first().waitFor();
   return (await menu.locator('ion-item').allInnerTexts()).map((text) => text.trim());
 }
 

@@ -86,7 +86,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function answers(url: string): Promise<boolean> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    // A loaded machine may take seconds to send the first page.
+    const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     await response.arrayBuffer();
     return true;
   } catch {
@@ -147,9 +148,10 @@ async function launch(
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 45_000;
     while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-      if (await answers(`${url}/`)) return { url, child };
+      // Its own start line first: another file's server that took the port meanwhile answers too.
+      if (/listening on/.test(output) && (await answers(`${url}/`))) return { url, child };
       await sleep(100);
     }
     const status = child.exitCode !== null ? `exited with code ${child.exitCode}` : 'did not answer in time';

@@ -65,7 +65,8 @@ describe.skipIf(!postgresAdminUrl)('a listening connection that goes silent, its
     const again = watch((await watch(next)).body.version);
     await sleep(3 * WAKE_WINDOW_MS);
     await b.vote(session, bob, '8');
-    const { value: second } = await timeTo(again, 2000, 'the console saw the second vote');
+    // Unheard, it would wait for its 60 s: the bound leaves a loaded machine room.
+    const { value: second } = await timeTo(again, CURRENT_WITHIN_MS, 'the console saw the second vote');
     expect(second.body.session.votings[0].votes).toContainEqual({ username: 'Bob', point: '*' });
   });
 

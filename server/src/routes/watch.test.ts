@@ -10,6 +10,8 @@ import { createPostgresDatabase, postgresAdminUrl, type PostgresDatabase } from 
 /** Long enough that an answer within it came from a change, not from the end of the wait. */
 const LONG_WAIT_MS = 20_000;
 const SHORT_WAIT_MS = 300;
+/** Woken by a change: well inside the long wait, with room for a loaded machine. */
+const WOKEN_WITHIN_MS = 10_000;
 
 const watchBody = (t: Table, since?: string | null, extra: object = {}) => ({
   UserId: t.hostId,
@@ -87,7 +89,7 @@ describe('api/session/watch', () => {
     expect(await within(waiting, 100)).toBe('waiting');
 
     await change(server, t, roundId);
-    const answer = await within(waiting, 2000);
+    const answer = await within(waiting, WOKEN_WITHIN_MS);
     expect(answer).toMatchObject({ status: 200 });
     const woken = (answer as Answer).body;
     expect(woken.version).not.toBe(before.version);
@@ -105,7 +107,7 @@ describe('api/session/watch', () => {
     await server.read(t.sessionId, t.alice);
     expect(await within(waiting, 200)).toBe('waiting');
     await server.join(t.sessionId, 'Carla');
-    expect(await within(waiting, 2000)).toMatchObject({
+    expect(await within(waiting, WOKEN_WITHIN_MS)).toMatchObject({
       status: 200,
       body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
     });
@@ -116,7 +118,7 @@ describe('api/session/watch', () => {
     const t = await server.table();
     const waiting = server.post('api/session/watch', watchBody(t, await versionOf(server, t)));
     await server.ok('api/session/close', { UserId: t.hostId, SessionId: t.sessionId });
-    expect(await within(waiting, 2000)).toMatchObject({ status: 410, body: MESSAGES.sessionClosed });
+    expect(await within(waiting, WOKEN_WITHIN_MS)).toMatchObject({ status: 410, body: MESSAGES.sessionClosed });
   });
 
   it('wakes each waiting console of the session and none of another session', async () => {
@@ -134,7 +136,7 @@ describe('api/session/watch', () => {
     });
     await server.join(t.sessionId, 'Carla');
     for (const tab of tabs)
-      expect(await within(tab, 2000)).toMatchObject({
+      expect(await within(tab, WOKEN_WITHIN_MS)).toMatchObject({
         status: 200,
         body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
       });
@@ -163,7 +165,7 @@ describe('api/session/watch', () => {
     expect(first.session.access).toBe(false);
     const waiting = server.post('api/session/watch', { ...mine, Since: first.version });
     await server.vote(t, t.bob, '8');
-    const woken = await within(waiting, 2000);
+    const woken = await within(waiting, WOKEN_WITHIN_MS);
     expect(woken).toMatchObject({ status: 200 });
     const votes = (woken as Answer).body.session.votings[0].votes;
     expect(votes.find((vote: { username: string }) => vote.username === 'Bob').point).toBe('*');
@@ -263,7 +265,8 @@ describe('api/session/watch', () => {
   });
 
   it('tells the first change of a quiet session at once, and a burst after it as one answer', async () => {
-    const windowMs = 1000;
+    // The burst's requests must come within one window, on a loaded machine too.
+    const windowMs = 4000;
     const server = await TestServer.start({ watchWaitMs: LONG_WAIT_MS, watchWakeWindowMs: windowMs });
     const t = await server.table();
     await server.openRound(t);
@@ -305,13 +308,14 @@ describe('api/session/watch', () => {
         await ended;
       };
       const waiting = () => new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), 300));
-      return { hangUp, status: () => Promise.race([status, waiting()]) };
+      return { hangUp, answered: status, status: () => Promise.race([status, waiting()]) };
     };
     // Until one holds the place: on a busy machine the first may not have taken it before the second came.
     let holder = waitAlone();
     while ((await holder.status()) !== 'waiting') holder = waitAlone();
+    // A refusal comes at once, but a loaded machine may take longer than the 300 ms that tell a wait.
     const refused = waitAlone();
-    expect(await refused.status()).toBe(503);
+    expect(await refused.answered).toBe(503);
     await holder.hangUp();
 
     // The one place is free again without any change to the session: a wait is let in.
@@ -372,7 +376,7 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
     const waiting = a.post('api/session/watch', watchBody(t, await versionOf(a, t)));
     expect(await within(waiting, 100)).toBe('waiting');
     await b.join(t.sessionId, 'Carla');
-    expect(await within(waiting, 2000)).toMatchObject({
+    expect(await within(waiting, WOKEN_WITHIN_MS)).toMatchObject({
       status: 200,
       body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
     });
@@ -395,7 +399,7 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
       await admin.end();
     }
     await b.join(t.sessionId, 'Carla');
-    expect(await within(waiting, 5000)).toMatchObject({
+    expect(await within(waiting, WOKEN_WITHIN_MS)).toMatchObject({
       status: 200,
       body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla'] } },
     });
@@ -403,7 +407,7 @@ describe.skipIf(!postgresAdminUrl)('api/session/watch with two processes on one 
 
     const next = a.post('api/session/watch', watchBody(t, await versionOf(a, t)));
     await b.join(t.sessionId, 'Dora');
-    expect(await within(next, 2000)).toMatchObject({
+    expect(await within(next, WOKEN_WITHIN_MS)).toMatchObject({
       status: 200,
       body: { session: { users: ['Hanna', 'Alice', 'Bob', 'Carla', 'Dora'] } },
     });

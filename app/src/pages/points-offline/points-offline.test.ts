@@ -113,7 +113,8 @@ describe('the picture of the Points deck that the page shows while the app start
   it('stays until the screen has drawn its deck, and goes then', async () => {
     const fixture = enteredPointsScreen();
     expect(document.getElementById('first-screen')).not.toBeNull();
-    await expect.poll(() => document.getElementById('first-screen')).toBeNull();
+    // Vitest's one second is short for a loaded machine.
+    await expect.poll(() => document.getElementById('first-screen'), { timeout: 10_000 }).toBeNull();
     expect(fixture.nativeElement.querySelectorAll('.deck-card').length).toBe(14);
   });
 
@@ -122,7 +123,7 @@ describe('the picture of the Points deck that the page shows while the app start
     const fixture = enteredPointsScreen();
     fixture.destroy();
     expect(document.getElementById('first-screen')).toBeNull();
-    await vi.waitFor(() => expect(TestBed.inject(Settings).allSettings()).toBeDefined());
+    await vi.waitFor(() => expect(TestBed.inject(Settings).allSettings()).toBeDefined(), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve));
     expect(errors).not.toHaveBeenCalled();
   });

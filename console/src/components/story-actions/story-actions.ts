@@ -47,10 +47,14 @@ export class StoryActions {
     return next ? storyTitle(next) : '';
   });
 
+  /** Every answer of the server brings the round anew; only another round is a new one. */
+  private readonly roundId = computed(() => this.round()?.id);
+
   constructor() {
-    // A new round's suggestion replaces whatever was typed for the one before.
+    // A new round's suggestion replaces whatever was typed for the one before, but a later answer
+    // about the same round (someone joined) leaves what the host is typing alone.
     effect(() => {
-      this.round();
+      this.roundId();
       untracked(() => this.estimate.set(this.story()?.estimate || this.suggestion()));
     });
   }

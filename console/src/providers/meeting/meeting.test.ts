@@ -413,11 +413,17 @@ describe('Meeting', () => {
       expect(server.sentTo(ENDPOINTS.watch).at(-1)).toMatchObject({ SessionId: other.sessionId, Take: 1 });
     });
 
-    it('goes to a new session when another tab forgot the record', async () => {
-      const { meeting } = await live(OPEN_ROUND);
+    it('ends as its own watch tells when another tab forgot the record on the close', async () => {
+      const { server, meeting } = await live(OPEN_ROUND);
       otherTabStores(undefined);
       await settle();
-      expect(meeting.view().kind).toBe('create');
+      expect(meeting.view().kind).toBe('meeting');
+
+      server.answer(ENDPOINTS.watch, refused(MESSAGES.sessionClosed, 410));
+      server.push(OPEN_ROUND);
+      await settle();
+      expect(meeting.view()).toEqual({ kind: 'ended', ending: 'closed', sessionId: RECORD.sessionId });
+      expect(meeting.lastSession()).toEqual(OPEN_ROUND);
     });
 
     it('keeps running when another tab changed only a switch', async () => {

@@ -92,11 +92,12 @@ export class Meeting {
       const due = setTimeout(() => void this.showResults(), wait);
       onCleanup(() => clearTimeout(due));
     });
-    // Another tab started a new session or forgot this one.
+    // Another tab started a new session. One that forgot the record saw this session end: this tab's
+    // own watch tells it how, and going to a new session first would lose the ended session's history.
     effect(() => {
       const record = this.record();
       untracked(() => {
-        if (this.view().kind === 'meeting' && record?.sessionId !== this.running) void this.start();
+        if (this.view().kind === 'meeting' && record && record.sessionId !== this.running) void this.start();
       });
     });
   }
