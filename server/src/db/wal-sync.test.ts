@@ -6,6 +6,9 @@ import { ENDPOINTS } from '@brevina/protocol';
 import { TestServer } from '../testing/harness.js';
 import { walSync } from './wal-sync.js';
 
+/** However loaded the machine: what is waited for comes in well under a second when all goes well. */
+const WAIT = { timeout: 15_000 };
+
 const folder = mkdtempSync(join(tmpdir(), 'brevina-wal-sync-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -32,7 +35,7 @@ describe('walSync', () => {
       const sync = walSync(file);
       const done: number[] = [];
       const first = sync().then(() => done.push(1));
-      await vi.waitFor(() => expect(held).toHaveLength(1));
+      await vi.waitFor(() => expect(held).toHaveLength(1), WAIT);
       const second = sync().then(() => done.push(2));
       const third = sync().then(() => done.push(3));
       await new Promise((resolve) => setImmediate(resolve));
@@ -40,7 +43,7 @@ describe('walSync', () => {
       expect(held).toHaveLength(1);
       held[0]();
       await first;
-      await vi.waitFor(() => expect(held).toHaveLength(2));
+      await vi.waitFor(() => expect(held).toHaveLength(2), WAIT);
       expect(done).toEqual([1]);
       held[1]();
       await Promise.all([second, third]);
@@ -63,7 +66,7 @@ describe('a server on an SQLite file', () => {
         answered = true;
         return answer;
       });
-      await vi.waitFor(() => expect(held).toHaveLength(1));
+      await vi.waitFor(() => expect(held).toHaveLength(1), WAIT);
       // The other requests go on meanwhile, and the write is not answered.
       expect((await server.app.inject({ url: '/api/nothing-here' })).statusCode).toBe(404);
       expect(answered).toBe(false);

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './connection.js';
 import { batchedWriter } from './write-batches.js';
 
+/** However loaded the machine: what is waited for comes in well under a second when all goes well. */
+const WAIT = { timeout: 15_000 };
+
 describe('batchedWriter', () => {
   let db: Db;
   afterEach(async () => db?.destroy());
@@ -72,7 +75,7 @@ describe('batchedWriter', () => {
     const write = await setUp(() => new Promise<void>((done, fail) => syncs.push({ done, fail })));
     const answered: string[] = [];
     const first = write((trx) => addHost(trx, 'a')).then(() => answered.push('a'));
-    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    await vi.waitFor(() => expect(syncs).toHaveLength(1), WAIT);
     // Committed, so the batch after it sees it and goes to the disk too; neither is answered before the disk has it.
     const seenBy = async (trx: Db) =>
       (await trx.selectFrom('users').select('id').orderBy('id').execute()).map((row) => row.id);
@@ -80,7 +83,7 @@ describe('batchedWriter', () => {
       answered.push('b');
       return seen;
     });
-    await vi.waitFor(() => expect(syncs).toHaveLength(2));
+    await vi.waitFor(() => expect(syncs).toHaveLength(2), WAIT);
     expect(answered).toEqual([]);
     syncs[0].done();
     await first;
@@ -90,12 +93,12 @@ describe('batchedWriter', () => {
 
     const lost = new Error('EIO');
     const third = write((trx) => addHost(trx, 'c'));
-    await vi.waitFor(() => expect(syncs).toHaveLength(3));
+    await vi.waitFor(() => expect(syncs).toHaveLength(3), WAIT);
     syncs[2].fail(lost);
     await expect(third).rejects.toBe(lost);
     // The writer goes on afterwards.
     const fourth = write((trx) => addHost(trx, 'd'));
-    await vi.waitFor(() => expect(syncs).toHaveLength(4));
+    await vi.waitFor(() => expect(syncs).toHaveLength(4), WAIT);
     syncs[3].done();
     await fourth;
     expect(await stored()).toEqual(['a', 'b', 'c', 'd']);
