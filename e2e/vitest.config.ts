@@ -19,6 +19,7 @@ export default defineConfig({
       'phone/**/*.test.ts',
       'spreadsheet/**/*.test.ts',
     ],
+    setupFiles: ['support/answer-watch-setup.ts'],
     pool: 'forks',
     maxWorkers: workers,
     fileParallelism: true,

@@ -60,10 +60,10 @@ describe('the host console by keyboard alone', () => {
         await expectFocusOn(host, heading('Keys'), 'the session heading');
 
         await press(host, host.getByLabel('Paste stories, one per line'), 'P');
-        await host.keyboard.type('ROJ-1 Sign in\nPROJ-2 Search');
+        await host.keyboard.type('ROJ-1 Sign in\nPROJ-2 Search\nExport reports');
         await host.keyboard.press('Tab');
         await host.keyboard.press('Enter');
-        await expect.poll(() => storyStates(host)).toHaveLength(2);
+        await expect.poll(() => storyStates(host)).toHaveLength(3);
         await expect.poll(() => focused(host)).toMatch(/^(textarea: story-lines|button: Start the first story)$/);
 
         await press(host, host.getByRole('switch', { name: 'I vote too' }), 'Space');
@@ -113,6 +113,10 @@ describe('the host console by keyboard alone', () => {
         await host.keyboard.type('X');
         await host.keyboard.press('Enter');
         await expectFocusOn(host, button('Edit PROJ-2X Search'), 'Edit, once the editor closed');
+        // A removed story takes its buttons along: the story after it takes the focus.
+        await press(host, button('Remove PROJ-1 Sign in'));
+        await expect.poll(() => storyStates(host)).toHaveLength(2);
+        await expectFocusOn(host, button('Start PROJ-2X Search'), 'the story after the removed one');
 
         await press(host, button('Close session', 'host-brand-bar'));
         await expectFocusOn(host, button('Keep it open', 'dialog'), 'Keep it open');

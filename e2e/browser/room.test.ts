@@ -136,15 +136,22 @@ describe("the room: observers, a removal, a countdown and the team's own deck", 
         await host.locator('host-round-panel .results', { hasText: 'Search' }).waitFor({ timeout: 40_000 });
 
         // A removal: gone from the console at once, and the phone leaves with the notice.
-        await person(host, 'Quinn').getByRole('button', { name: 'Remove Quinn' }).click();
+        // By the keyboard, whose place the console keeps.
+        await person(host, 'Quinn').getByRole('button', { name: 'Remove Quinn' }).focus();
+        await host.keyboard.press('Enter');
         const confirmation = host.locator('dialog[open]');
         await confirmation.getByRole('heading', { name: 'Remove Quinn?' }).waitFor();
         await picture(host, 'console-remove-1280');
         await noViolations(host, 'the removal confirmation');
-        await confirmation.getByRole('button', { name: 'Remove', exact: true }).click();
+        await confirmation.getByRole('button', { name: 'Remove', exact: true }).focus();
+        await host.keyboard.press('Enter');
         await expect
           .poll(() => host.locator('host-roster-panel .person-name').allInnerTexts())
           .toEqual(['Hosta', 'Pia', 'Ravi']);
+        // The focus went with Quinn's line: the next one's first button takes it.
+        await expect
+          .poll(() => host.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+          .toBe('Let vote: Ravi');
         await quinn.getByText('You were removed from the session by the host').waitFor({ timeout: POLL_WAIT });
         await shown(quinn).locator('ion-title', { hasText: 'Points' }).waitFor();
         await picture(quinn, 'phone-removed-390');

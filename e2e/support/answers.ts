@@ -14,7 +14,7 @@ export function answerFault(path: string, body: unknown): string | undefined {
 }
 
 /** The answer as JSON, or as the text it is when it is none (which no answer schema takes). */
-function parsedOrText(text: string): unknown {
+export function parsedOrText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

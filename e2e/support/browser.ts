@@ -8,6 +8,7 @@ import {
   type Page,
   type Response,
 } from 'playwright-core';
+import { watchAnswers } from './answer-watch';
 
 // Without these, Chromium keeps calling home on a closed network and its start slows down.
 const CHROMIUM_ARGS = [
@@ -51,10 +52,19 @@ const NO_CHROMIUM_MESSAGE =
   'No Chromium found for the browser tests. On Debian install the package "chromium" ' +
   '(sudo apt-get install -y chromium), or set BREVINA_CHROMIUM to the path of a Chromium or Chrome executable.';
 
+/** Chromium, each of whose contexts has the API's answers checked against the protocol (see answer-watch). */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  // Every test makes its contexts through here, browser.newPage() too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchAnswers(context);
+    return context;
+  };
+  return browser;
 }
 
 /**
@@ -64,12 +74,14 @@ export async function launchBrowser(): Promise<Browser> {
 export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-  return chromium.launchPersistentContext(userDataDir, {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
     ...PHONE,
   });
+  watchAnswers(context);
+  return context;
 }
 
 const PHONE: BrowserContextOptions = {

@@ -58,10 +58,7 @@ export interface MenuEntry {
   templateUrl: './app.component.html',
 })
 export class MyApp implements OnInit {
-  private readonly device = inject(Device);
   private readonly menu = inject(MenuController);
-  private readonly sharing = inject(SharingProvider);
-  private readonly browser = inject(InAppBrowser);
   private readonly errors = inject(ErrorHandler);
   private readonly rootNav = inject(RootNav);
   private readonly injector = inject(Injector);
@@ -103,7 +100,10 @@ export class MyApp implements OnInit {
   ];
 
   constructor() {
-    void this.device.ready().then(() => this.platformReady());
+    // Creating the platform's service is a share of the start's work: it comes in a task of its own.
+    void nextTask()
+      .then(() => this.device().ready())
+      .then(() => this.platformReady());
   }
 
   ngOnInit(): void {
@@ -150,12 +150,14 @@ export class MyApp implements OnInit {
   }
 
   shareApp(): void {
-    this.sharing.shareApp();
+    // Got on first use, as the browser tab below: their plugins are no part of the start.
+    this.injector.get(SharingProvider).shareApp();
   }
 
   contacts(): void {
-    this.browser.isAvailable().then(
-      (available) => (available ? this.browser.open(Constants.CONTACTS_URL) : undefined),
+    const browser = this.injector.get(InAppBrowser);
+    browser.isAvailable().then(
+      (available) => (available ? browser.open(Constants.CONTACTS_URL) : undefined),
       (error: unknown) => this.errors.handleError(error),
     );
   }
@@ -165,18 +167,26 @@ export class MyApp implements OnInit {
     const controllers = await overlayControllers();
     const tops = await Promise.all(controllers.map((controller) => this.injector.get(controller).getTop()));
     if (tops.some((top) => top !== undefined)) {
-      await this.device.minimize();
+      await this.device().minimize();
       return;
     }
     const stack = await this.rootNav.activeStack();
     if (!stack || !(await stack.getActive())) return;
     if (await stack.canGoBack()) await stack.pop();
-    else await this.device.minimize();
+    else await this.device().minimize();
+  }
+
+  private device(): Device {
+    return this.injector.get(Device);
   }
 
   private async platformReady(): Promise<void> {
-    await this.device.setDefaultStatusBar().catch((error: unknown) => this.errors.handleError(error));
-    await this.device.hideSplashScreen().catch((error: unknown) => this.errors.handleError(error));
-    this.device.backButton.subscribe(() => void this.backButton());
+    await this.device()
+      .setDefaultStatusBar()
+      .catch((error: unknown) => this.errors.handleError(error));
+    await this.device()
+      .hideSplashScreen()
+      .catch((error: unknown) => this.errors.handleError(error));
+    this.device().backButton.subscribe(() => void this.backButton());
   }
 }
