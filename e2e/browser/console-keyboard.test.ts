@@ -81,7 +81,12 @@ describe('the host console by keyboard alone', () => {
         await expectFocusOn(host, timer, 'the running countdown');
         const longer = button('+30 s', 'host-countdown-panel');
         await press(host, longer);
-        await expect.poll(async () => Number((await timer.innerText()).split(':')[1])).toBeGreaterThanOrEqual(20);
+        const secondsLeft = async () => {
+          const [minutes, seconds] = (await timer.innerText()).split(':').map(Number);
+          return minutes * 60 + seconds;
+        };
+        // Past the minute it started with: the half minute was added.
+        await expect.poll(secondsLeft).toBeGreaterThan(60);
         await expectFocusOn(host, longer, '+30 s');
         await press(host, button('Stop', 'host-countdown-panel'));
         await expectFocusOn(host, button('30 s', 'host-countdown-panel'), 'the first of the timer presets');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './browser';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -33,6 +34,8 @@ declare global {
  * does not govern, as it would an inline script.
  */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
+  // A toast or a loading indicator caught mid-fade has a contrast it never shows at rest.
+  await animationsDone(page);
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   return page.evaluate(async (runOnly) => {
     const results = await window.axe!.run(document, { runOnly, resultTypes: ['violations'] });

@@ -3,7 +3,8 @@ import { answerClientError, refuseTunnels } from './http/connection-errors.js';
 import { guardConnections, httpServerOptions } from './http/connections.js';
 import { originCheck } from './http/cors.js';
 import type { StoreContext } from './db/access.js';
-import { describeDatabase, openDatabase, type DatabaseConfig } from './db/connection.js';
+import { describeDatabase, openDatabase, type DatabaseConfig, type Db } from './db/connection.js';
+import { walSync } from './db/wal-sync.js';
 import { createActions } from './actions/actions.js';
 import { SessionView } from './db/session-view.js';
 import { HOUR_MS, sweepIdle } from './db/sweep.js';
@@ -107,13 +108,19 @@ function errorHandler(log: (line: string) => void) {
   };
 }
 
+/** SQLite's writes in batches, a file's made durable off the event loop; PostgreSQL's side by side. */
+function writerFor(config: DatabaseConfig, db: Db) {
+  if (config.kind === 'postgres') return transactionWriter(db);
+  return config.file === ':memory:' ? batchedWriter(db) : batchedWriter(db, walSync(config.file));
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const allowOrigins = originCheck(options.corsOrigins ?? CAPACITOR_ORIGINS);
   const stdout = options.log ? undefined : new LogLines();
   const log = options.log ?? stdout!.write;
   const idleDays = options.sessionIdleDays ?? 30;
   const db = await openDatabase(options.database, log);
-  const write = options.database.kind === 'sqlite' ? batchedWriter(db) : transactionWriter(db);
+  const write = writerFor(options.database, db);
   const caps = { ...DEFAULT_CAPS, ...options.caps };
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const watchers = new Watchers({ ...DEFAULT_WATCH_SHARES, ...options.watchShares }, options.watchWakeWindowMs);

@@ -24,7 +24,8 @@ describe('openDatabase with SQLite', () => {
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('foreign_keys')).toBe(1);
     expect(await pragma('busy_timeout')).toBe(5000);
-    expect(await pragma('synchronous')).toBe(2); // FULL
+    // NORMAL: the log is synced by the writer before it answers, off the event loop (wal-sync.test.ts).
+    expect(await pragma('synchronous')).toBe(1);
     await first
       .insertInto('sessions')
       .values({

@@ -91,7 +91,8 @@ function openSqlite(file: string): Db {
     }
   }
   // An answered write is on the disk, not only in the operating system's cache: it survives a power cut too.
-  sqlite.pragma('synchronous = FULL');
+  // A file's log is synced by walSync before a write is answered, off the event loop; memory has no disk.
+  sqlite.pragma(inMemory ? 'synchronous = FULL' : 'synchronous = NORMAL');
   // Cascading deletes (leaving, idle sessions) rely on the foreign keys.
   sqlite.pragma('foreign_keys = ON');
   // Another process on the same file (a second server, a backup) waits instead of failing.

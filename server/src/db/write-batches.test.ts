@@ -3,13 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './connection.js';
 import { batchedWriter } from './write-batches.js';
 
+/** However loaded the machine: what is waited for comes in well under a second when all goes well. */
+const WAIT = { timeout: 15_000 };
+
 describe('batchedWriter', () => {
   let db: Db;
   afterEach(async () => db?.destroy());
 
-  async function setUp() {
+  async function setUp(durable?: () => Promise<void>) {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
-    return batchedWriter(db);
+    return batchedWriter(db, durable);
   }
   const addHost = (trx: Db, id: string) =>
     trx.insertInto('users').values({ id, session_id: null, name: id, is_host: 1, seq: 0, created_at: 0 }).execute();
@@ -65,5 +68,39 @@ describe('batchedWriter', () => {
     const second = write((trx) => addHost(trx, 'b'));
     await Promise.all([first, second]);
     expect(await stored()).toEqual(['a', 'b']);
+  });
+
+  it('answers a batch only once it is durable, and fails it when it cannot be made so', async () => {
+    const syncs: Array<{ done: () => void; fail: (error: Error) => void }> = [];
+    const write = await setUp(() => new Promise<void>((done, fail) => syncs.push({ done, fail })));
+    const answered: string[] = [];
+    const first = write((trx) => addHost(trx, 'a')).then(() => answered.push('a'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(1), WAIT);
+    // Committed, so the batch after it sees it and goes to the disk too; neither is answered before the disk has it.
+    const seenBy = async (trx: Db) =>
+      (await trx.selectFrom('users').select('id').orderBy('id').execute()).map((row) => row.id);
+    const second = write(async (trx) => (await addHost(trx, 'b'), await seenBy(trx))).then((seen) => {
+      answered.push('b');
+      return seen;
+    });
+    await vi.waitFor(() => expect(syncs).toHaveLength(2), WAIT);
+    expect(answered).toEqual([]);
+    syncs[0].done();
+    await first;
+    expect(answered).toEqual(['a']);
+    syncs[1].done();
+    expect(await second).toEqual(['a', 'b']);
+
+    const lost = new Error('EIO');
+    const third = write((trx) => addHost(trx, 'c'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(3), WAIT);
+    syncs[2].fail(lost);
+    await expect(third).rejects.toBe(lost);
+    // The writer goes on afterwards.
+    const fourth = write((trx) => addHost(trx, 'd'));
+    await vi.waitFor(() => expect(syncs).toHaveLength(4), WAIT);
+    syncs[3].done();
+    await fourth;
+    expect(await stored()).toEqual(['a', 'b', 'c', 'd']);
   });
 });

@@ -25,9 +25,11 @@ const SAVEPOINT = 'write_job';
  * one turn of the event loop therefore go together into one transaction,
  * each in a savepoint of its own so that a refused one takes back only its
  * own changes, in the order they came. Each is answered once the commit that
- * holds it has returned, that is, once it is on the disk.
+ * holds it has returned and `durable`, called after that commit, has made it
+ * safe on the disk (for a file, the log synced by walSync); a batch that
+ * cannot be made so fails.
  */
-export function batchedWriter(db: Db): Writer {
+export function batchedWriter(db: Db, durable: () => Promise<void> = async () => {}): Writer {
   const commit = async (batch: Queued[]): Promise<void> => {
     const outcomes: Outcome[] = [];
     let trx: ControlledTransaction<Tables> | undefined;
@@ -53,11 +55,19 @@ export function batchedWriter(db: Db): Writer {
       for (const queued of batch) queued.reject(error);
       return;
     }
-    batch.forEach((queued, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) queued.resolve(outcome.value);
-      else queued.reject(outcome.error);
-    });
+    // The next batch runs while this one goes to the disk; its commit joins a later sync.
+    void durable().then(
+      () =>
+        batch.forEach((queued, i) => {
+          const outcome = outcomes[i];
+          if (outcome.ok) queued.resolve(outcome.value);
+          else queued.reject(outcome.error);
+        }),
+      // Committed, but not known to be on the disk: not answered as done.
+      (error: unknown) => {
+        for (const queued of batch) queued.reject(error);
+      },
+    );
   };
   const enqueue = turnBatches(MAX_BATCH, commit);
 
