@@ -12,9 +12,11 @@ import { appWebRoot, checkBuilt, startServer, type RunningServer } from '../supp
 import { median, timeFirstCard } from './first-card';
 import { measureFiles, measureFirstScreen, type SizedFile } from './initial-bundle';
 import { CATEGORIES, lighthouse, medianFigures, type LighthouseFigures, type Metric } from './lighthouse';
+import { traceStartTasks, type StartTasks } from './start-tasks';
 
 const LOADS = 15;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const TRACED_LOADS = 5;
 /** What web/first-screen.js loads once the page's cards are on the screen: the app itself. */
 const APP_START = ['polyfills.js', 'main.js', 'styles.css'];
 const CARD_SELECTOR = 'card-grid .deck-card';
@@ -162,6 +164,31 @@ async function measureWithLighthouse(baseUrl: string, staticUrl: string): Promis
   for (const [index, page] of APP_PAGES.entries()) printLighthouse(page, medianFigures(app[index]), yardstick);
 }
 
+/** Each page and the plain one in turn, as with Lighthouse; the load with the median blocking time of each. */
+async function measureStartTasks(browser: Browser, baseUrl: string, staticUrl: string): Promise<void> {
+  const pages = [
+    ...APP_PAGES.map((page) => ({ name: page.name, url: `${baseUrl}${page.path}` })),
+    { name: 'static page of 14 cards', url: staticUrl },
+  ];
+  const loads: StartTasks[][] = pages.map(() => []);
+  for (let i = 0; i < TRACED_LOADS; i++) {
+    for (const [index, page] of pages.entries()) loads[index].push(await traceStartTasks(browser, page.url));
+  }
+  console.log('Main-thread tasks from the first contentful paint on, processor slowed 4x, as they ran');
+  console.log(`(a trace of each load, taken in turn; the load of median blocking time of ${TRACED_LOADS}):`);
+  for (const [index, page] of pages.entries()) {
+    const sorted = [...loads[index]].sort((a, b) => a.blockingMs - b.blockingMs);
+    const middle = sorted[Math.floor(sorted.length / 2)];
+    const longest = middle.longTasksMs
+      .slice(0, 6)
+      .map((ms) => ms.toFixed(0))
+      .join(', ');
+    const blocking = `${middle.blockingMs.toFixed(0)} ms`.padStart(8);
+    console.log(`  ${page.name.padEnd(30)} time over 50 ms ${blocking}; tasks of 50 ms or more: ${longest || 'none'}`);
+  }
+  console.log();
+}
+
 async function main(): Promise<void> {
   checkBuilt();
   printBundle('What the page loads before its first cards', measureFirstScreen(appWebRoot));
@@ -188,6 +215,7 @@ async function main(): Promise<void> {
     // Constant copies: the closures below need them narrowed.
     const url = server.url;
     await measureWithLighthouse(url, `${url}/${STATIC_PAGE}`);
+    await measureStartTasks(browser, url, `${url}/${STATIC_PAGE}`);
     const chromium = browser;
     console.log(
       `Navigation start to first visible card (${FIRST_CARD_SELECTOR}), headless Chromium, fresh phone context per load:`,

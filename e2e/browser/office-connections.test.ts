@@ -42,11 +42,17 @@ async function colleague(browser: Browser, baseUrl: string, sessionId: string, n
     ['the join', () => joinAs(page, `Colleague ${n}`)],
     ['the session', () => waitForOnlineTabs(page)],
   ];
+  // The app gives up on a join whose answer takes over 5 s: a stuck phone says whether that was it.
+  let joinAnswered = 'no answer to its join';
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/api/session/join'))
+      joinAnswered = `its join answered after ${Math.round(request.timing().responseEnd)} ms`;
+  });
   for (const [step, run] of steps) {
     try {
       await run();
     } catch (error) {
-      throw new Error(`${step}: ${String(error).split('\n')[0]}`);
+      throw new Error(`${step}: ${String(error).split('\n')[0]} (${joinAnswered})`);
     }
   }
   return context;

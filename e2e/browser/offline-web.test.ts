@@ -117,7 +117,7 @@ describe('the web build after a first visit', () => {
 
     await page.reload();
     await page.locator('#first-screen').waitFor({ state: 'detached' });
-    expect(await labels(page)).toEqual(POINTS);
+    await expect.poll(() => labels(page)).toEqual(POINTS);
 
     await deck(page).locator('card-grid button.deck-card[aria-label="13"]').click();
     const detail = page.locator('page-pages-card-detail');
@@ -139,11 +139,11 @@ describe('the web build after a first visit', () => {
     await page.reload();
     await expect.poll(() => page.locator('#first-screen .fs-c11').isVisible()).toBe(false);
     await page.locator('#first-screen').waitFor({ state: 'detached' });
-    expect(await labels(page)).toEqual(POINTS.filter((label) => label !== '100'));
+    await expect.poll(() => labels(page)).toEqual(POINTS.filter((label) => label !== '100'));
 
     await menu(page, 'T-Shirt Sizes');
     await expect.poll(() => deck(page).locator('ion-title').innerText()).toBe('T-Shirt Sizes');
-    expect(await labels(page)).toEqual(SIZES);
+    await expect.poll(() => labels(page)).toEqual(SIZES);
     await menu(page, 'About');
     await page.locator('page-about').waitFor();
     await expect.poll(() => page.locator('page-about ion-title').innerText()).toBe('About');

@@ -50,7 +50,7 @@ describe('the offline decks in a phone browser', () => {
     const page = await newPage();
     const errors = collectErrors(page);
     await openApp(page, server().url);
-    expect(await labels(page)).toEqual(POINTS);
+    await expect.poll(() => labels(page)).toEqual(POINTS);
     await expect.poll(() => deck(page).locator('[role="checkbox"]').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.settings'))).toBe('{}');
     expect(errors).toEqual([]);
@@ -68,7 +68,7 @@ describe('the offline decks in a phone browser', () => {
 
     await page.reload();
     const shown = POINTS.filter((label) => label !== '100');
-    expect(await labels(page)).toEqual(shown);
+    await expect.poll(() => labels(page)).toEqual(shown);
     const coffee = await card(page, 'Coffee').boundingBox();
     const viewport = page.viewportSize()!;
     expect(Math.abs(coffee!.x + coffee!.width / 2 - viewport.width / 2)).toBeLessThan(2);
@@ -83,13 +83,13 @@ describe('the offline decks in a phone browser', () => {
 
     await menu(page, 'T-Shirt Sizes');
     await deckShown(page, 'T-Shirt Sizes');
-    expect(await labels(page)).toEqual(SIZES);
+    await expect.poll(() => labels(page)).toEqual(SIZES);
     await setUp(page, 'Set up sizes');
     await card(page, 'XS').click();
 
     await menu(page, 'Points');
     await deckShown(page, 'Points');
-    expect(await labels(page)).toEqual(POINTS.filter((label) => label !== '1'));
+    await expect.poll(() => labels(page)).toEqual(POINTS.filter((label) => label !== '1'));
     await expect.poll(() => deck(page).locator('[role="checkbox"]').count()).toBe(0);
 
     // Points again while Points is the root and in edit mode: the new screen loads what the old one saved on leaving.
@@ -97,12 +97,12 @@ describe('the offline decks in a phone browser', () => {
     await card(page, '2').click();
     await menu(page, 'Points');
     await deckShown(page, 'Points');
-    expect(await labels(page)).toEqual(POINTS.filter((label) => label !== '1' && label !== '2'));
+    await expect.poll(() => labels(page)).toEqual(POINTS.filter((label) => label !== '1' && label !== '2'));
     await expect.poll(() => deck(page).locator('[role="checkbox"]').count()).toBe(0);
 
     await menu(page, 'T-Shirt Sizes');
     await deckShown(page, 'T-Shirt Sizes');
-    expect(await labels(page)).toEqual(SIZES.filter((label) => label !== 'XS'));
+    await expect.poll(() => labels(page)).toEqual(SIZES.filter((label) => label !== 'XS'));
   });
 
   it("opens the side menu from a tap that comes before the menu's code", async () => {
@@ -161,7 +161,7 @@ describe('the offline decks in a phone browser', () => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await detail.waitFor({ state: 'detached' });
       await deckShown(page, 'Points');
-      expect(await labels(page)).toEqual(POINTS);
+      await expect.poll(() => labels(page)).toEqual(POINTS);
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from '../support/browser';
+import { animationsDone, openApp } from '../support/browser';
 import { useBrowser, useServer } from '../support/hooks';
 import { createSession, inviteLink, openInvite, shown } from '../support/session';
 
@@ -56,7 +56,11 @@ describe.each(screens)('on %s', (_screen, options) => {
     const { page, cards } = await pointsDeck();
     const deckCard = await box(cards.first());
     await cards.nth(7).click();
-    const big = await box(page.locator('page-pages-card-detail .big-card'));
+    const bigCard = page.locator('page-pages-card-detail .big-card');
+    // Measured where the screen's slide in ends.
+    await bigCard.waitFor();
+    await animationsDone(page);
+    const big = await box(bigCard);
     expect(big.width).toBeGreaterThan(Math.min(viewport.width * 0.8, 2.5 * deckCard.width));
     expect(Math.abs(middle(big) - viewport.width / 2)).toBeLessThan(2);
   });

@@ -109,32 +109,34 @@ describe('failures without an answer', () => {
     });
 
     it('fails a request with a time-out as "TimeoutError"', async () => {
-      const result = await failure(client(url).session.getSession('abcdefabcdef', '123456789012', false).timeout(300));
-      await sleep(100);
+      const result = await failure(client(url).session.getSession('abcdefabcdef', '123456789012', false).timeout(2000));
 
       expect(result).toStrictEqual({ name: TIMEOUT_ERROR });
-      expect(hungUp.has(carrying('api/session/getbyid')!)).toBe(true);
+      await expect.poll(() => hungUp.has(carrying('api/session/getbyid')!)).toBe(true);
     });
 
     it('abandons a pending request when its signal fires: the connection is dropped and neither continuation runs', async () => {
+      // Long enough for the request to reach the listener on a loaded machine before the signal fires.
+      const timeoutMs = 2000;
+      const sent = Date.now();
       const signal = new StopSignal();
       const ran: string[] = [];
       client(url)
         .voting.Vote('abcdefabcdef', '123456789012', '5')
-        .timeout(300)
+        .timeout(timeoutMs)
         .bindTo(signal)
         .start(
           () => ran.push('success'),
           () => ran.push('failure'),
         );
-      await sleep(100);
-      const connection = carrying('api/voting');
-      expect(connection).toBeDefined();
-      expect(hungUp.has(connection!)).toBe(false);
+      await expect.poll(() => carrying('api/voting')).toBeDefined();
+      const connection = carrying('api/voting')!;
+      expect(hungUp.has(connection)).toBe(false);
       signal.fire();
-      await sleep(400);
 
-      expect(hungUp.has(connection!)).toBe(true);
+      await expect.poll(() => hungUp.has(connection)).toBe(true);
+      // Past the time-out too, no continuation runs.
+      await sleep(sent + timeoutMs + 300 - Date.now());
       expect(ran).toEqual([]);
     });
   });

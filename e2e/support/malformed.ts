@@ -281,7 +281,8 @@ function badName(random: Random): string {
     ` ${longer(random, 40)} `,
     longer(random, 1000),
     inside(random, random.join(TEXT_PIECES, random.int(2, 20)), random.pick(CONTROLS)),
-    inside(random, random.join(TEXT_PIECES, random.int(2, 10)), random.pick(DISGUISES)),
+    // After a letter: between two pictographs a zero-width joiner makes one emoji, which a name may hold.
+    inside(random, random.join(TEXT_PIECES, random.int(2, 10)), `a${random.pick(DISGUISES)}`),
     random.join(INVISIBLES, random.int(1, 4)),
   ]);
 }
