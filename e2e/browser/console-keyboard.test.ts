@@ -52,6 +52,10 @@ describe('the host console by keyboard alone', () => {
         const showResults = button('Show results');
         const timer = host.locator('host-countdown-panel [role=timer]');
 
+        // The page as loaded keeps the browser's focus: no heading wears a focus ring before any press.
+        await heading('Start an estimation session').waitFor();
+        await host.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+        await expect(focused(host)).resolves.toBe('body');
         await press(host, host.getByLabel('Your name'), 'H');
         await host.keyboard.type('osta');
         await host.keyboard.press('Tab');

@@ -45,6 +45,11 @@ export class FocusKeeper {
   private left?: Left;
   /** The last press was a pointer's (mouse, touch, pen), not a key's. */
   private pointing = false;
+  /**
+   * The user has pressed something: before that, the page as loaded keeps the
+   * browser's focus (a heading focused at load would wear a focus ring nobody asked for).
+   */
+  private pressed = false;
   /** Landing places drawn since the last render. */
   private offered: HTMLElement[] = [];
 
@@ -53,8 +58,14 @@ export class FocusKeeper {
       if (event.relatedTarget === null) this.left = this.whereItStood(event.target as Control);
     });
     this.document.addEventListener('focusin', () => (this.left = undefined));
-    this.document.addEventListener('pointerdown', () => (this.pointing = true), true);
-    this.document.addEventListener('keydown', () => (this.pointing = false), true);
+    const press = (pointing: boolean) => () => {
+      this.pointing = pointing;
+      this.pressed = true;
+    };
+    this.document.addEventListener('pointerdown', press(true), true);
+    this.document.addEventListener('keydown', press(false), true);
+    // A screen reader's activation comes as a click with neither.
+    this.document.addEventListener('click', () => (this.pressed = true), true);
     afterEveryRender({ read: () => this.recover() });
   }
 
@@ -66,7 +77,7 @@ export class FocusKeeper {
   private recover(): void {
     const offered = this.offered;
     this.offered = [];
-    if (this.pointing || !this.lost()) return;
+    if (!this.pressed || this.pointing || !this.lost()) return;
     // The first in reading order: a state's heading comes before the controls drawn with it.
     const [landing] = offered
       .filter((element) => element.isConnected)
