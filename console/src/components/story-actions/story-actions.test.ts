@@ -60,4 +60,15 @@ describe('StoryActions', () => {
     await fixture.whenStable();
     expect(field.value).toBe('5');
   });
+
+  it('accepts an estimate typed and entered before the console has drawn the Accept button enabled', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#estimate')!;
+    field.value = '3';
+    field.dispatchEvent(new Event('input'));
+    // No render between the typing and the Enter: the button the browser would submit with is still off.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(fixture.componentInstance.accepted).toEqual(['3']);
+  });
 });

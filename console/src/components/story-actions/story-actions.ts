@@ -68,7 +68,13 @@ export class StoryActions {
     if (story && !this.busy()) this.voteAgain.emit(story.id);
   }
 
+  /**
+   * Also on Enter in the field itself: the browser submits a form by Enter only
+   * through an enabled button, and Accept is drawn enabled a frame after the typing.
+   */
   protected acceptEstimate(event?: Event): void {
+    // An Enter that ends a composition (an input method's) is no submission either.
+    if (event instanceof KeyboardEvent && event.isComposing) return;
     event?.preventDefault();
     const story = this.story();
     const estimate = this.estimate().trim();
