@@ -188,7 +188,7 @@ const ROUND_COLUMNS = [
  * database by itself: the session, its participants, its rounds listed, and
  * its open round with who has voted in it, the lists as JSON. The closed
  * rounds' JSON is kept (ClosedRounds), so this is all a new version usually
- * needs: one trip to the database where a transaction took seven.
+ * needs: one trip to PostgreSQL where a transaction took seven.
  */
 const atOnceQuery = compiledOnce((db: Db, sessionId: string, take: number) => {
   const { jsonArrayFrom } = db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJson : postgresJson;
@@ -275,9 +275,11 @@ export class SessionView {
   /** Sessions being marked as active: one mark is enough. */
   private readonly touching = new Set<string>();
   private readonly admissions: Admissions;
+  private readonly onPostgres: boolean;
 
   constructor(private readonly ctx: StoreContext) {
     this.admissions = new Admissions(ctx.db);
+    this.onPostgres = !(ctx.db.getExecutor().adapter instanceof SqliteAdapter);
   }
 
   /** The answer as JSON text. */
@@ -334,12 +336,17 @@ export class SessionView {
   }
 
   /**
-   * The answer for `take` rounds, and for the phones' take when that is fewer:
-   * from one statement when every closed round listed is kept, else from a
-   * transaction that reads the rounds not kept as well.
+   * The answer for `take` rounds, and for the phones' take when that is fewer.
+   * On PostgreSQL from one statement when every closed round listed is kept:
+   * each trip to the database costs more than the reads it makes, and holds
+   * one of the pool's connections. SQLite answers in the process itself, and
+   * there the statement's JSON costs more than the trips it saves (144 µs
+   * against 108 µs for a session with 30 rounds, measured once side by side).
+   * Else from a transaction that reads the rounds not kept as well.
    */
   private async snapshot(sessionId: string, take: number): Promise<Map<number, CachedAnswer>> {
-    return (await this.atOnce(sessionId, take)) ?? this.inTransaction(sessionId, take);
+    const atOnce = this.onPostgres ? await this.atOnce(sessionId, take) : undefined;
+    return atOnce ?? this.inTransaction(sessionId, take);
   }
 
   /** Undefined when a round listed is neither kept nor the open one read with it. */
