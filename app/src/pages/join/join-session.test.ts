@@ -386,29 +386,30 @@ describe('a join whose answer came too late', () => {
   it.each([
     { case: 'a time-out', failWith: () => vi.advanceTimersByTimeAsync(5000) },
     { case: 'no answer at all', failWith: async () => fakes.server.last().fail() },
-  ])('is repeated with its key after $case, from the fresh screen, and enters as whom the server admitted', async ({
-    failWith,
-  }) => {
-    const page = await enteredPage('111222333444');
-    type(page, 'Ann', '111-222-333-444');
-    page.Join();
-    const firstKey = keyOf(fakes.server.last());
-    expect(firstKey).toEqual(A_JOIN_KEY);
-    await failWith();
-    await settle();
-    expect(fakes.rootNav.roots).toEqual([{ component: JoinSessionPage, params: undefined }]);
+  ])(
+    'is repeated with its key after $case, from the fresh screen, and enters as whom the server admitted',
+    async ({ failWith }) => {
+      const page = await enteredPage('111222333444');
+      type(page, 'Ann', '111-222-333-444');
+      page.Join();
+      const firstKey = keyOf(fakes.server.last());
+      expect(firstKey).toEqual(A_JOIN_KEY);
+      await failWith();
+      await settle();
+      expect(fakes.rootNav.roots).toEqual([{ component: JoinSessionPage, params: undefined }]);
 
-    const fresh = await enteredPage();
-    type(fresh, 'Ann', '111-222-333-444');
-    fresh.Join();
-    expect(keyOf(fakes.server.last())).toBe(firstKey);
-    fakes.server.last().answer(200, JSON.stringify({ id: UID }));
-    await settle();
-    expect(fakes.rootNav.roots.at(-1)).toEqual({
-      component: OnlinePage,
-      params: { sessionid: '111222333444', uid: UID, username: 'Ann' },
-    });
-  });
+      const fresh = await enteredPage();
+      type(fresh, 'Ann', '111-222-333-444');
+      fresh.Join();
+      expect(keyOf(fakes.server.last())).toBe(firstKey);
+      fakes.server.last().answer(200, JSON.stringify({ id: UID }));
+      await settle();
+      expect(fakes.rootNav.roots.at(-1)).toEqual({
+        component: OnlinePage,
+        params: { sessionid: '111222333444', uid: UID, username: 'Ann' },
+      });
+    },
+  );
 
   it('is a new join with a key of its own for another session', async () => {
     const page = await enteredPage();

@@ -154,7 +154,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
       (record) => this.fillFromRecord(record),
       () => this.fill({ sessionId: this.sessionid, uid: '', username: '' }),
     );
-    // A join the first screen's button asked for waits for this too: it must repeat the join before a reload.
+    // So that a join asked for on the first screen's picture repeats the one made before a reload.
     this.filled = Promise.all([read, this.joinKeys.ready]).then(() => undefined);
     return this.filled;
   }
