@@ -7,6 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
+import { drawnInParts } from '../../platform/drawn-in-parts';
 import { Popovers } from '../../platform/popovers';
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
@@ -71,6 +72,9 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   private readonly popovers = inject(Popovers);
   private readonly nav = inject(IonNav);
   protected readonly navigator = inject(Navigator);
+
+  /** At the app's start, the title bar (Ionic's elements of the bar, its icons) is drawn a task after the rest. */
+  protected readonly parts = drawnInParts(1);
 
   editMode = false;
   /** What the set-up popover returned last. */

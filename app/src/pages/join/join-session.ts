@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 // Each Ionic part from its own entry, as the start's files do: the Join screen is an invite's first screen.
 import type { ViewWillEnter } from '@ionic/angular';
@@ -10,7 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import { nextTask } from '../../platform/next-task';
+import { drawnInParts } from '../../platform/drawn-in-parts';
 import { NO_CONNECTION } from '../../providers/session/session-notices';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
@@ -95,13 +95,8 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly document = inject(DOCUMENT);
   /** The fields' filling from the settings record as this screen last entered. */
   private filled: Promise<void> | undefined;
-  /**
-   * Under the page's own picture of this screen, at the app's start, the form
-   * is drawn a task after the title bar: drawing all of it at once is a long
-   * task, in which a key pressed on the picture would wait.
-   */
-  protected readonly formShown = signal(!this.firstScreen.shown());
-  private readonly formDrawn = this.formShown() ? Promise.resolve() : nextTask().then(() => this.formShown.set(true));
+  /** At the app's start: the title bar, the name field, then the rest, each a task after the one before. */
+  protected readonly parts = drawnInParts(3);
   private readonly unloaded$ = new Subject<void>();
 
   /** Navigation parameter: the session ID of the invite link. */
@@ -166,7 +161,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
    */
   ionViewDidEnter(): void {
     if (!this.firstScreen.shown()) return;
-    void Promise.all([this.filled, this.formDrawn]).then(() =>
+    void Promise.all([this.filled, this.parts.done]).then(() =>
       afterNextRender(() => this.takeOverFirstScreen(), { injector: this.injector }),
     );
   }
