@@ -84,23 +84,19 @@ function appCards(page: Page): Promise<CardBoxes> {
   return boxesOf(deck(page).locator('card-grid button.deck-card'));
 }
 
-/** The second build: a new title in its index page and a mark set by its first-screen script, listed anew for the worker. */
+/** The second build: a new title in its index page and a mark set by the page's script, listed anew for the worker. */
 async function publishSecondBuild(root: string): Promise<void> {
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
-  const index = (await readFile(join(root, 'index.html'), 'utf8')).replace(
-    '<title>Brevina</title>',
-    '<title>Brevina (second build)</title>',
-  );
-  const script = `${await readFile(join(root, 'first-screen.js'), 'utf8')}\ndocument.documentElement.dataset.build = 'second';\n`;
+  const index = (await readFile(join(root, 'index.html'), 'utf8'))
+    .replace('<title>Brevina</title>', '<title>Brevina (second build)</title>')
+    .replace('</script>', "document.documentElement.dataset.build = 'second';\n</script>");
   const list = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as {
     timestamp: number;
     hashTable: Record<string, string>;
   };
   list.timestamp += 1;
   list.hashTable['/index.html'] = sha1(index);
-  list.hashTable['/first-screen.js'] = sha1(script);
   await writeFile(join(root, 'index.html'), index);
-  await writeFile(join(root, 'first-screen.js'), script);
   await writeFile(join(root, 'ngsw.json'), JSON.stringify(list));
 }
 
