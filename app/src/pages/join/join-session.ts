@@ -17,6 +17,7 @@ import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
 import { Notices } from '../../platform/notices';
 import { TIMEOUT_ERROR, RequestFailure } from '../../providers/api/api';
 import { AuthServiceProvider, JoinAnswer } from '../../providers/auth-provider/auth-provider';
+import { JoinKeys } from '../../providers/join-keys/join-keys';
 import { LoaderProvider } from '../../providers/loader/loader';
 import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
@@ -86,6 +87,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly notices = inject(Notices);
   private readonly loader = inject(LoaderProvider);
   private readonly auth = inject(AuthServiceProvider);
+  private readonly joinKeys = inject(JoinKeys);
   private readonly sessions = inject(SessionProvider);
   private readonly navigator = inject(Navigator);
   private readonly firstScreen = inject(FirstScreen);
@@ -143,10 +145,12 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     signal.fire();
     signal.close();
     this.authenticated = false;
-    this.filled = this.settings.load().then(
+    const read = this.settings.load().then(
       (record) => this.fillFromRecord(record),
       () => this.fill({ sessionId: this.sessionid, uid: '', username: '' }),
     );
+    // So that a join asked for on the first screen's picture repeats the one made before a reload.
+    this.filled = Promise.all([read, this.joinKeys.ready]).then(() => undefined);
     return this.filled;
   }
 
@@ -193,7 +197,8 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   /**
    * Also the way on for a returning member: the stored user id goes with the
    * request, and the server answers with that same user when it belongs to the
-   * session, or with a new participant when it is stale.
+   * session, or with a new participant when it is stale. A repeat of a join
+   * whose answer never came gets the participant it made (see JoinKeys).
    */
   Join(): void {
     if (this.joining) return;
@@ -209,6 +214,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
         sessionId: this.account.sessionId ?? '',
         username: this.account.username ?? undefined,
         uid: this.account.uid,
+        joinKey: this.joinKeys.keyFor(this.account.sessionId ?? ''),
       })
       .timeout(this.timeout)
       .start(
@@ -229,6 +235,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
 
   private joined(answer: JoinAnswer): void {
     this.joining = false;
+    this.joinKeys.succeeded();
     this.uid = answer.id;
     // A second tap (the screen stays for a one-character name) then rejoins as this same user.
     this.account.uid = answer.id;

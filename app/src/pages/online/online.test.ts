@@ -193,6 +193,19 @@ describe('the online container', () => {
     expect(log).toEqual([`estimate created ${JSON.stringify(joined)}`, 'estimate entered']);
   });
 
+  it('keeps a tap on "Manage Session" that came before the Estimate screen attached its handler, for that handler', async () => {
+    await openContainer(joined);
+    manageButton().click();
+    manageButton().click();
+    await settled();
+    const handler = vi.fn();
+    container.onManageTap(handler);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls[0][0]).toBeInstanceOf(Event);
+    container.onManageTap(handler);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the session's invite address in the address bar while it lives, so that a reload comes back in", async () => {
     window.history.replaceState(null, '', '/');
     await openContainer(joined);
