@@ -17,7 +17,7 @@ import { traceStartTasks, type StartTasks } from './start-tasks';
 const LOADS = 15;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const TRACED_LOADS = 5;
-/** What web/first-screen.js loads once the page's cards are on the screen: the app itself. */
+/** What index.html's script loads once the page's cards are on the screen: the app itself. */
 const APP_START = ['polyfills.js', 'main.js', 'styles.css'];
 const CARD_SELECTOR = 'card-grid .deck-card';
 /** The page's own picture of the deck, drawn before the app has started, or the app's deck. */

@@ -102,6 +102,38 @@ describe('joining through an invite link', () => {
     await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
   });
 
+  it('gets a user whose join was admitted after the phone gave up in on the next tap, under the same name', async () => {
+    const session = await createSession(server().url, 'Sprint 8');
+    const page = await newPage();
+    // The server admits the first join at once, but its answer reaches the phone only after the phone gave up.
+    let gaveUp!: () => void;
+    const phoneGaveUp = new Promise<void>((resolve) => (gaveUp = resolve));
+    let firstJoin = true;
+    await page.route('**/api/session/join', async (route) => {
+      if (!firstJoin) return route.continue();
+      firstJoin = false;
+      const response = await route.fetch();
+      await phoneGaveUp;
+      // The phone has dropped the request by now: there is nobody left to answer.
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+    await openInvite(page, invite(session.sessionId));
+    const sessionField = page.getByLabel('Session ID');
+    await expect.poll(() => sessionField.inputValue()).toBe(session.sessionId);
+    await joinAs(page, 'Pat');
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
+
+    // Given up, the phone shows the Join screen afresh, empty; the user types it all again.
+    await expect.poll(() => sessionField.inputValue(), { timeout: 30_000 }).toBe('');
+    gaveUp();
+    await sessionField.fill(session.sessionId);
+    await joinAs(page, 'Pat');
+
+    await waitForOnlineTabs(page);
+    await expect.poll(() => stored(page)).toMatchObject({ username: 'Pat', sessionid: session.sessionId });
+    await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
+  });
+
   it('lets someone whose stored user id belongs to an earlier session go on into the new one', async () => {
     const earlier = await createSession(server().url, 'Sprint 6');
     const later = await createSession(server().url, 'Sprint 7');

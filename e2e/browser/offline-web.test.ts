@@ -29,7 +29,7 @@ async function labels(page: Page): Promise<string[]> {
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-button.menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
 }
@@ -84,23 +84,19 @@ function appCards(page: Page): Promise<CardBoxes> {
   return boxesOf(deck(page).locator('card-grid button.deck-card'));
 }
 
-/** The second build: a new title in its index page and a mark set by its first-screen script, listed anew for the worker. */
+/** The second build: a new title in its index page and a mark set by the page's script, listed anew for the worker. */
 async function publishSecondBuild(root: string): Promise<void> {
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
-  const index = (await readFile(join(root, 'index.html'), 'utf8')).replace(
-    '<title>Brevina</title>',
-    '<title>Brevina (second build)</title>',
-  );
-  const script = `${await readFile(join(root, 'first-screen.js'), 'utf8')}\ndocument.documentElement.dataset.build = 'second';\n`;
+  const index = (await readFile(join(root, 'index.html'), 'utf8'))
+    .replace('<title>Brevina</title>', '<title>Brevina (second build)</title>')
+    .replace('</script>', "document.documentElement.dataset.build = 'second';\n</script>");
   const list = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as {
     timestamp: number;
     hashTable: Record<string, string>;
   };
   list.timestamp += 1;
   list.hashTable['/index.html'] = sha1(index);
-  list.hashTable['/first-screen.js'] = sha1(script);
   await writeFile(join(root, 'index.html'), index);
-  await writeFile(join(root, 'first-screen.js'), script);
   await writeFile(join(root, 'ngsw.json'), JSON.stringify(list));
 }
 

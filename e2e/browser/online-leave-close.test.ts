@@ -6,7 +6,10 @@ import {
   addRound,
   createSession,
   enterAsHost,
+  inviteLink,
+  joinAs,
   joinThroughInvite,
+  openInvite,
   participants,
   shown,
   stored,
@@ -41,6 +44,24 @@ describe('leaving and closing the online session', () => {
       await expect.poll(() => participants(server().url, session)).toEqual(['Hosta']);
     },
   );
+
+  it('opens the management menu on a tap the moment the online tabs appear', async () => {
+    const session = await createSession(server().url, 'Sprint 14');
+    const pat = await newPhone();
+    await openInvite(pat, inviteLink(server().url, session.sessionId));
+    await joinAs(pat, 'Pat');
+    // A tap where the button is drawn, the moment it is: a locator's click would wait until nothing covers it.
+    const button = pat.locator('ion-tab-button', { hasText: 'Manage Session' });
+    await button.waitFor();
+    const box = (await button.boundingBox())!;
+    await pat.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+    const menu = pat.locator('ion-popover page-management ion-item');
+    await menu.first().waitFor();
+    await expect
+      .poll(async () => (await menu.allInnerTexts()).map((text) => text.trim()))
+      .toEqual(['Send invite link', 'Leave session']);
+  });
 
   it('saves a deck trimmed on the Estimate screen for the Points deck too', { timeout: 120_000 }, async () => {
     const session = await createSession(server().url, 'Sprint 13');

@@ -50,8 +50,9 @@ describe('the security headers', () => {
     expect(page.headers.get('x-frame-options')).toBe('DENY');
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
 
-    const script = /<script src="([^"]+\.js)"/.exec(await page.text())![1];
-    expect((await fetch(`${server().url}/${script}`)).headers.get('content-security-policy')).toBe(policy);
+    // The page's own script is inline, allowed by its hash; the app's code is in files.
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
+    expect((await fetch(`${server().url}/main.js`)).headers.get('content-security-policy')).toBe(policy);
     const hostConsole = await fetch(`${server().url}/host/`);
     expect(hostConsole.status).toBe(200);
     expect(hostConsole.headers.get('content-security-policy')).toBe(policy);

@@ -53,7 +53,11 @@ const StoryFields = {
   Summary: Type.Optional(OptionalText(MAX_STORY_SUMMARY_LENGTH)),
   Description: Type.Optional(OptionalText(MAX_STORY_DESCRIPTION_LENGTH, true)),
 };
-export const NewStory = Type.Object(StoryFields);
+export const NewStory = Type.Object({
+  ...StoryFields,
+  /** An estimate agreed before (a backlog exported with its estimates): the story comes in estimated. */
+  Estimate: Type.Optional(OptionalText(MAX_ESTIMATE_LENGTH)),
+});
 export type NewStory = Static<typeof NewStory>;
 
 export const AddStoriesBody = Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { COFFEE } from './decks.js';
-import { MAX_ID_LENGTH, MAX_TAKE, MAX_TIMER_SECONDS, SESSION_ID_PATTERN } from './limits.js';
+import { JOIN_KEY_PATTERN, MAX_ID_LENGTH, MAX_TAKE, MAX_TIMER_SECONDS, SESSION_ID_PATTERN } from './limits.js';
 import { MAX_DECK_CARDS } from './own-decks.js';
 
 // The fields of request bodies, written once for the server that checks them
@@ -56,3 +56,6 @@ export const OptionalIdField = Type.Unsafe<string | null>({
   maxLength: MAX_ID_LENGTH,
   pattern: STORABLE_TEXT,
 });
+
+/** A random key a phone makes for one join and sends again with a repeat of it (see JoinBody). */
+export const JoinKeyField = Type.String({ pattern: JOIN_KEY_PATTERN });

@@ -19,6 +19,11 @@ export const MAX_TIMER_SECONDS = 3600;
 
 /** The opaque ids the server issues (users, rounds) never come near this length. */
 export const MAX_ID_LENGTH = 64;
+/**
+ * A phone's join key: 22 or more characters of base64url (at least 132 random bits), so that it
+ * cannot be guessed; the bound keeps nonsense out of the hash.
+ */
+export const JOIN_KEY_PATTERN = '^[A-Za-z0-9_-]{22,128}$';
 /** A session version as the live endpoint hands it out; a longer "Since" cannot be one. */
 export const MAX_VERSION_LENGTH = 64;
 

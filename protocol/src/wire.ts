@@ -4,6 +4,7 @@ import { ENDPOINTS, type Endpoint } from './endpoints.js';
 import {
   CardsField,
   IdField,
+  JoinKeyField,
   NameField,
   OptionalIdField,
   OptionalText,
@@ -77,6 +78,12 @@ export const JoinBody = Type.Object({
   Username: NameField,
   /** The participant's own id of this session takes them back; any other is ignored. */
   userId: Type.Optional(OptionalIdField),
+  /**
+   * A random key the phone made for this join and sends again when it repeats the join (its
+   * answer was lost or came too late): a repeat under the same name and key gets the same
+   * participant back, where anyone else is refused the name as taken.
+   */
+  JoinKey: Type.Optional(JoinKeyField),
 });
 export type JoinBody = Static<typeof JoinBody>;
 export const JoinAnswer = Answer({

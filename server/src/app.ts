@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerClientError, refuseTunnels } from './http/connection-errors.js';
 import { guardConnections, httpServerOptions } from './http/connections.js';
@@ -200,7 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(errorHandler(log));
 
   // The server's clock: clients tell the time left on a countdown from it, not from their own.
-  securityHeaders(app, ctx.clock);
+  securityHeaders(app, ctx.clock, options.webRoot && join(options.webRoot, 'index.html'));
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 

@@ -1,4 +1,4 @@
-// index.html shows a picture of the Points deck and web/first-screen.js loads this file once
+// index.html shows a picture of the Points deck and its script loads this file once
 // that picture is on the screen, after polyfills.js: zone.js with its flags, which angular.json
 // lists as the build's polyfills (not imported here) because only then does the builder turn
 // async/await into code whose continuations zone.js sees, and so Angular's change detection.

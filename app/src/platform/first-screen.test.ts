@@ -18,7 +18,7 @@ describe('FirstScreen', () => {
 
   const shown = () => TestBed.inject(FirstScreen).shown();
 
-  /** The app's stylesheet as web/first-screen.js adds it, not loaded yet. */
+  /** The app's stylesheet as the page's script adds it, not loaded yet. */
   function loadingStyles(): HTMLLinkElement {
     styles = document.createElement('link');
     styles.id = 'app-styles';
@@ -44,7 +44,7 @@ describe('FirstScreen', () => {
   );
 
   describe('the picture of the Join screen', () => {
-    /** The picture's form as index.html has it, its fields filled by web/first-screen.js. */
+    /** The picture's form as index.html has it, its fields filled by its script. */
     function joinPicture(shown: Record<string, string>): HTMLFormElement {
       const form = document.createElement('form');
       form.id = 'first-join';

@@ -12,7 +12,7 @@ export interface JoinScreenInput {
 
 /**
  * The picture that index.html shows while the app starts: the Points deck, or
- * the Join screen at an invite link (see web/first-screen.js, which also loads
+ * the Join screen at an invite link (see index.html's script, which also loads
  * the app's stylesheet beside its code). The app takes it away once it has
  * drawn its own screen, and not before the stylesheet has arrived, so that
  * nobody sees the app without its styles.
@@ -29,7 +29,7 @@ export class FirstScreen {
   joinScreenInput(): JoinScreenInput | undefined {
     const picture = this.document.getElementById('first-screen');
     const form = this.document.getElementById('first-join') as HTMLFormElement | null;
-    // A returning member's picture hides the fields (web/first-screen.js).
+    // A returning member's picture hides the fields (index.html's script).
     if (!form || !picture || picture.getAttribute('data-screen') !== 'join' || picture.matches('[data-hide~="all"]'))
       return undefined;
     const typed: Record<string, string> = {};

@@ -11,6 +11,7 @@ import {
 } from '@brevina/protocol';
 import { sessionAnswer, storyAnswer } from '../testing/answers';
 import { estimateLines, meetingCsv, meetingFileName } from './meeting-csv';
+import { storiesFromCsv } from './story-csv';
 
 function round(
   number: number,
@@ -181,6 +182,24 @@ describe('meetingCsv', () => {
       ['', '', '2'],
       ['PROJ-1', '2', '3'],
     ]);
+  });
+});
+
+describe('an export imported again', () => {
+  it('brings back every story with its key, summary, description and agreed estimate', () => {
+    const stories = [
+      story('s1', 'PROJ-1', 'Login, fast', { status: STORY_ESTIMATED, estimate: '1/2', estimatedAt: 1, rounds: 2 }),
+      story('s2', '', '=Search', { description: 'fuzzy\n"exact"' }),
+      story('s3', 'PROJ-3', 'Export', { status: STORY_ESTIMATED, estimate: 'Coffee', estimatedAt: 1, rounds: 1 }),
+    ];
+    const csv = meetingCsv(session(POINTS_DECK, [round(0, CLOSE, [['Hosta', '1/2']])]), stories);
+    expect(storiesFromCsv(csv)).toEqual({
+      stories: [
+        { key: 'PROJ-1', summary: 'Login, fast', description: '', estimate: '1/2' },
+        { key: '', summary: '=Search', description: 'fuzzy\n"exact"' },
+        { key: 'PROJ-3', summary: 'Export', description: '', estimate: 'Coffee' },
+      ],
+    });
   });
 });
 

@@ -1,6 +1,11 @@
 import { csvText, NO_HEADER, NO_STORIES, storiesFromCsv } from './story-csv';
 
-const story = (key: string, summary: string, description = '') => ({ key, summary, description });
+const story = (key: string, summary: string, description = '', estimate?: string) => ({
+  key,
+  summary,
+  description,
+  estimate,
+});
 
 describe('storiesFromCsv', () => {
   it.each([
@@ -15,7 +20,7 @@ describe('storiesFromCsv', () => {
       'our own export: the stories, then below a blank row the rounds',
       '\uFEFFKey,Summary,Estimate,Rounds,Date,Description\r\nPROJ-1,Login,\u20601/2,2,2026-12-24,"Say ""hi"""\r\n' +
         "PROJ-2,'=cmd,,0,,\r\n\r\nKey,Story round,Round,Title\r\nPROJ-1,1,1,PROJ-1 Login\r\n",
-      [story('PROJ-1', 'Login', 'Say "hi"'), story('PROJ-2', '=cmd')],
+      [story('PROJ-1', 'Login', 'Say "hi"', '1/2'), story('PROJ-2', '=cmd')],
     ],
     [
       'a spreadsheet saved with semicolons, "Title" for the summary',
@@ -23,6 +28,11 @@ describe('storiesFromCsv', () => {
       [story('A-1', 'Login', 'x, y'), story('A-2', 'Search')],
     ],
     ['tabs', 'Key\tSummary\nPROJ-7\tExport\n', [story('PROJ-7', 'Export')]],
+    [
+      "Jira's story points; an estimate that no round could have agreed on is left out",
+      `Issue key,Summary,Custom field (Story Points)\nP-1,One,5\nP-2,Two, 13 \nP-3,Three,${'9'.repeat(21)}\nP-4,Four,"3\n5"\n`,
+      [story('P-1', 'One', '', '5'), story('P-2', 'Two', '', '13'), story('P-3', 'Three'), story('P-4', 'Four')],
+    ],
     [
       'no key column: a key at the start of the summary is split off',
       'Subject\nPROJ-5 Reports\nPlain one\n',

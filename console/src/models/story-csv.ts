@@ -13,6 +13,15 @@ export type CsvImport = { stories: StoryDraft[] } | { problem: string };
 const KEY_COLUMNS = ['key', 'issue key', 'story key', 'issue id', 'id', 'work item id', 'issue', '#', 'number'];
 const SUMMARY_COLUMNS = ['summary', 'title', 'subject', 'name', 'story', 'issue summary', 'story title'];
 const DESCRIPTION_COLUMNS = ['description', 'details', 'body', 'notes'];
+/** Jira names its story points "Custom field (Story Points)" (or "Story point estimate"); "Original Estimate" is in seconds. */
+const ESTIMATE_COLUMNS = [
+  'estimate',
+  'story points',
+  'custom field (story points)',
+  'story point estimate',
+  'custom field (story point estimate)',
+  'points',
+];
 
 const SEPARATORS = [',', ';', '\t', '|'];
 
@@ -55,8 +64,8 @@ export function csvText(bytes: Uint8Array): string | undefined {
 }
 
 /**
- * The stories of a CSV file with a header row: key, summary and description
- * where it has such columns, every other column left aside. Without a key
+ * The stories of a CSV file with a header row: key, summary, description and
+ * estimate where it has such columns, every other column left aside. Without a key
  * column, a summary that starts with a key is split as a pasted line is; a
  * "key" longer than any key goes to the summary. The stories end at the first
  * blank row: our own export puts its rounds below one.
@@ -81,6 +90,7 @@ export function storiesFromCsv(text: string): CsvImport {
     key: columnOf(header, KEY_COLUMNS),
     summary: columnOf(header, SUMMARY_COLUMNS),
     description: columnOf(header, DESCRIPTION_COLUMNS),
+    estimate: columnOf(header, ESTIMATE_COLUMNS),
   };
   const stories: StoryDraft[] = [];
   for (const row of rows.slice(headerIndex + 1)) {
@@ -94,7 +104,9 @@ export function storiesFromCsv(text: string): CsvImport {
     if (columns.key < 0) ({ key, summary } = splitKey(summary));
     else if ([...key].length > MAX_STORY_KEY_LENGTH) [key, summary] = ['', `${key} ${summary}`.trim()];
     if (!key && !summary) continue;
-    stories.push(fittedDraft({ key, summary, description: cell(columns.description) }));
+    stories.push(
+      fittedDraft({ key, summary, description: cell(columns.description), estimate: cell(columns.estimate) }),
+    );
   }
   return stories.length > 0 ? { stories } : { problem: NO_STORIES };
 }

@@ -1,5 +1,6 @@
 import {
   MAX_ADD_STORIES_BYTES,
+  MAX_ESTIMATE_LENGTH,
   MAX_STORIES,
   MAX_STORY_DESCRIPTION_LENGTH,
   MAX_STORY_KEY_LENGTH,
@@ -13,6 +14,8 @@ export interface StoryDraft {
   key: string;
   summary: string;
   description: string;
+  /** An estimate agreed before, as a CSV file brings it; the story then comes in estimated. */
+  estimate?: string;
 }
 
 /**
@@ -32,12 +35,26 @@ export function splitKey(line: string): { key: string; summary: string } {
   return { key: match[1], summary: text.slice(match[0].length).trim() };
 }
 
+/** What the server refuses in an estimate: control, format and line-breaking characters. */
+const NOT_IN_ESTIMATE = /[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/u;
+
+/**
+ * An estimate as one could have been accepted: one line of at most
+ * MAX_ESTIMATE_LENGTH characters. Anything else is no estimate, rather than a
+ * cut one or a refusal of the whole file.
+ */
+function fittedEstimate(estimate: string | undefined): string | undefined {
+  const text = estimate?.trim() ?? '';
+  return text && [...text].length <= MAX_ESTIMATE_LENGTH && !NOT_IN_ESTIMATE.test(text) ? text : undefined;
+}
+
 /** Bounded as the server bounds them; what is cut off ends in an ellipsis. */
 export function fittedDraft(draft: StoryDraft): StoryDraft {
   return {
     key: draft.key,
     summary: shortened(draft.summary, MAX_STORY_SUMMARY_LENGTH),
     description: shortened(draft.description, MAX_STORY_DESCRIPTION_LENGTH),
+    estimate: fittedEstimate(draft.estimate),
   };
 }
 
@@ -67,7 +84,8 @@ export function storyBatches(drafts: readonly StoryDraft[]): NewStory[][] {
   let batch: NewStory[] = [];
   let bytes = 0;
   for (const draft of drafts) {
-    const story = { Key: draft.key, Summary: draft.summary, Description: draft.description };
+    const story: NewStory = { Key: draft.key, Summary: draft.summary, Description: draft.description };
+    if (draft.estimate) story.Estimate = draft.estimate;
     // Room for the ids around the stories, and for the separating comma.
     const size = new TextEncoder().encode(JSON.stringify(story)).length + 1;
     if (batch.length > 0 && (bytes + size > MAX_ADD_STORIES_BYTES - 1024 || batch.length === MAX_STORIES)) {

@@ -6,6 +6,7 @@ import { decideJoin, type JoinState } from './join.js';
 const open: JoinState = {
   session: { status: OPEN },
   nameTaken: false,
+  madeByThisJoin: false,
   returning: false,
   participants: 3,
   maxParticipants: 4,
@@ -24,6 +25,23 @@ describe('joining a session', () => {
       'one coming back under a name like another’s',
       { ...open, nameTaken: true, returning: true },
       [409, MESSAGES.nameTaken],
+    ],
+    // The participant that an earlier try of this join made: its answer never reached the phone.
+    ['a join repeated with its key', { ...open, nameTaken: true, madeByThisJoin: true }, { change: 'repeat' }],
+    [
+      'a join repeated with its key to a session full since',
+      { ...open, participants: 4, nameTaken: true, madeByThisJoin: true },
+      { change: 'repeat' },
+    ],
+    [
+      'one coming back under the name another join of this phone made',
+      { ...open, nameTaken: true, madeByThisJoin: true, returning: true },
+      [409, MESSAGES.nameTaken],
+    ],
+    [
+      'a join repeated with its key to a closed session',
+      { ...open, session: { status: CLOSE }, nameTaken: true, madeByThisJoin: true },
+      [410, MESSAGES.sessionClosed],
     ],
     ['a closed session', { ...open, session: { status: CLOSE } }, [410, MESSAGES.sessionClosed]],
     ['no such session', { ...open, session: undefined }, [404, MESSAGES.noSuchSession]],

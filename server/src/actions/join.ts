@@ -4,11 +4,14 @@ import { insertParticipant, joinersView, lockForJoin, renameUser } from '../db/s
 import { refuse } from '../http/errors.js';
 import { personName } from '../names/names.js';
 import { applied, change, refused, type Decision } from './decision.js';
+import { hashJoinKey, matchesJoinKey } from './join-key.js';
 
 export interface JoinState {
   session: { status: Status } | undefined;
   /** Another participant's name looks like this one. */
   nameTaken: boolean;
+  /** The participant of that name was made by this same join, repeated: its join key matches. */
+  madeByThisJoin: boolean;
   /** The id given is the asker's own in this session. */
   returning: boolean;
   participants: number;
@@ -19,12 +22,16 @@ export interface JoinState {
  * Anyone may join an open session under a name that looks like nobody
  * else's there; one who presents their own id of the session comes back
  * under the new name (a host stays host); a full session takes nobody new.
+ * A join repeated with its key (its answer never reached the phone) gets the
+ * participant it made; nobody else gets that name.
  */
-export function decideJoin(state: JoinState): Decision<'return' | 'add'> {
+export function decideJoin(state: JoinState): Decision<'return' | 'repeat' | 'add'> {
   if (!state.session) return refused(refuse.noSuchSession());
   if (state.session.status === CLOSE) return refused(refuse.sessionClosed());
-  if (state.nameTaken) return refused(refuse.conflict(MESSAGES.nameTaken));
+  if (state.nameTaken && (state.returning || !state.madeByThisJoin))
+    return refused(refuse.conflict(MESSAGES.nameTaken));
   if (state.returning) return change('return');
+  if (state.nameTaken) return change('repeat');
   if (state.participants >= state.maxParticipants)
     return refused(
       refuse.conflict(
@@ -34,7 +41,10 @@ export function decideJoin(state: JoinState): Decision<'return' | 'add'> {
   return change('add');
 }
 
-/** The participant's user id: the one given back, or a new one. Any id but their own of this session is ignored. */
+/**
+ * The participant's user id: the one given back, the one this join made before, or a new one.
+ * Any id but their own of this session is ignored.
+ */
 export async function join(ctx: StoreContext, body: JoinBody): Promise<string> {
   const name = personName(body.Username, 'Username');
   const userId = body.userId ?? undefined;
@@ -46,16 +56,20 @@ export async function join(ctx: StoreContext, body: JoinBody): Promise<string> {
     const outcome = applied(
       decideJoin({
         session,
-        nameTaken: seen?.nameTaken ?? false,
+        nameTaken: seen?.nameHolder !== undefined,
+        madeByThisJoin: matchesJoinKey(seen?.nameHolder?.join_key_hash ?? null, body.JoinKey),
         returning: seen?.returning ?? false,
         participants: seen?.participants ?? 0,
         maxParticipants: ctx.caps.maxParticipants,
       }),
     );
-    if (outcome === 'return') {
-      await renameUser(trx, userId!, name);
-      return userId!;
+    if (outcome === 'add') {
+      const joinKeyHash = body.JoinKey === undefined ? null : hashJoinKey(body.JoinKey);
+      const participant = { sessionId: body.SessionId, name, seq: session!.next_seq - 1, joinKeyHash };
+      return insertParticipant(trx, ctx.ids, participant, now);
     }
-    return insertParticipant(trx, ctx.ids, { sessionId: body.SessionId, name, seq: session!.next_seq - 1 }, now);
+    const known = outcome === 'return' ? userId! : seen!.nameHolder!.id;
+    await renameUser(trx, known, name);
+    return known;
   });
 }

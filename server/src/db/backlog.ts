@@ -16,6 +16,9 @@ export interface StoryText {
 
 export type StoryRow = StoryText & { position: number; rounds: number };
 
+/** A story to add: estimated already when it comes with an estimate, else pending. */
+export type NewStoryRow = StoryText & { estimate: string };
+
 /** The backlog with its version, read in one snapshot so that the version names what is sent. */
 export async function readBacklog(db: Db, sessionId: string): Promise<BacklogAnswer | undefined> {
   return db
@@ -76,7 +79,7 @@ export async function insertStories(
   ids: IdSource,
   sessionId: string,
   from: number,
-  stories: StoryText[],
+  stories: NewStoryRow[],
   now: number,
 ): Promise<void> {
   const rows: Insertable<StoriesTable>[] = [];
@@ -86,8 +89,8 @@ export async function insertStories(
       session_id: sessionId,
       position: from + index,
       ...story,
-      status: STORY_PENDING,
-      estimate: '',
+      status: story.estimate ? STORY_ESTIMATED : STORY_PENDING,
+      estimated_at: story.estimate ? now : null,
       rounds: 0,
       created_at: now,
     });

@@ -218,6 +218,7 @@ describe.skipIf(!postgresAdminUrl)('openDatabase with PostgreSQL', () => {
           { name: '0004_observers_timers_own_decks' },
           { name: '0005_name_key_skeleton' },
           { name: '0006_backlog' },
+          { name: '0007_join_key' },
         ]);
         await servers[1]
           .insertInto('sessions')

@@ -153,6 +153,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('rounds').addColumn('story_round', 'integer').execute();
     },
   },
+  // A join repeated by the phone that made it (its answer came too late) gets the same participant,
+  // told by the hash of the random key the phone sent with both.
+  '0007_join_key': {
+    // Migrations work on the schema as it was then, not on today's tables.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('join_key_hash', 'text').execute();
+    },
+  },
 };
 
 /** Runs the steps not yet run; up to `last` only, for a test that makes a database of an older schema. */

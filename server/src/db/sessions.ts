@@ -70,9 +70,9 @@ export async function lockForJoin(trx: Db, sessionId: string, now: number) {
 
 /** What a join must know of the session's participants, read under its lock. */
 export async function joinersView(trx: Db, sessionId: string, name: string, userId: string | undefined) {
-  const taken = await trx
+  const nameHolder = await trx
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'join_key_hash'])
     .where('session_id', '=', sessionId)
     .where('name_key', '=', nameKey(name))
     .$if(userId !== undefined, (q) => q.where('id', '!=', userId!))
@@ -90,7 +90,7 @@ export async function joinersView(trx: Db, sessionId: string, name: string, user
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('session_id', '=', sessionId)
     .executeTakeFirstOrThrow();
-  return { nameTaken: taken !== undefined, returning, participants: Number(count) };
+  return { nameHolder, returning, participants: Number(count) };
 }
 
 export async function renameUser(trx: Db, userId: string, name: string): Promise<void> {
@@ -104,7 +104,7 @@ export async function renameUser(trx: Db, userId: string, name: string): Promise
 export async function insertParticipant(
   trx: Db,
   ids: IdSource,
-  participant: { sessionId: string; name: string; seq: number },
+  participant: { sessionId: string; name: string; seq: number; joinKeyHash: string | null },
   now: number,
 ): Promise<string> {
   const id = await unusedId(ids.userId, idTaken(trx, 'users'));
@@ -118,6 +118,7 @@ export async function insertParticipant(
       is_host: 0,
       observer: 0,
       seq: participant.seq,
+      join_key_hash: participant.joinKeyHash,
       created_at: now,
     })
     .execute();

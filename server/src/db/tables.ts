@@ -30,6 +30,8 @@ export interface UsersTable {
   /** 1 for an observer, who does not vote and is in no round's votes. */
   observer: Generated<number>;
   seq: number;
+  /** The hash of the key of the join that made the participant; null for hosts and keyless joins. */
+  join_key_hash: Generated<string | null>;
   created_at: number;
 }
 

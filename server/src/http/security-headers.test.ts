@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SERVER_TIME_HEADER } from '@brevina/protocol';
 import { describe, expect, it } from 'vitest';
 import { TestServer } from '../testing/harness.js';
@@ -43,5 +47,36 @@ describe('the headers of an answer', () => {
     expect(PAGE_HEADERS.filter((name) => api.headers[name] !== undefined)).toEqual(['x-content-type-options']);
     expect(api.headers['cache-control']).toBe('no-store');
     expect(api.headers[SERVER_TIME_HEADER]).toBe(String(server.now));
+  });
+});
+
+describe("the policy of the app's pages", () => {
+  const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const page = (code: string) =>
+    `<!doctype html><html><head><script src="main.js"></script></head><body><script>${code}</script></body></html>`;
+  const scriptSources = (policy: unknown) =>
+    String(policy)
+      .split(';')
+      .find((directive) => directive.startsWith('script-src'));
+
+  it("allows the index page's inline script by its hash, taken anew when the page changes", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'brevina-policy-'));
+    try {
+      const first = 'document.title = "first";';
+      const second = 'document.title = "the second build";';
+      writeFileSync(join(root, 'index.html'), page(first));
+      const server = await TestServer.start({ webRoot: root });
+      const policyOf = async (url: string) =>
+        scriptSources((await server.app.inject({ url })).headers['content-security-policy']);
+
+      expect(await policyOf('/points/123456789012')).toBe(`script-src 'self' ${hashOf(first)}`);
+      // A rebuild while the server runs.
+      writeFileSync(join(root, 'index.html'), page(second));
+      await expect.poll(() => policyOf('/')).toBe(`script-src 'self' ${hashOf(second)}`);
+      rmSync(join(root, 'index.html'));
+      expect(await policyOf('/main.js')).toBe("script-src 'self'");
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

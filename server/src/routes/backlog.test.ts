@@ -151,6 +151,36 @@ describe('the backlog', () => {
     expect(await server.backlog(held)).toEqual(before);
   });
 
+  it('takes a story in estimated when it comes with an estimate agreed before, and a round on it may change that', async () => {
+    const { server, held, act, ok } = await hostedBacklog();
+    server.now = Date.UTC(2026, 0, 2);
+    await ok('add', {
+      Stories: [
+        { Key: 'PROJ-1', Summary: 'Login', Estimate: ' 5 ' },
+        { Summary: 'Search', Estimate: '' },
+        { Summary: 'Export', Estimate: null },
+        { Summary: 'Import', Estimate: '2 days' },
+      ],
+    });
+    const stories = () => server.backlog(held).then(({ stories }) => stories);
+    expect((await stories()).map(({ status, estimate, estimatedAt }) => [status, estimate, estimatedAt])).toEqual([
+      ['estimated', '5', Date.UTC(2026, 0, 2)],
+      ['pending', '', null],
+      ['pending', '', null],
+      ['estimated', '2 days', Date.UTC(2026, 0, 2)],
+    ]);
+
+    const login = (await stories())[0].id;
+    const round = (await ok('start', { StoryId: login })).id;
+    await server.closeRound(held, round);
+    await ok('accept', { StoryId: login, Estimate: '8' });
+    expect((await stories())[0]).toMatchObject({ status: 'estimated', estimate: '8', rounds: 1 });
+    for (const estimate of ['x'.repeat(21), '5\n8']) {
+      expect(await act('add', { Stories: [{ Summary: 'Bad', Estimate: estimate }] })).toMatchObject({ status: 400 });
+    }
+    expect(await stories()).toHaveLength(4);
+  });
+
   it('holds at most MAX_STORIES stories, however they come', async () => {
     const { server, held, act, ok } = await hostedBacklog();
     await ok('add', {

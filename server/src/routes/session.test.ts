@@ -1,6 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase, type DatabaseConfig } from '../db/connection.js';
 import { MESSAGES } from '../http/errors.js';
 import { TestServer } from '../testing/harness.js';
+import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
+
+/** A database of the tests' kind that a test can read beside its server; gone after the test. */
+async function readableDatabase(): Promise<DatabaseConfig> {
+  if (postgresAdminUrl) {
+    const database = await createPostgresDatabase();
+    onTestFinished(database.drop);
+    return { kind: 'postgres', url: database.url };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'brevina-join-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return { kind: 'sqlite', file: join(dir, 'brevina.db') };
+}
 
 describe('api/session/addhost', () => {
   it('issues a 12-character user id from letters and digits, a new one each time', async () => {
@@ -145,6 +162,81 @@ describe('api/session/join', () => {
     expect((await server.read(table.sessionId, answer.id)).users).toEqual(['Hanna', 'Alice', 'Bob', 'Carla']);
     // The other session's host is untouched by someone presenting its id elsewhere.
     expect((await server.read(table.otherSessionId, table.otherHostId)).users).toEqual(['Otto']);
+  });
+
+  describe('a join repeated with its JoinKey', () => {
+    const key = 'k'.repeat(43);
+    const otherKey = 'K'.repeat(43);
+
+    it('gets the participant the first try made, once, even after the session filled up', async () => {
+      const server = await TestServer.start({ caps: { maxParticipants: 2 } });
+      const { sessionId, hostId } = await server.createSession('Hanna');
+      const join = { SessionId: sessionId, Username: 'Alice', JoinKey: key };
+      const first = (await server.ok('api/session/join', join)).id;
+      expect((await server.ok('api/session/join', join)).id).toBe(first);
+      // Names that look alike are one name: the repeat takes the spelling sent last.
+      expect((await server.ok('api/session/join', { ...join, Username: ' alice ' })).id).toBe(first);
+      expect((await server.read(sessionId, hostId)).users).toEqual(['Hanna', 'alice']);
+    });
+
+    it.each([
+      ['no key', {}],
+      ['another key', { JoinKey: otherKey }],
+      ['the key of that join but their own id of the session', { JoinKey: key, own: true }],
+    ])('refuses the name to a join with %s', async (_case, fields) => {
+      const server = await TestServer.start();
+      const { sessionId, hostId } = await server.createSession('Hanna');
+      const bob = await server.join(sessionId, 'Bob');
+      await server.ok('api/session/join', { SessionId: sessionId, Username: 'Alice', JoinKey: key });
+      const { own, ...sent } = fields as { JoinKey?: string; own?: boolean };
+      const answer = await server.post('api/session/join', {
+        SessionId: sessionId,
+        Username: 'Alice',
+        userId: own ? bob : undefined,
+        ...sent,
+      });
+      expect(answer).toMatchObject({ status: 409, body: MESSAGES.nameTaken });
+      expect((await server.read(sessionId, hostId)).users).toEqual(['Hanna', 'Bob', 'Alice']);
+    });
+
+    it('gets nobody else: a key under another name makes a new participant, and the host’s name stays refused', async () => {
+      const server = await TestServer.start();
+      const { sessionId, hostId } = await server.createSession('Hanna');
+      const alice = (await server.ok('api/session/join', { SessionId: sessionId, Username: 'Alice', JoinKey: key })).id;
+      const other = await server.ok('api/session/join', { SessionId: sessionId, Username: 'Alicia', JoinKey: key });
+      expect(other.id).not.toBe(alice);
+      const asHost = await server.post('api/session/join', { SessionId: sessionId, Username: 'Hanna', JoinKey: key });
+      expect(asHost).toMatchObject({ status: 409, body: MESSAGES.nameTaken });
+      expect((await server.read(sessionId, hostId)).users).toEqual(['Hanna', 'Alice', 'Alicia']);
+    });
+
+    it('keeps only a hash of the key', async () => {
+      const database = await readableDatabase();
+      const server = await TestServer.start({ database });
+      const { sessionId } = await server.createSession('Hanna');
+      await server.ok('api/session/join', { SessionId: sessionId, Username: 'Alice', JoinKey: key });
+      const db = await openDatabase(database, () => {});
+      try {
+        const rows = await db.selectFrom('users').selectAll().orderBy('seq').execute();
+        expect(rows.map((row) => row.join_key_hash)).toEqual([null, expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)]);
+        expect(JSON.stringify(rows)).not.toContain(key);
+      } finally {
+        await db.destroy();
+      }
+    });
+
+    it.each([
+      ['too short to be unguessable', 'k'.repeat(21)],
+      ['of other characters', `${'k'.repeat(42)}=`],
+      ['too long', 'k'.repeat(129)],
+      ['not a text', 12345],
+      ['null', null],
+    ])('refuses a key %s with 400', async (_case, joinKey) => {
+      const server = await TestServer.start();
+      const { sessionId } = await server.createSession('Hanna');
+      const answer = await server.post('api/session/join', { SessionId: sessionId, Username: 'Al', JoinKey: joinKey });
+      expect(answer.status).toBe(400);
+    });
   });
 
   it.each([

@@ -2,18 +2,15 @@ import { Directive, OnDestroy, Type, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
+import { drawnInParts } from '../../platform/drawn-in-parts';
 import { Popovers } from '../../platform/popovers';
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
 import { CardGridComponent } from './card-grid';
 import { PageHeaderComponent } from '../page-header/page-header';
-
-addIcons({ ellipsisVertical });
+import { SvgIcon } from '../svg-icon/svg-icon';
 
 /** A deck whose edit mode the set-up popover switches: the two deck screens and the Estimate screen. */
 export interface EditableDeck {
@@ -58,7 +55,7 @@ export async function presentSetUpPopover(
 }
 
 /** What the deck screens' shared template (deck-screen.html) uses. */
-export const DECK_SCREEN_IMPORTS = [PageHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, CardGridComponent];
+export const DECK_SCREEN_IMPORTS = [PageHeaderComponent, IonButtons, IonButton, SvgIcon, IonContent, CardGridComponent];
 
 /**
  * What the two deck screens share: the grid of one card set kept in the
@@ -71,6 +68,9 @@ export abstract class DeckScreen implements EditableDeck, OnDestroy {
   private readonly popovers = inject(Popovers);
   private readonly nav = inject(IonNav);
   protected readonly navigator = inject(Navigator);
+
+  /** At the app's start, the title bar (Ionic's elements of the bar, its icons) is drawn a task after the rest. */
+  protected readonly parts = drawnInParts(1);
 
   editMode = false;
   /** What the set-up popover returned last. */

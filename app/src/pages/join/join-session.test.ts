@@ -18,6 +18,8 @@ const NO_CONNECTION = 'There is no internet connection at the moment';
 const CLOSED_OR_INVALID = 'Online session was closed or invalid session id';
 const UID = 'u00000000001';
 const OTHER_UID = 'u00000000002';
+/** What JoinKeys makes: 32 random bytes in base64url. */
+const A_JOIN_KEY = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
 
 let fakes: ScreenFakes<MemoryStorage>;
 
@@ -237,9 +239,9 @@ describe('Join', () => {
     page.Join();
     const sent = fakes.server.last();
     expect(sent.url).toBe(`${TEST_SERVER_URL}/api/session/join`);
-    expect(JSON.parse(sent.body)).toEqual({ SessionId: '111222333444', Username: 'Ann', userId });
+    expect(JSON.parse(sent.body)).toEqual({ SessionId: '111222333444', Username: 'Ann', userId, JoinKey: A_JOIN_KEY });
     expect(Object.keys(JSON.parse(sent.body))).toEqual(
-      userId === undefined ? ['SessionId', 'Username'] : ['SessionId', 'Username', 'userId'],
+      userId === undefined ? ['SessionId', 'Username', 'JoinKey'] : ['SessionId', 'Username', 'userId', 'JoinKey'],
     );
     expect(page.form.controls.sessionId.value).toBe('111222333444');
     expect(fakes.loader.showing).toBe(true);
@@ -336,7 +338,12 @@ describe('Join', () => {
     expect(page.authenticated).toBe(true);
     expect(page.form.valid).toBe(true);
     page.Join();
-    expect(JSON.parse(fakes.server.last().body)).toEqual({ SessionId: '999888777666', Username: 'Ann', userId: UID });
+    expect(JSON.parse(fakes.server.last().body)).toEqual({
+      SessionId: '999888777666',
+      Username: 'Ann',
+      userId: UID,
+      JoinKey: A_JOIN_KEY,
+    });
     fakes.server.last().answer(200, JSON.stringify({ id: UID }));
     await settle();
     expect(fakes.rootNav.roots).toEqual([
@@ -362,9 +369,60 @@ describe('Join', () => {
     expect(fakes.rootNav.roots).toEqual([]);
     expect(fakes.loader.showing).toBe(false);
 
+    const firstKey = (JSON.parse(fakes.server.last().body) as { JoinKey: string }).JoinKey;
+
     type(page, 'Al', page.account.sessionId ?? '');
     page.Join();
-    expect(JSON.parse(fakes.server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Al', userId: UID });
+    const second = JSON.parse(fakes.server.last().body) as { JoinKey: string };
+    expect(second).toEqual({ SessionId: '111222333444', Username: 'Al', userId: UID, JoinKey: A_JOIN_KEY });
+    // The first join got its answer: this is a join of its own.
+    expect(second.JoinKey).not.toBe(firstKey);
+  });
+});
+
+describe('a join whose answer came too late', () => {
+  const keyOf = (request: { body: string }) => (JSON.parse(request.body) as { JoinKey?: string }).JoinKey;
+
+  it.each([
+    { case: 'a time-out', failWith: () => vi.advanceTimersByTimeAsync(5000) },
+    { case: 'no answer at all', failWith: async () => fakes.server.last().fail() },
+  ])(
+    'is repeated with its key after $case, from the fresh screen, and enters as whom the server admitted',
+    async ({ failWith }) => {
+      const page = await enteredPage('111222333444');
+      type(page, 'Ann', '111-222-333-444');
+      page.Join();
+      const firstKey = keyOf(fakes.server.last());
+      expect(firstKey).toEqual(A_JOIN_KEY);
+      await failWith();
+      await settle();
+      expect(fakes.rootNav.roots).toEqual([{ component: JoinSessionPage, params: undefined }]);
+
+      const fresh = await enteredPage();
+      type(fresh, 'Ann', '111-222-333-444');
+      fresh.Join();
+      expect(keyOf(fakes.server.last())).toBe(firstKey);
+      fakes.server.last().answer(200, JSON.stringify({ id: UID }));
+      await settle();
+      expect(fakes.rootNav.roots.at(-1)).toEqual({
+        component: OnlinePage,
+        params: { sessionid: '111222333444', uid: UID, username: 'Ann' },
+      });
+    },
+  );
+
+  it('is a new join with a key of its own for another session', async () => {
+    const page = await enteredPage();
+    type(page, 'Ann', '111-222-333-444');
+    page.Join();
+    const firstKey = keyOf(fakes.server.last());
+    await vi.advanceTimersByTimeAsync(5000);
+
+    const fresh = await enteredPage();
+    type(fresh, 'Ann', '555-666-777-888');
+    fresh.Join();
+    expect(keyOf(fakes.server.last())).toEqual(A_JOIN_KEY);
+    expect(keyOf(fakes.server.last())).not.toBe(firstKey);
   });
 });
 
@@ -443,7 +501,7 @@ describe('what the screen shows', () => {
 
   it('has the header, the two fields with the note between them, and a disabled button when empty', async () => {
     const { root, name, sessionField, button } = await rendered();
-    expect(root.querySelector('ion-toolbar ion-menu-button')).not.toBeNull();
+    expect(root.querySelector('ion-toolbar ion-button.menu-button')).not.toBeNull();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Join Session');
     expect([name.placeholder, sessionField.placeholder]).toEqual(['Your Name', '111-222-333-444']);
     expect([name.label, sessionField.label]).toEqual([undefined, undefined]);
@@ -476,7 +534,11 @@ describe('what the screen shows', () => {
     const { root, page } = await rendered('111222333444');
     page.form.controls.username.setValue('Ann');
     root.querySelector('form')!.dispatchEvent(new Event('submit'));
-    expect(JSON.parse(fakes.server.last().body)).toEqual({ SessionId: '111222333444', Username: 'Ann' });
+    expect(JSON.parse(fakes.server.last().body)).toEqual({
+      SessionId: '111222333444',
+      Username: 'Ann',
+      JoinKey: A_JOIN_KEY,
+    });
   });
 
   it('disables the button from the tap until the answer', async () => {

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 // Each Ionic part from its own entry, as the start's files do: the Join screen is an invite's first screen.
 import type { ViewWillEnter } from '@ionic/angular';
@@ -10,13 +10,14 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { Subject, debounceTime, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../platform/network-status';
-import { nextTask } from '../../platform/next-task';
+import { drawnInParts } from '../../platform/drawn-in-parts';
 import { NO_CONNECTION } from '../../providers/session/session-notices';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { FirstScreen, JoinScreenInput } from '../../platform/first-screen';
 import { Notices } from '../../platform/notices';
 import { TIMEOUT_ERROR, RequestFailure } from '../../providers/api/api';
 import { AuthServiceProvider, JoinAnswer } from '../../providers/auth-provider/auth-provider';
+import { JoinKeys } from '../../providers/join-keys/join-keys';
 import { LoaderProvider } from '../../providers/loader/loader';
 import { Navigator } from '../../providers/navigator/navigator';
 import { SessionProvider } from '../../providers/session/session';
@@ -86,6 +87,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly notices = inject(Notices);
   private readonly loader = inject(LoaderProvider);
   private readonly auth = inject(AuthServiceProvider);
+  private readonly joinKeys = inject(JoinKeys);
   private readonly sessions = inject(SessionProvider);
   private readonly navigator = inject(Navigator);
   private readonly firstScreen = inject(FirstScreen);
@@ -93,13 +95,8 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly document = inject(DOCUMENT);
   /** The fields' filling from the settings record as this screen last entered. */
   private filled: Promise<void> | undefined;
-  /**
-   * Under the page's own picture of this screen, at the app's start, the form
-   * is drawn a task after the title bar: drawing all of it at once is a long
-   * task, in which a key pressed on the picture would wait.
-   */
-  protected readonly formShown = signal(!this.firstScreen.shown());
-  private readonly formDrawn = this.formShown() ? Promise.resolve() : nextTask().then(() => this.formShown.set(true));
+  /** At the app's start: the title bar, the name field, then the rest, each a task after the one before. */
+  protected readonly parts = drawnInParts(3);
   private readonly unloaded$ = new Subject<void>();
 
   /** Navigation parameter: the session ID of the invite link. */
@@ -148,10 +145,12 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
     signal.fire();
     signal.close();
     this.authenticated = false;
-    this.filled = this.settings.load().then(
+    const read = this.settings.load().then(
       (record) => this.fillFromRecord(record),
       () => this.fill({ sessionId: this.sessionid, uid: '', username: '' }),
     );
+    // So that a join asked for on the first screen's picture repeats the one made before a reload.
+    this.filled = Promise.all([read, this.joinKeys.ready]).then(() => undefined);
     return this.filled;
   }
 
@@ -162,7 +161,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
    */
   ionViewDidEnter(): void {
     if (!this.firstScreen.shown()) return;
-    void Promise.all([this.filled, this.formDrawn]).then(() =>
+    void Promise.all([this.filled, this.parts.done]).then(() =>
       afterNextRender(() => this.takeOverFirstScreen(), { injector: this.injector }),
     );
   }
@@ -198,7 +197,8 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
   /**
    * Also the way on for a returning member: the stored user id goes with the
    * request, and the server answers with that same user when it belongs to the
-   * session, or with a new participant when it is stale.
+   * session, or with a new participant when it is stale. A repeat of a join
+   * whose answer never came gets the participant it made (see JoinKeys).
    */
   Join(): void {
     if (this.joining) return;
@@ -214,6 +214,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
         sessionId: this.account.sessionId ?? '',
         username: this.account.username ?? undefined,
         uid: this.account.uid,
+        joinKey: this.joinKeys.keyFor(this.account.sessionId ?? ''),
       })
       .timeout(this.timeout)
       .start(
@@ -234,6 +235,7 @@ export class JoinSessionPage implements OnInit, OnDestroy, ViewWillEnter {
 
   private joined(answer: JoinAnswer): void {
     this.joining = false;
+    this.joinKeys.succeeded();
     this.uid = answer.id;
     // A second tap (the screen stays for a one-character name) then rejoins as this same user.
     this.account.uid = answer.id;

@@ -193,6 +193,19 @@ describe('the online container', () => {
     expect(log).toEqual([`estimate created ${JSON.stringify(joined)}`, 'estimate entered']);
   });
 
+  it('keeps a tap on "Manage Session" that came before the Estimate screen attached its handler, for that handler', async () => {
+    await openContainer(joined);
+    manageButton().click();
+    manageButton().click();
+    await settled();
+    const handler = vi.fn();
+    container.onManageTap(handler);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls[0][0]).toBeInstanceOf(Event);
+    container.onManageTap(handler);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the session's invite address in the address bar while it lives, so that a reload comes back in", async () => {
     window.history.replaceState(null, '', '/');
     await openContainer(joined);
@@ -281,7 +294,7 @@ describe('the online container', () => {
     const session = new OfflineSession(0, 'Sprint 7', true, '111222333444', 'Open', 'Hana', [round], ['Hana']);
     TestBed.inject(EventBus).publish(SESSION_INFO_UPDATE, { session, userId: 'h00000000001' });
     await settled();
-    (el().querySelector('page-voting-results ion-button') as HTMLElement).click();
+    (el().querySelector('page-voting-results ion-content ion-button') as HTMLElement).click();
     await settled();
     expect(server.sent.map((request) => new URL(request.url).pathname)).toEqual(['/api/voting/close']);
     expect(loader.showing).toBe(true);

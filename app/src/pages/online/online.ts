@@ -14,6 +14,7 @@ import { albumsOutline, settingsOutline, statsChartOutline } from 'ionicons/icon
 import { CoreTabs } from '../../components/core-elements/core-elements';
 import { hasTwelveCharacters } from '../../models/offline-session/offline-session';
 import { DeepLinks } from '../../platform/deep-links';
+import { keepIndicatorOff } from '../../platform/indicator-room';
 import { Notices } from '../../platform/notices';
 import { LEAVE_SESSION, ManagementMenu } from '../../providers/management-menu/management-menu';
 import { Navigator, ScreenName } from '../../providers/navigator/navigator';
@@ -75,6 +76,9 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit, O
   private selected?: number;
   private readonly created = new Set<number>();
   private manageHandler?: (event: Event) => void;
+  /** A tap that came while the Estimate screen's code was still loading, before it attached its handler. */
+  private earlyManageTap?: Event;
+  private releaseTabBar?: () => void;
   /** Stack moves run one after the other, in the order they were asked for. */
   private moves: Promise<unknown> = Promise.resolve();
 
@@ -92,9 +96,12 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit, O
   /** Leaving the session in any way (leave, close, a closed session, the side menu) puts the address back. */
   ngOnDestroy(): void {
     this.deepLinks.showSession(undefined);
+    this.releaseTabBar?.();
   }
 
   ngAfterViewInit(): void {
+    // The Estimate screen's indicator stays up until the first answer: the tabs must take taps meanwhile.
+    this.releaseTabBar = keepIndicatorOff(this.host.nativeElement.querySelector<HTMLElement>('nav.session-tabs')!);
     this.select(ESTIMATE_TAB);
   }
 
@@ -125,10 +132,15 @@ export class OnlinePage extends TabContainer implements OnInit, AfterViewInit, O
 
   onManageTap(handler: (event: Event) => void): void {
     this.manageHandler = handler;
+    const early = this.earlyManageTap;
+    this.earlyManageTap = undefined;
+    if (early) handler(early);
   }
 
   onManageButton(event: Event): void {
-    if (!this.disabled[MANAGE_TAB]) this.manageHandler?.(event);
+    if (this.disabled[MANAGE_TAB]) return;
+    if (this.manageHandler) this.manageHandler(event);
+    else this.earlyManageTap = event;
   }
 
   /** The user's taps on the tab buttons: the tab bar's own switching is replaced by `select`. */

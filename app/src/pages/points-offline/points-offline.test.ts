@@ -110,12 +110,25 @@ describe('the picture of the Points deck that the page shows while the app start
     return fixture;
   }
 
-  it('stays until the screen has drawn its deck, and goes then', async () => {
+  it('stays until the screen has drawn its deck and its title bar, and goes then', async () => {
+    // What the screen showed at the moment the picture went, before anything else could run.
+    const shownAtDismissal = new Promise<{ cards: number; title?: string }>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.getElementById('first-screen')) return;
+        observer.disconnect();
+        const screen = fixture.nativeElement as HTMLElement;
+        resolve({
+          cards: screen.querySelectorAll('.deck-card').length,
+          title: screen.querySelector('ion-title')?.textContent?.trim(),
+        });
+      });
+      observer.observe(document.body, { childList: true });
+    });
     const fixture = enteredPointsScreen();
     expect(document.getElementById('first-screen')).not.toBeNull();
     // Vitest's one second is short for a loaded machine.
     await expect.poll(() => document.getElementById('first-screen'), { timeout: 10_000 }).toBeNull();
-    expect(fixture.nativeElement.querySelectorAll('.deck-card').length).toBe(14);
+    expect(await shownAtDismissal).toEqual({ cards: 14, title: 'Points' });
   });
 
   it('goes with a screen that is replaced before its deck has loaded, which then fails nothing', async () => {

@@ -57,7 +57,7 @@ export class PointsOfflinePage extends DeckScreen implements OnInit {
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
     if (!this.firstScreen.shown()) return;
-    void this.loaded?.then(() => {
+    void Promise.all([this.loaded, this.parts.done]).then(() => {
       if (!this.destroyed) afterNextRender(() => this.firstScreen.dismiss(), { injector: this.injector });
     });
   }

@@ -24,6 +24,12 @@ it.each<[string, (auth: AuthServiceProvider) => PendingRequest<unknown>, string,
     '{"SessionId":"123456789012","Username":"Ann"}',
   ],
   [
+    'login with the key of the join',
+    (auth) => auth.login({ sessionId: '123456789012', username: 'Ann', joinKey: 'k'.repeat(43) }),
+    'api/session/join',
+    `{"SessionId":"123456789012","Username":"Ann","JoinKey":"${'k'.repeat(43)}"}`,
+  ],
+  [
     'login with an empty uid',
     (auth) => auth.login({ sessionId: '123456789012', username: 'Ann', uid: '' }),
     'api/session/join',

@@ -11,6 +11,8 @@ export interface Account {
   username?: string;
   /** Absent when none is stored yet; the server then issues a new one. */
   uid?: string;
+  /** Read by `login` only: the key of this join, the same for its repeats (see JoinKeys). */
+  joinKey?: string;
 }
 
 /** Joining and leaving online sessions. */
@@ -20,7 +22,12 @@ export class AuthServiceProvider {
 
   login(account: Account): PendingRequest<JoinAnswer> {
     const username = typeof account.username === 'string' ? account.username.trim() : account.username;
-    const body: Outgoing<JoinBody> = { SessionId: account.sessionId, Username: username, userId: account.uid };
+    const body: Outgoing<JoinBody> = {
+      SessionId: account.sessionId,
+      Username: username,
+      userId: account.uid,
+      JoinKey: account.joinKey,
+    };
     return this.api.post(ENDPOINTS.join, body, { expectObject: true });
   }
 
