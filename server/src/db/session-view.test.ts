@@ -135,7 +135,7 @@ describe('participants of one session polling at the same moment', () => {
   }
 
   it('wait for one snapshot, and mark the session as active once', async () => {
-    const { db, clock, counted, view, hostId, sessionId, others } = await session();
+    const { clock, counted, view, hostId, sessionId, others } = await session();
     clock.now += 5 * 60_000;
     counted.writes = 0;
     const snapshots = vi.spyOn(view as unknown as { snapshot: () => unknown }, 'snapshot');

@@ -365,7 +365,7 @@ export class SessionView {
     const frame = answerFrame(row, participants, this.ctx.caps.maxAnswerBytes);
     const openJson = () =>
       roundJson(
-        open!,
+        open,
         openVotes(
           participants.filter((p) => p.observer !== 1),
           fromJson<{ user_id: string }[]>(row.voters),
