@@ -23,7 +23,7 @@ import {
 const settle = animationsDone;
 
 async function openDeckMenu(page: Page): Promise<void> {
-  await shown(page).locator('ion-menu-button').click();
+  await shown(page).locator('ion-button.menu-button').click();
   await page.locator('ion-menu ion-item').first().waitFor();
   await settle(page);
 }

@@ -29,7 +29,7 @@ async function labels(page: Page): Promise<string[]> {
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-button.menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
 }

@@ -31,7 +31,7 @@ async function setUp(page: Page, itemText: string): Promise<void> {
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await deck(page).locator('ion-menu-button').click();
+  await deck(page).locator('ion-button.menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
 }
@@ -119,7 +119,7 @@ describe('the offline decks in a phone browser', () => {
     await openApp(page, server().url);
     await labels(page);
     await expect(page.evaluate(() => customElements.get('ion-menu') !== undefined)).resolves.toBe(false);
-    await deck(page).locator('ion-menu-button').click();
+    await deck(page).locator('ion-button.menu-button').click();
     release();
     await page.locator('ion-menu ion-item', { hasText: 'About' }).click();
     await page.locator('ion-menu').waitFor({ state: 'hidden' });

@@ -7,7 +7,8 @@
  * a browser do. The built server runs in processes of its own on loopback:
  * one on SQLite, both with the idle time-out of old (5 s) and with the
  * settings as they are, and, with BENCH_DATABASE_URL, two on that PostgreSQL
- * database (participants spread over both, the consoles on the first).
+ * database (participants spread over both, and the meetings' hosts and
+ * consoles: half of them on each).
  *
  *   npm run bench:scale   (BENCH_SCALE_SESSIONS, BENCH_SCALE_PARTICIPANTS, BENCH_SCALE_HISTORY, BENCH_SECONDS, BENCH_DATABASE_URL)
  *
@@ -159,10 +160,12 @@ async function setUp(bases: string[]): Promise<Meeting[]> {
         });
         await setUpPost(base, ENDPOINTS.closeRound, { SessionId: sessionId, UserId: hostId, VoteId: id });
       }
+      // As a balancer spreads them: each meeting's host and console on one process, its participants on all.
+      const hostBase = bases[i % bases.length];
       meetings.push({
         sessionId,
-        host: client(hostId, base),
-        console: client(hostId, base),
+        host: client(hostId, hostBase),
+        console: client(hostId, hostBase),
         participants: ids.map((id, p) => client(id, bases[p % bases.length])),
       });
     },

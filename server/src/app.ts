@@ -27,7 +27,7 @@ import {
 import { openChangeFeed } from './live/change-feed.js';
 import { SessionWatch } from './live/session-watch.js';
 import { DEFAULT_WATCH_SHARES, Watchers, type WatchShares } from './live/watchers.js';
-import { LogLines, maskedPath } from './http/log-lines.js';
+import { LogLines, loggedPath, maskedPath } from './http/log-lines.js';
 import { limitRates } from './limits/rate-limits.js';
 import { pathOf } from './http/request-path.js';
 import { sendError } from './http/replies.js';
@@ -87,7 +87,6 @@ export interface ServerOptions {
 const SIZE_CHECK_MS = 15_000;
 // Well below the 60 s after which proxies (nginx's default) give up on an answer.
 const WATCH_WAIT_MS = 25_000;
-const MAX_LOGGED_PATH = 200;
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -196,8 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Method, path without the query, status and time: never a body, a query or a user id.
   app.addHook('onResponse', (request, reply, done) => {
-    const path = maskedPath(pathOf(request.url)).slice(0, MAX_LOGGED_PATH);
-    log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(`${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     done();
   });
   app.setErrorHandler(errorHandler(log));

@@ -1,6 +1,6 @@
 import { MESSAGES, OPEN, sessionDeck, type Status, type VoteBody } from '@brevina/protocol';
 import { writeSession, type Member, type StoreContext } from '../db/access.js';
-import { isObserver, newestRound, upsertVote } from '../db/rounds.js';
+import { upsertVote, voterState } from '../db/rounds.js';
 import { refuse } from '../http/errors.js';
 import { applied, change, refused, type Decision } from './decision.js';
 import { enter } from './membership.js';
@@ -28,11 +28,7 @@ export function decideVote(state: VoteState, point: string): Decision<{ roundId:
 export async function vote(ctx: StoreContext, body: VoteBody): Promise<void> {
   await writeSession(ctx, body.SessionId, async (trx) => {
     const member = await enter(trx, body.SessionId, body.UserId, ctx.clock());
-    const state = {
-      member,
-      isObserver: await isObserver(trx, body.UserId),
-      newest: await newestRound(trx, body.SessionId),
-    };
+    const state = { member, ...(await voterState(trx, body.SessionId, body.UserId)) };
     const { roundId } = applied(decideVote(state, body.Point));
     await upsertVote(trx, roundId, body.UserId, body.Point);
   });

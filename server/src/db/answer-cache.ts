@@ -27,38 +27,51 @@ export function answerFor(answer: CachedAnswer, asker: { isHost: boolean; isObse
 
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
+/**
+ * Answers least recently used go first beyond the size, approximately: a
+ * used answer is only marked, and gets a second chance when its turn to go
+ * comes (the "clock" way). Moving it to the newest end on every hit, as an
+ * exact order would, cost every poll a Map delete and insert.
+ */
 export class AnswerCache {
-  /** In the order of last use, the least recently used first. */
-  private readonly entries = new Map<string, CachedAnswer>();
+  /** In the order they were kept, or given their second chance. */
+  private readonly entries = new Map<string, Slot>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = DEFAULT_MAX_BYTES) {}
 
   get(key: string, stamp: string): CachedAnswer | undefined {
-    const entry = this.entries.get(key);
-    if (!entry || entry.stamp !== stamp) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry;
+    const slot = this.entries.get(key);
+    if (!slot || slot.answer.stamp !== stamp) return undefined;
+    slot.used = true;
+    return slot.answer;
   }
 
-  set(key: string, entry: CachedAnswer): void {
+  set(key: string, answer: CachedAnswer): void {
     this.remove(key);
-    this.entries.set(key, entry);
-    this.bytes += size(entry);
-    for (const [oldest, old] of this.entries) {
+    this.entries.set(key, { answer, used: false });
+    this.bytes += answer.size;
+    // Ends: every slot passed over loses its mark, so the second pass finds one to let go.
+    for (const [oldest, slot] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(oldest);
-      this.bytes -= size(old);
+      if (slot.used) {
+        slot.used = false;
+        this.entries.set(oldest, slot);
+      } else this.bytes -= slot.answer.size;
     }
   }
 
   private remove(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
+    const slot = this.entries.get(key);
+    if (!slot) return;
     this.entries.delete(key);
-    this.bytes -= size(entry);
+    this.bytes -= slot.answer.size;
   }
 }
 
-const size = (entry: CachedAnswer) => entry.size;
+interface Slot {
+  answer: CachedAnswer;
+  /** Asked for since it was kept or last passed over. */
+  used: boolean;
+}

@@ -26,6 +26,8 @@ describe('openDatabase with SQLite', () => {
     expect(await pragma('busy_timeout')).toBe(5000);
     // NORMAL: the log is synced by the writer before it answers, off the event loop (wal-sync.test.ts).
     expect(await pragma('synchronous')).toBe(1);
+    // In KiB: 64 MB, where better-sqlite3's 16 MB made reads of a thousand sessions miss it.
+    expect(await pragma('cache_size')).toBe(-64 * 1024);
     await first
       .insertInto('sessions')
       .values({
@@ -41,8 +43,9 @@ describe('openDatabase with SQLite', () => {
       .execute();
     await first.destroy();
 
-    const second = await openDatabase({ kind: 'sqlite', file }, ignore);
+    const second = await openDatabase({ kind: 'sqlite', file, cacheMb: 8 }, ignore);
     expect(await second.selectFrom('sessions').select('id').execute()).toEqual([{ id: '123456789012' }]);
+    expect(Object.values((await sql.raw('pragma cache_size').execute(second)).rows[0] as object)[0]).toBe(-8 * 1024);
     await second.destroy();
   });
 

@@ -6,7 +6,16 @@ import pg from 'pg';
 import { migrateToLatest } from './migrations.js';
 import type { Tables } from './tables.js';
 
-export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseConfig = { kind: 'sqlite'; file: string; cacheMb?: number } | { kind: 'postgres'; url: string };
+
+/**
+ * SQLite's page cache is 16 MB as better-sqlite3 builds it. Every read that
+ * misses it asks the operating system for the page again and decodes it: a
+ * thousand sessions with their histories take about 40 MB, and then the
+ * misses held up every vote and every new answer. Pages are cached only once
+ * read, so a small database does not take it all.
+ */
+export const DEFAULT_SQLITE_CACHE_MB = 64;
 
 export type Db = Kysely<Tables>;
 
@@ -76,7 +85,7 @@ function checkIntact(sqlite: BetterSqlite3.Database, file: string): void {
   }
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, cacheMb: number): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) createPrivately(file);
   const sqlite = new BetterSqlite3(file);
@@ -97,6 +106,8 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   // Another process on the same file (a second server, a backup) waits instead of failing.
   sqlite.pragma('busy_timeout = 5000');
+  // Negative: a size in KiB rather than in pages.
+  sqlite.pragma(`cache_size = ${-cacheMb * 1024}`);
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
@@ -118,7 +129,10 @@ function openPostgres(url: string, log: (line: string) => void): Db {
 
 /** Opens the database and brings its schema up to date; `log` hears of connections lost. */
 export async function openDatabase(config: DatabaseConfig, log: (line: string) => void): Promise<Db> {
-  const db = config.kind === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url, log);
+  const db =
+    config.kind === 'sqlite'
+      ? openSqlite(config.file, config.cacheMb ?? DEFAULT_SQLITE_CACHE_MB)
+      : openPostgres(config.url, log);
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -41,15 +41,34 @@ export function roundOf(trx: Db, sessionId: string, roundId: string) {
     .executeTakeFirst();
 }
 
-/** Read after the session's lock is held: the host may have made them an observer meanwhile. */
-export async function isObserver(trx: Db, userId: string): Promise<boolean> {
-  const [user] = (await observerQuery(trx, userId)).rows;
-  if (!user) throw new Error(`no user ${userId}`);
-  return user.observer === 1;
+/**
+ * Whether the voter is an observer, and the session's newest round, in one
+ * statement; read once the session is entered (see newestRound): the host may
+ * have made them an observer, or closed the round, meanwhile.
+ */
+export async function voterState(trx: Db, sessionId: string, userId: string) {
+  const [row] = (await voterQuery(trx, sessionId, userId)).rows;
+  if (!row) throw new Error(`no user ${userId}`);
+  const newest = row.id === null || row.status === null ? undefined : { id: row.id, status: row.status };
+  return { isObserver: row.observer === 1, newest };
 }
 
-const observerQuery = compiledOnce((db: Db, userId: string) =>
-  db.selectFrom('users').select('observer').where('id', '=', userId),
+const voterQuery = compiledOnce((db: Db, sessionId: string, userId: string) =>
+  db
+    .selectFrom('users')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('rounds')
+          .select(['rounds.id', 'rounds.status'])
+          .where('rounds.session_id', '=', sessionId)
+          .orderBy('rounds.number', 'desc')
+          .limit(1)
+          .as('newest'),
+      (join) => join.onTrue(),
+    )
+    .select(['users.observer', 'newest.id', 'newest.status'])
+    .where('users.id', '=', userId),
 );
 
 /** A later vote replaces an earlier one. */

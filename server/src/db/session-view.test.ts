@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cryptoIds } from './ids.js';
 import { DEFAULT_CAPS } from '../limits/limits.js';
 import { TestServer, type Table } from '../testing/harness.js';
 import type { StoreContext } from './access.js';
-import { openDatabase, type Db } from './connection.js';
+import { openDatabase, type DatabaseConfig, type Db } from './connection.js';
+import { createPostgresDatabase, postgresAdminUrl } from '../testing/postgres.js';
 import { createActions } from '../actions/actions.js';
 import { SessionView } from './session-view.js';
 import { batchedWriter, type Writer } from './write-batches.js';
@@ -100,11 +101,14 @@ describe('two server processes on one database', () => {
 
 describe('participants of one session polling at the same moment', () => {
   let db: Db | undefined;
-  afterEach(async () => db?.destroy());
+  afterEach(async () => {
+    await db?.destroy();
+    db = undefined;
+  });
 
   /** A session of Hanna with Alice, Bob and Carla, read through a view of its own; its writes counted. */
-  async function session() {
-    db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
+  async function session(database: DatabaseConfig = { kind: 'sqlite', file: ':memory:' }) {
+    db = await openDatabase(database, () => {});
     const clock = { now: Date.UTC(2026, 0, 1) };
     const batched = batchedWriter(db);
     const counted = { writes: 0 };
@@ -131,10 +135,10 @@ describe('participants of one session polling at the same moment', () => {
   }
 
   it('wait for one snapshot, and mark the session as active once', async () => {
-    const { db, clock, counted, view, hostId, sessionId, others } = await session();
+    const { clock, counted, view, hostId, sessionId, others } = await session();
     clock.now += 5 * 60_000;
     counted.writes = 0;
-    const snapshots = vi.spyOn(db, 'transaction');
+    const snapshots = vi.spyOn(view as unknown as { snapshot: () => unknown }, 'snapshot');
 
     const answers = await Promise.all([hostId, ...others].map((userId) => view.read(sessionId, userId, 1)));
 
@@ -162,10 +166,64 @@ describe('participants of one session polling at the same moment', () => {
     expect(newest).toEqual({ ...history, access: false, votings: history.votings.slice(0, 1) });
   });
 
+  it.skipIf(!postgresAdminUrl)(
+    'are answered on PostgreSQL from one statement once the closed rounds are kept, as a whole read answers them',
+    async () => {
+      const created = await createPostgresDatabase();
+      onTestFinished(async () => {
+        await db?.destroy();
+        db = undefined;
+        await created.drop();
+      });
+      const {
+        db: used,
+        view,
+        actions,
+        hostId,
+        sessionId,
+        others,
+      } = await session({ kind: 'postgres', url: created.url });
+      const round = (Title: string) =>
+        actions.addRound({ SessionId: sessionId, UserId: hostId, Title, Description: '' });
+      await actions.closeRound({ SessionId: sessionId, UserId: hostId, VoteId: await round('First') });
+      await round('Second');
+      await actions.setObserver({ SessionId: sessionId, UserId: hostId, Username: 'Carla', Observer: true });
+      await actions.vote({ SessionId: sessionId, UserId: others[0], Point: '5' });
+      // The first read keeps the closed round's JSON.
+      await view.read(sessionId, hostId, 200);
+      await actions.vote({ SessionId: sessionId, UserId: others[1], Point: '8' });
+      const snapshots = vi.spyOn(used, 'transaction');
+
+      const seen = await Promise.all([hostId, others[2]].map((userId) => view.read(sessionId, userId, 200)));
+
+      expect(snapshots).not.toHaveBeenCalled();
+      // A view of its own keeps nothing yet, so it reads everything in a transaction.
+      const whole = new SessionView({ ...view['ctx'] });
+      expect(seen.map(String)).toEqual(
+        await Promise.all([hostId, others[2]].map(async (userId) => String(await whole.read(sessionId, userId, 200)))),
+      );
+      expect(snapshots).toHaveBeenCalledTimes(1);
+      const [answer] = seen.map((text) => JSON.parse(String(text)));
+      expect(answer.observers).toEqual(['Carla']);
+      expect(answer.votings.map((r: { votes: { point: string }[] }) => r.votes.map((v) => v.point))).toEqual([
+        [' ', '*', '*'],
+        [' ', ' ', ' ', ' '],
+      ]);
+    },
+  );
+
   // A database that fails mid-snapshot (a restart, a server closing) must fail the askers' requests,
   // not leave a rejected promise behind that nobody handles: Node ends the process for one.
   it('hear of a snapshot that failed, every one of them, and leave nothing unhandled', async () => {
     const { db, view, hostId, sessionId, others } = await session();
+    // The askers are let in by one query; whatever reads the session after it fails.
+    const run = db.executeQuery.bind(db);
+    let admitted = false;
+    vi.spyOn(db, 'executeQuery').mockImplementation((query) => {
+      if (admitted) return Promise.reject(new Error('driver has already been destroyed'));
+      admitted = true;
+      return run(query);
+    });
     const failing = {
       setIsolationLevel: () => failing,
       execute: () => Promise.reject(new Error('driver has already been destroyed')),

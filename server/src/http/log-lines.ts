@@ -1,5 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import type { Writable } from 'node:stream';
+import { pathOf } from './request-path.js';
 
 /** Log text waiting for the disk or the reader beyond which further lines are counted instead of kept. */
 const MAX_WAITING_BYTES = 16 * 1024 * 1024;
@@ -66,4 +67,26 @@ function standardOutput(): Writable {
 /** Session IDs are the secret that lets anyone join: logged paths show them as <id>. */
 export function maskedPath(path: string): string {
   return path.replace(/^\/(points|api\/invite)\/[^/]+/, '/$1/<id>').replace(/[0-9]{12,}/g, '<id>');
+}
+
+const MAX_LOGGED_PATH = 200;
+/** Targets whose logged path is kept: the API's few cover nearly every request. */
+const MAX_KEPT_PATHS = 1000;
+const keptPaths = new Map<string, string>();
+
+/**
+ * A request target's path as the log shows it: masked, without the query,
+ * cut short. Kept for the targets seen, so that a poll costs a lookup rather
+ * than the masks' two regular expressions.
+ */
+export function loggedPath(url: string): string {
+  let path = keptPaths.get(url);
+  if (path === undefined) {
+    path = maskedPath(pathOf(url)).slice(0, MAX_LOGGED_PATH);
+    if (url.length <= MAX_LOGGED_PATH) {
+      if (keptPaths.size >= MAX_KEPT_PATHS) keptPaths.clear();
+      keptPaths.set(url, path);
+    }
+  }
+  return path;
 }

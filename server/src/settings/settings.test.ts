@@ -11,7 +11,7 @@ describe('readSettings', () => {
     expect(readSettings({}, serverDir)).toEqual({
       port: 8080,
       host: '0.0.0.0',
-      database: { kind: 'sqlite', file: '/srv/brevina/server/data/brevina.db' },
+      database: { kind: 'sqlite', file: '/srv/brevina/server/data/brevina.db', cacheMb: 64 },
       webRoot: '/srv/brevina/app/dist/browser',
       hostWebRoot: '/srv/brevina/console/dist/browser',
       appBaseUrl: undefined,
@@ -45,6 +45,7 @@ describe('readSettings', () => {
         PORT: '9000',
         HOST: '127.0.0.1',
         BREVINA_DB: 'var/b.db',
+        SQLITE_CACHE_MB: '16',
         WEB_ROOT: '/opt/web',
         HOST_WEB_ROOT: 'console-build',
         APP_BASE_URL: 'https://app.brevina.example/',
@@ -75,7 +76,7 @@ describe('readSettings', () => {
     expect(settings).toMatchObject({
       port: 9000,
       host: '127.0.0.1',
-      database: { kind: 'sqlite', file: resolve('var/b.db') },
+      database: { kind: 'sqlite', file: resolve('var/b.db'), cacheMb: 16 },
       webRoot: '/opt/web',
       hostWebRoot: resolve('console-build'),
       appBaseUrl: 'https://app.brevina.example',
@@ -125,6 +126,7 @@ describe('readSettings', () => {
     ['SESSION_IDLE_DAYS', 'never'],
     ['EMPTY_SESSION_HOURS', '0'],
     ['MAX_DATABASE_MB', '-1'],
+    ['SQLITE_CACHE_MB', '0'],
     ['WATCH_MAX_WAITING', '0'],
     ['APP_BASE_URL', 'app.brevina.example'],
     ['APP_BASE_URL', 'javascript:alert(1)'],

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { readAndroidApp, readIosApp } from './app-link-settings.js';
 import { CAPACITOR_ORIGINS, type ServerOptions } from '../app.js';
+import { DEFAULT_SQLITE_CACHE_MB } from '../db/connection.js';
 import { DEFAULT_WATCH_SHARES, defaultMaxWaiting } from '../live/watchers.js';
 import {
   DEFAULT_CAPS,
@@ -95,7 +96,11 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     host: env.HOST?.trim() || '0.0.0.0',
     database: databaseUrl
       ? { kind: 'postgres', url: databaseUrl }
-      : { kind: 'sqlite', file: path(env.BREVINA_DB, join(serverDir, 'data', 'brevina.db')) },
+      : {
+          kind: 'sqlite',
+          file: path(env.BREVINA_DB, join(serverDir, 'data', 'brevina.db')),
+          cacheMb: integer(env, 'SQLITE_CACHE_MB', DEFAULT_SQLITE_CACHE_MB, 1, 1_000_000),
+        },
     webRoot: path(env.WEB_ROOT, resolve(serverDir, '..', 'app', 'dist', 'browser')),
     hostWebRoot: path(env.HOST_WEB_ROOT, resolve(serverDir, '..', 'console', 'dist', 'browser')),
     appBaseUrl: baseUrl(env.APP_BASE_URL),

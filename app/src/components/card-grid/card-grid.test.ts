@@ -90,7 +90,7 @@ describe('CardGridComponent', () => {
     const [half, coffee] = grid.buttons();
     expect(half.textContent?.trim()).toBe('1/2');
     expect(coffee.textContent?.trim()).toBe('');
-    expect(coffee.querySelector('ion-icon')?.getAttribute('name')).toBe('cafe');
+    expect(coffee.querySelector('svg-icon')?.getAttribute('name')).toBe('cafe');
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('CardGridComponent', () => {
     grid.buttons()[0].click();
     grid.fixture.componentInstance.editMode.set(true);
     grid.fixture.detectChanges();
-    grid.buttons()[0].querySelector<HTMLElement>('ion-icon.check')!.click();
+    grid.buttons()[0].querySelector<HTMLElement>('svg-icon.check')!.click();
     expect(grid.fixture.componentInstance.taps).toEqual([
       { point: '1', cardIndex: 2 },
       { point: '0', cardIndex: 0 },

@@ -1,10 +1,6 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { cafe, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { COFFEE, DeckCard, countCheckedCards } from '../../models/deck-card/deck-card';
-
-addIcons({ cafe, checkmarkCircle, ellipseOutline });
+import { SvgIcon } from '../svg-icon/svg-icon';
 
 export interface CardTap {
   point: string;
@@ -19,7 +15,7 @@ export interface CardTap {
  */
 @Component({
   selector: 'card-grid',
-  imports: [IonIcon],
+  imports: [SvgIcon],
   templateUrl: './card-grid.html',
   styleUrl: './card-grid.scss',
 })

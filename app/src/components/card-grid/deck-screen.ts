@@ -2,10 +2,7 @@ import { Directive, OnDestroy, Type, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { CardSetKey, DeckCard, checkTrigger } from '../../models/deck-card/deck-card';
 import { drawnInParts } from '../../platform/drawn-in-parts';
 import { Popovers } from '../../platform/popovers';
@@ -13,8 +10,7 @@ import { Navigator, ScreenName } from '../../providers/navigator/navigator';
 import { Settings } from '../../providers/settings/settings';
 import { CardGridComponent } from './card-grid';
 import { PageHeaderComponent } from '../page-header/page-header';
-
-addIcons({ ellipsisVertical });
+import { SvgIcon } from '../svg-icon/svg-icon';
 
 /** A deck whose edit mode the set-up popover switches: the two deck screens and the Estimate screen. */
 export interface EditableDeck {
@@ -59,7 +55,7 @@ export async function presentSetUpPopover(
 }
 
 /** What the deck screens' shared template (deck-screen.html) uses. */
-export const DECK_SCREEN_IMPORTS = [PageHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, CardGridComponent];
+export const DECK_SCREEN_IMPORTS = [PageHeaderComponent, IonButtons, IonButton, SvgIcon, IonContent, CardGridComponent];
 
 /**
  * What the two deck screens share: the grid of one card set kept in the

@@ -1,10 +1,11 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SideMenuElement } from '../../platform/side-menu-element';
+import { SvgIcon } from '../svg-icon/svg-icon';
 
 /**
  * The title bar of a screen reached from the side menu: the menu button, the
@@ -14,9 +15,18 @@ import { SideMenuElement } from '../../platform/side-menu-element';
  */
 @Component({
   selector: 'page-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, SvgIcon, IonTitle],
   templateUrl: './page-header.html',
-  styles: ':host { display: contents; }',
+  styles: `
+    :host {
+      display: contents;
+    }
+
+    /* Ionic's menu button draws its icon at the title bar's font size, not at the button's icon size. */
+    .menu-button svg-icon[slot='icon-only'] {
+      font-size: 1.5rem;
+    }
+  `,
 })
 export class PageHeaderComponent {
   readonly title = input.required<string>();

@@ -1,22 +1,19 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { logoFacebook, logoLinkedin, logoTwitter, logoYoutube } from 'ionicons/icons';
 import { Constants } from '../../app/constants';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
-
-addIcons({ logoFacebook, logoLinkedin, logoTwitter, logoYoutube });
+import { StartIconName } from '../../components/svg-icon/icons';
+import { SvgIcon } from '../../components/svg-icon/svg-icon';
 
 /** The maker and its public pages. */
 @Component({
   selector: 'page-about',
-  imports: [PageHeaderComponent, IonContent, IonIcon],
+  imports: [PageHeaderComponent, IonContent, SvgIcon],
   templateUrl: './about.html',
 })
 export class AboutPage {
   protected readonly makerSite = Constants.MAKER_SITE_URL;
-  protected readonly networks = [
+  protected readonly networks: { name: string; icon: StartIconName; url: string }[] = [
     { name: 'Facebook', icon: 'logo-facebook', url: Constants.MAKER_FACEBOOK_URL },
     { name: 'LinkedIn', icon: 'logo-linkedin', url: Constants.MAKER_LINKEDIN_URL },
     { name: 'Twitter', icon: 'logo-twitter', url: Constants.MAKER_TWITTER_URL },

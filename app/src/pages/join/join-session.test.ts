@@ -501,7 +501,7 @@ describe('what the screen shows', () => {
 
   it('has the header, the two fields with the note between them, and a disabled button when empty', async () => {
     const { root, name, sessionField, button } = await rendered();
-    expect(root.querySelector('ion-toolbar ion-menu-button')).not.toBeNull();
+    expect(root.querySelector('ion-toolbar ion-button.menu-button')).not.toBeNull();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Join Session');
     expect([name.placeholder, sessionField.placeholder]).toEqual(['Your Name', '111-222-333-444']);
     expect([name.label, sessionField.label]).toEqual([undefined, undefined]);

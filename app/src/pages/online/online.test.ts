@@ -294,7 +294,7 @@ describe('the online container', () => {
     const session = new OfflineSession(0, 'Sprint 7', true, '111222333444', 'Open', 'Hana', [round], ['Hana']);
     TestBed.inject(EventBus).publish(SESSION_INFO_UPDATE, { session, userId: 'h00000000001' });
     await settled();
-    (el().querySelector('page-voting-results ion-button') as HTMLElement).click();
+    (el().querySelector('page-voting-results ion-content ion-button') as HTMLElement).click();
     await settled();
     expect(server.sent.map((request) => new URL(request.url).pathname)).toEqual(['/api/voting/close']);
     expect(loader.showing).toBe(true);

@@ -92,7 +92,7 @@ describe('SessionCreatePage when opened', () => {
     fixture.componentInstance.username = username;
     fixture.detectChanges();
 
-    const button: HTMLElement & { disabled?: boolean } = fixture.nativeElement.querySelector('ion-button');
+    const button: HTMLElement & { disabled?: boolean } = fixture.nativeElement.querySelector('ion-content ion-button');
     expect(button.textContent?.trim()).toBe('Create Online Session');
     expect(button.disabled).toBe(disabled);
   });

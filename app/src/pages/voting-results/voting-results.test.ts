@@ -236,7 +236,7 @@ describe('the board', () => {
     Object.assign(fixture.componentInstance, { sessionid: SESSION_ID, uid: HOST, username: 'Hana' });
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('ion-toolbar ion-menu-button')).not.toBeNull();
+    expect(root.querySelector('ion-toolbar ion-button.menu-button')).not.toBeNull();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Online Session');
     expect(root.querySelector('ion-content')?.children).toHaveLength(0);
   });

@@ -62,6 +62,8 @@ describe('LoaderProvider', () => {
     controller.holdCreation = true;
     const shown = loader.present();
     const takenDown = loader.dismiss();
+    // The indicator's code is fetched first: the creation is asked for once it is there.
+    await vi.waitFor(() => expect(controller.made).toHaveLength(1));
     controller.finishCreation();
     await Promise.all([shown, takenDown]);
     expect(controller.showing()).toBe(0);

@@ -1,6 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
+import { lazy, whenIdle } from '../../platform/lazy';
+
+/** Ionic's loading controller with the indicator's element: the Join screen, an invite's first screen, needs it only once tapped. */
+const loadingController = lazy(() =>
+  import('@ionic/angular/loading-controller').then((module) => module.LoadingController),
+);
 
 /**
  * The one loading indicator that all screens share. The slot is filled the
@@ -10,15 +15,20 @@ import type { LoadingOptions } from '@ionic/core/components';
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderProvider {
-  private readonly controller = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   readonly options: LoadingOptions = { message: 'Please wait', showBackdrop: false };
   /** The slot: at most one indicator, settled once it is showing. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
+  constructor() {
+    // Made with the first screen that may show it: its code is fetched once the browser is idle, before a tap needs it.
+    whenIdle(() => void loadingController().catch(() => undefined));
+  }
+
   /** Makes an indicator and puts it in the slot, without presenting it. */
   create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const made = this.controller.create(options);
+    const made = loadingController().then((controller) => this.injector.get(controller).create(options));
     this.loading = made;
     return made;
   }
