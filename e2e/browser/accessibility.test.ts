@@ -22,6 +22,21 @@ import {
 /** Overlays and the menu slide in: axe looks once they stand still. */
 const settle = animationsDone;
 
+/**
+ * Runs `open` and waits until the overlay it opens has come in, as Ionic tells (`ionAlertDidPresent`,
+ * `ionPopoverDidPresent`): on a loaded machine its fade may start after the page's animations had
+ * been still for a few frames, and axe would then read its text half faded in.
+ */
+async function openOverlay(page: Page, presented: string, open: () => Promise<void>): Promise<void> {
+  await page.evaluate((event) => {
+    const state = window as { overlayIn?: boolean };
+    state.overlayIn = false;
+    document.addEventListener(event, () => (state.overlayIn = true), { once: true });
+  }, presented);
+  await open();
+  await page.waitForFunction(() => (window as { overlayIn?: boolean }).overlayIn === true);
+}
+
 async function openDeckMenu(page: Page): Promise<void> {
   await shown(page).locator('ion-button.menu-button').click();
   await page.locator('ion-menu ion-item').first().waitFor();
@@ -137,11 +152,9 @@ describe('accessibility: no axe violation at WCAG 2.1 A and AA and its best prac
     await startRound(host);
     await vote(pat, '5');
     await check('Estimate in an open round', pat);
-    await tapTab(pat, 'Manage Session');
-    await pat.locator('ion-popover page-management').waitFor();
+    await openOverlay(pat, 'ionPopoverDidPresent', () => tapTab(pat, 'Manage Session'));
     await check('the management menu (participant)', pat);
-    await chooseInMenu(pat, 'Leave session');
-    await pat.locator('ion-alert').waitFor();
+    await openOverlay(pat, 'ionAlertDidPresent', () => chooseInMenu(pat, 'Leave session'));
     await check('the leave confirmation', pat);
     await pat.locator('ion-alert').getByRole('button', { name: 'No' }).click();
 
@@ -154,11 +167,9 @@ describe('accessibility: no axe violation at WCAG 2.1 A and AA and its best prac
     await pat.locator('page-voting-results').getByText('TOTAL:').waitFor({ timeout: POLL_WAIT });
     await check('Results after the reveal (participant)', pat);
 
-    await tapTab(host, 'Manage Session');
-    await host.locator('ion-popover page-management').waitFor();
+    await openOverlay(host, 'ionPopoverDidPresent', () => tapTab(host, 'Manage Session'));
     await check('the management menu (host)', host);
-    await chooseInMenu(host, 'Close session');
-    await host.locator('ion-alert').waitFor();
+    await openOverlay(host, 'ionAlertDidPresent', () => chooseInMenu(host, 'Close session'));
     await check('the close confirmation', host);
     await confirm(host, 'Do you really want to close the session?');
     await shown(host).locator('button.deck-card').first().waitFor();

@@ -3,7 +3,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openApp } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
-import { createSession, inviteLink, joinAs, openInvite, participants, waitForOnlineTabs } from '../support/session';
+import {
+  createSession,
+  inviteLink,
+  joinAs,
+  openInvite,
+  participants,
+  shown,
+  waitForOnlineTabs,
+} from '../support/session';
 
 const OFFICE = 60;
 /** The probe's worst case: everyone opened the invite within three seconds. */
@@ -11,6 +19,13 @@ const SPREAD_MS = 3000;
 /** Long enough for every phone to poll twice while it waits in the session. */
 const WAIT_IN_SESSION_MS = 21_000;
 const PHONE_STEP_TIMEOUT_MS = 120_000;
+/**
+ * Taps on Join a colleague makes at most. Sixty copies of the app in one browser on a loaded machine
+ * run so slowly that a page may take its join's answer after the app's 5 s time-out, though the
+ * server answered at once: the app then shows the Join screen afresh, and its user taps again, as
+ * the repeat of a join (same key) gets them in as the participant the first tap made.
+ */
+const JOIN_TAPS = 3;
 
 /** Established connections to the server's port now, as the kernel counts them. */
 function openConnections(port: string): number {
@@ -20,8 +35,37 @@ function openConnections(port: string): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** After a tap on Join: in the session, or the Join screen shown afresh, empty, as the app shows it once it gave up. */
+async function joinOutcome(page: Page): Promise<'in' | 'given up'> {
+  const outcome = await page.waitForFunction(() => {
+    if (document.querySelector('page-online ion-tab-button')) return 'in';
+    const sessionFields = document.querySelectorAll<HTMLInputElement>(
+      'page-join-session ion-input[formcontrolname="sessionId"] input',
+    );
+    return Array.from(sessionFields).some((field) => field.value === '') ? 'given up' : false;
+  });
+  return (await outcome.jsonValue()) as 'in' | 'given up';
+}
+
+/** Joins as a user does: again, with the session ID typed anew, while the app gives up on the answer. */
+async function joinUntilIn(page: Page, sessionId: string, name: string, repeated: () => void): Promise<void> {
+  for (let tap = 1; ; tap++) {
+    await joinAs(page, name);
+    if ((await joinOutcome(page)) === 'in' || tap === JOIN_TAPS) return waitForOnlineTabs(page);
+    repeated();
+    await shown(page).getByLabel('Session ID').fill(sessionId);
+  }
+}
+
 /** One colleague's phone: the web app, then the invite, the join, and waiting in the session. */
-async function colleague(browser: Browser, baseUrl: string, sessionId: string, n: number, failed: string[]) {
+async function colleague(
+  browser: Browser,
+  baseUrl: string,
+  sessionId: string,
+  n: number,
+  log: { failed: string[]; repeated: string[] },
+) {
+  const { failed } = log;
   const context = await newPhoneContext(browser);
   const page: Page = await context.newPage();
   // Sixty copies of the app start in one browser at once: on a loaded machine that is slow, and
@@ -39,8 +83,10 @@ async function colleague(browser: Browser, baseUrl: string, sessionId: string, n
   const steps: Array<[string, () => Promise<unknown>]> = [
     ['the app', () => openApp(page, baseUrl)],
     ['the invite', () => openInvite(page, inviteLink(baseUrl, sessionId))],
-    ['the join', () => joinAs(page, `Colleague ${n}`)],
-    ['the session', () => waitForOnlineTabs(page)],
+    [
+      'the join, then the session',
+      () => joinUntilIn(page, sessionId, `Colleague ${n}`, () => log.repeated.push(`${n}: ${joinAnswered}`)),
+    ],
   ];
   // The app gives up on a join whose answer takes over 5 s: a stuck phone says whether that was it.
   let joinAnswered = 'no answer to its join';
@@ -79,13 +125,14 @@ describe('an office of 60 behind one address, in real browsers, at the default c
       const port = new URL(baseUrl).port;
       const session = await createSession(baseUrl, 'Planning');
       const failed: string[] = [];
+      const repeated: string[] = [];
       let peak = 0;
       const sampler = setInterval(() => (peak = Math.max(peak, openConnections(port))), 200);
       try {
         const phones = await Promise.allSettled(
           Array.from({ length: OFFICE }, async (_, n) => {
             await sleep((n * SPREAD_MS) / OFFICE);
-            return colleague(browser, baseUrl, session.sessionId, n, failed);
+            return colleague(browser, baseUrl, session.sessionId, n, { failed, repeated });
           }),
         );
         await sleep(WAIT_IN_SESSION_MS);
@@ -100,6 +147,8 @@ describe('an office of 60 behind one address, in real browsers, at the default c
         clearInterval(sampler);
       }
       console.log(`${OFFICE} phones behind one address: at most ${peak} connections open at once`);
+      const which = repeated.length > 0 ? ` (${repeated.join('; ')})` : '';
+      console.log(`joins tapped again after the app gave up on their answers: ${repeated.length}${which}`);
     },
   );
 });

@@ -256,6 +256,30 @@ describe('the first screen, before the app has started', () => {
     laptop: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
   };
 
+  it.each([
+    ['the Points deck', '/'],
+    ['the Join screen', '/points/123456789012'],
+  ])('lets the app draw %s under it without moving anything on the page', async (_screen, path) => {
+    const context = await newPhoneContext(browser());
+    try {
+      const page = await context.newPage();
+      // A phone's slower processor: the app's start then spans several frames, as it does there.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${server().url}${path}`);
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
+      await page.locator('ion-nav > .ion-page ion-title').waitFor();
+      const shifts = await page.evaluate(() => {
+        const observer = new PerformanceObserver(() => undefined);
+        observer.observe({ type: 'layout-shift', buffered: true });
+        return observer.takeRecords().map((shift) => (shift as PerformanceEntry & { value: number }).value);
+      });
+      expect(shifts).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('in a phone build, whose settings the page cannot read, shows the title bar and no cards until the app draws them', async () => {
     const context = await newPhoneContext(browser());
     try {
