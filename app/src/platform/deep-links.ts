@@ -124,10 +124,13 @@ const INVITE_PATH = /^\/api\/invite\/([^/]+)\/?$/;
 /** The path of a link (a full address, or a path alone) for the route table. */
 function linkPath(link: string): string {
   let path = link;
-  try {
-    path = new URL(link).pathname;
-  } catch {
-    // a path alone
+  // A path alone, which the URL parser refuses, is not handed to it: making the error was a share of the start.
+  if (!link.startsWith('/')) {
+    try {
+      path = new URL(link).pathname;
+    } catch {
+      // a path without its leading slash
+    }
   }
   const invite = INVITE_PATH.exec(path);
   return invite ? `/points/${invite[1]}` : path;

@@ -1,6 +1,7 @@
 import type { Status } from '@brevina/protocol';
 import type { IdSource } from './ids.js';
 import type { SessionCaps } from '../limits/limits.js';
+import { ACTIVITY_STEP_MS, markedActive } from './activity.js';
 import { compiledOnce } from './compiled-once.js';
 import type { Db } from './connection.js';
 import type { WriteJob, Writer } from './write-batches.js';
@@ -38,16 +39,16 @@ export async function enterSessionRow(
   userId: string,
   now: number,
 ): Promise<Member | undefined> {
-  const [row] = (await enterQuery(trx, sessionId, userId, now)).rows;
+  const [row] = (await enterQuery(trx, sessionId, userId, now, now - ACTIVITY_STEP_MS)).rows;
   if (!row) return undefined;
   const cards = row.cards === null ? null : (JSON.parse(row.cards) as string[]);
   return { session: { id: row.id, status: row.status, unit: row.unit, cards }, isHost: row.is_host === 1 };
 }
 
-const enterQuery = compiledOnce((db: Db, sessionId: string, userId: string, now: number) =>
+const enterQuery = compiledOnce((db: Db, sessionId: string, userId: string, now: number, staleBefore: number) =>
   db
     .updateTable('sessions')
-    .set((eb) => ({ last_active_at: now, version: eb('version', '+', 1) }))
+    .set((eb) => ({ last_active_at: markedActive(eb, now, staleBefore), version: eb('version', '+', 1) }))
     .where('id', '=', sessionId)
     .where((eb) =>
       eb.exists(

@@ -4,6 +4,7 @@ import * as postgresJson from 'kysely/helpers/postgres';
 import * as sqliteJson from 'kysely/helpers/sqlite';
 import { refuse } from '../http/errors.js';
 import type { StoreContext } from './access.js';
+import { ACTIVITY_STEP_MS } from './activity.js';
 import type { Db } from './connection.js';
 import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
@@ -259,9 +260,6 @@ type ParticipantRow = Participant & { is_host: number; observer: number };
  */
 const PHONE_TAKE = 1;
 
-/** Polls come every few seconds; marking the session as active once a minute is plenty for a sweep counted in days. */
-const TOUCH_INTERVAL_MS = 60_000;
-
 /**
  * The session as one of its participants may see it. Every participant sees
  * the same answer but for their access flag, and it changes only when the
@@ -299,7 +297,7 @@ export class SessionView {
       // One taken before the asker was let in may be older than what they may see.
       if (answer?.stamp !== asker.stamp) answer = await this.load(key, sessionId, take);
     }
-    if (now - asker.lastActiveAt >= TOUCH_INTERVAL_MS) await this.touch(sessionId, now);
+    if (now - asker.lastActiveAt >= ACTIVITY_STEP_MS) await this.touch(sessionId, now);
     return {
       version: asker.stamp,
       isHost: asker.isHost,

@@ -1,5 +1,6 @@
 import { CLOSE, OPEN } from '@brevina/protocol';
 import { nameKey } from '../names/names.js';
+import { ACTIVITY_STEP_MS, markedActive } from './activity.js';
 import type { IdSource } from './ids.js';
 import type { Db } from './connection.js';
 import { idTaken, unusedId } from './unused-ids.js';
@@ -62,7 +63,11 @@ export async function claimHost(trx: Db, hostId: string, sessionId: string): Pro
 export async function lockForJoin(trx: Db, sessionId: string, now: number) {
   return trx
     .updateTable('sessions')
-    .set((eb) => ({ last_active_at: now, next_seq: eb('next_seq', '+', 1), version: eb('version', '+', 1) }))
+    .set((eb) => ({
+      last_active_at: markedActive(eb, now, now - ACTIVITY_STEP_MS),
+      next_seq: eb('next_seq', '+', 1),
+      version: eb('version', '+', 1),
+    }))
     .where('id', '=', sessionId)
     .returning(['status', 'next_seq'])
     .executeTakeFirst();

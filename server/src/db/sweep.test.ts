@@ -81,6 +81,40 @@ describe('idle sessions', () => {
     expect(await server.join(fresh.sessionId, 'Alice', table.alice)).not.toBe(table.alice);
   });
 
+  it('see the activity of writes, which mark it at most once a minute', async () => {
+    const file = join(dir, 'marks.db');
+    const server = await TestServer.start({
+      database: { kind: 'sqlite', file },
+      sessionIdleDays: 2,
+      growth: KEEP_EMPTY,
+      sweepIntervalMs: 10,
+    });
+    const table = await server.table();
+    const database = new Database(file, { readonly: true });
+    const lastActive = () =>
+      database.prepare('SELECT last_active_at FROM sessions WHERE id = ?').pluck().get(table.sessionId) as number;
+    const roundId = await server.openRound(table);
+    const opened = server.now;
+    expect(lastActive()).toBe(opened);
+
+    // Within a minute of the mark a write leaves the indexed column (and its pages) alone.
+    server.now += 30_000;
+    await server.vote(table, table.alice, '5');
+    expect(lastActive()).toBe(opened);
+
+    server.now = opened + 2 * DAY_MS - 30_000;
+    await server.vote(table, table.bob, '8');
+    expect(lastActive()).toBe(server.now);
+    database.close();
+
+    // The other session had nothing since it was made: once the sweep took it, it has looked at this one too.
+    server.now = opened + 2 * DAY_MS + 10_000;
+    await vi.waitFor(() => expect(server.logs).toContain('deleted 1 idle sessions, 0 empty ones and 0 unused hosts'));
+    expect(await status(server, table.otherSessionId, table.otherHostId)).toBe(404);
+    await server.closeRound(table, roundId);
+    expect(await status(server, table.sessionId, table.alice)).toBe(200);
+  });
+
   it('go within hours when they stayed empty, and so do hosts that never made a session', async () => {
     const server = await TestServer.start({ growth: { emptySessionHours: 12 }, sweepIntervalMs: 10 });
     const empty = await server.createSession('Hanna');
