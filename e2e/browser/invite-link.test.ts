@@ -121,6 +121,7 @@ describe('joining through an invite link', () => {
     const sessionField = page.getByLabel('Session ID');
     await expect.poll(() => sessionField.inputValue()).toBe(session.sessionId);
     await joinAs(page, 'Pat');
+    await page.getByText('There is no internet connection at the moment').waitFor();
     await expect.poll(() => participants(server().url, session)).toEqual(['Hosta', 'Pat']);
 
     // Given up, the phone shows the Join screen afresh, empty; the user types it all again.
