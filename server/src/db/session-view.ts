@@ -1,7 +1,6 @@
 import { CLOSE, HIDDEN_VOTE, NOT_VOTED, OPEN, type RoundAnswer, type VoteAnswer } from '@brevina/protocol';
 import { SqliteAdapter } from 'kysely';
-import * as postgresJson from 'kysely/helpers/postgres';
-import * as sqliteJson from 'kysely/helpers/sqlite';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { refuse } from '../http/errors.js';
 import type { StoreContext } from './access.js';
 import { ACTIVITY_STEP_MS } from './activity.js';
@@ -191,9 +190,8 @@ const ROUND_COLUMNS = [
  * rounds' JSON is kept (ClosedRounds), so this is all a new version usually
  * needs: one trip to PostgreSQL where a transaction took seven.
  */
-const atOnceQuery = compiledOnce((db: Db, sessionId: string, take: number) => {
-  const { jsonArrayFrom } = db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJson : postgresJson;
-  return db
+const atOnceQuery = compiledOnce((db: Db, sessionId: string, take: number) =>
+  db
     .selectFrom('sessions')
     .select((eb) => [
       'sessions.id',
@@ -235,11 +233,8 @@ const atOnceQuery = compiledOnce((db: Db, sessionId: string, take: number) => {
           .where('rounds.status', '=', OPEN),
       ).as('voters'),
     ])
-    .where('sessions.id', '=', sessionId);
-});
-
-/** SQLite hands JSON over as text, PostgreSQL's driver as what it holds. */
-const fromJson = <T>(value: unknown): T => (typeof value === 'string' ? JSON.parse(value) : value) as T;
+    .where('sessions.id', '=', sessionId),
+);
 
 type SessionRow = {
   id: string;
@@ -353,20 +348,20 @@ export class SessionView {
     if (!row) throw refuse.noSuchSession();
     // Again here: the session may have closed since the asker was let in.
     if (row.status === CLOSE) throw refuse.sessionClosed();
-    const rounds = fromJson<ListedRound[]>(row.rounds);
-    const [open] = fromJson<RoundRow[]>(row.open);
+    const rounds = row.rounds;
+    const [open] = row.open;
     const kept = rounds.map((round) =>
       round.status === CLOSE ? this.closedRounds.get(round.id) : round.id === open?.id ? null : undefined,
     );
     if (kept.includes(undefined)) return undefined;
-    const participants = fromJson<ParticipantRow[]>(row.participants);
+    const participants = row.participants;
     const frame = answerFrame(row, participants, this.ctx.caps.maxAnswerBytes);
     const openJson = () =>
       roundJson(
         open,
         openVotes(
           participants.filter((p) => p.observer !== 1),
-          fromJson<{ user_id: string }[]>(row.voters),
+          row.voters,
         ),
       );
     const parts: string[] = [];
