@@ -28,7 +28,7 @@ import { RootNav } from '../providers/root-nav/root-nav';
 import { Settings } from '../providers/settings/settings';
 import { SharingProvider } from '../providers/sharing-provider/sharing-provider';
 import { Constants } from './constants';
-import { lazy, whenIdle } from '../platform/lazy';
+import { fetchWhenIdle, lazy } from '../platform/lazy';
 import { nextTask } from '../platform/next-task';
 
 type OverlayController = Type<{ getTop(): Promise<unknown> }>;
@@ -121,7 +121,7 @@ export class MyApp implements OnInit {
       .then((screen) => {
         this.rootParams = screen && this.launch?.args;
         this.rootPage = screen ?? PointsOfflinePage;
-        whenIdle(() => void this.menuElement.define().catch(() => undefined));
+        fetchWhenIdle(this.menuElement.define);
       });
   }
 

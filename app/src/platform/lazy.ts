@@ -17,3 +17,11 @@ export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 1000);
 }
+
+/**
+ * Fetches code at the browser's first idle moment, before a tap needs it. A
+ * failed fetch is no fault here: the call that needs the code tries again.
+ */
+export function fetchWhenIdle(load: () => Promise<unknown>): void {
+  whenIdle(() => void load().catch(() => undefined));
+}

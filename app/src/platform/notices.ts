@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { lazy, whenIdle } from './lazy';
+import { fetchWhenIdle, lazy } from './lazy';
 
 /**
  * The toast element and its controller, which no start needs. They are
@@ -14,7 +14,7 @@ export class Notices {
   private readonly injector = inject(Injector);
 
   constructor() {
-    whenIdle(() => void toastController().catch(() => undefined));
+    fetchWhenIdle(toastController);
   }
 
   async show(message: string, duration: number, position: 'top' | 'bottom' = 'top'): Promise<void> {

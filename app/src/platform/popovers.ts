@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { popoverController, type PopoverOptions } from '@ionic/core/components';
-import { lazy, whenIdle } from './lazy';
+import { fetchWhenIdle, lazy } from './lazy';
 
 /** The popover element's code, which the first popover fetches. */
 const definePopover = lazy(() =>
@@ -22,7 +22,7 @@ export class Popovers {
 
   /** Fetches the popover element's code once the browser is idle, before the first popover needs it. */
   prefetch(): void {
-    whenIdle(() => void definePopover().catch(() => undefined));
+    fetchWhenIdle(definePopover);
   }
 
   async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
-import { lazy, whenIdle } from '../../platform/lazy';
+import { fetchWhenIdle, lazy } from '../../platform/lazy';
 
 /** Ionic's loading controller with the indicator's element: the Join screen, an invite's first screen, needs it only once tapped. */
 const loadingController = lazy(() =>
@@ -23,7 +23,7 @@ export class LoaderProvider {
 
   constructor() {
     // Made with the first screen that may show it: its code is fetched once the browser is idle, before a tap needs it.
-    whenIdle(() => void loadingController().catch(() => undefined));
+    fetchWhenIdle(loadingController);
   }
 
   /** Makes an indicator and puts it in the slot, without presenting it. */
