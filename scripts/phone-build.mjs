@@ -78,7 +78,8 @@ function main(platform) {
     '--define',
     `${name}=${JSON.stringify(value)}`,
   ]);
-  run('npx', ['ng', 'build', '--output-path=dist-phone', '--no-service-worker', ...defineArgs], env);
+  // The app's build script, so that a phone gets the files the web build has.
+  run('npm', ['run', 'build', '--', '--output-path=dist-phone', '--no-service-worker', ...defineArgs], env);
   run('npx', ['cap', existsSync(join(appDir, platform)) ? 'sync' : 'add', platform], env);
   if (platform === 'android') addAppLinks(settings.inviteUrl);
   console.log(

@@ -158,7 +158,7 @@ server_tests=$!
 run_step lint "$root" node scripts/lint.mjs --json "$results/lint.json" &
 lint_checks=$!
 # The e2e configuration is the app plus a hook for browser tests (app/dist-e2e).
-run_step app-build "$root/app" bash -c 'npx ng build && npx ng build --configuration e2e' &
+run_step app-build "$root/app" bash -c 'npm run build && npm run build -- --configuration e2e' &
 app_build=$!
 run_step server-build "$root/server" npm run build &
 server_build=$!

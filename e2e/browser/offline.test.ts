@@ -113,7 +113,7 @@ describe('the offline decks in a phone browser', () => {
     await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (/case\s*"ion-menu"\s*:/.test(body)) await held;
+      if (/case\s*["`]ion-menu["`]\s*:/.test(body)) await held;
       await route.fulfill({ response, body });
     });
     await openApp(page, server().url);

@@ -44,6 +44,12 @@ function phoneBuild(dir: string, platform: 'android' | 'ios', env: Record<string
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
+/** The text as a whole string literal of built code, in whichever quotes the bundler wrote it. */
+function stringLiteral(text: string): RegExp {
+  const quote = '["\'`]';
+  return new RegExp(`${quote}${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}${quote}`);
+}
+
 function attr(element: Element, name: string): string | null {
   return element.getAttributeNS(ANDROID_NS, name);
 }
@@ -137,8 +143,8 @@ describe('npm run phone:android and phone:ios', () => {
     ]);
 
     const scripts = filesUnder(join(main, 'assets', 'public'), /\.js$/);
-    expect(scripts).toContain('"https://brevina.example.com"');
-    expect(scripts).toContain('"https://go.brevina.example"');
+    expect(scripts).toMatch(stringLiteral('https://brevina.example.com'));
+    expect(scripts).toMatch(stringLiteral('https://go.brevina.example'));
     expect(scripts).not.toContain('old.brevina.example');
   });
 
@@ -151,6 +157,6 @@ describe('npm run phone:android and phone:ios', () => {
     const project = join(dir, 'app', 'ios', 'App');
     const xcodeProject = readFileSync(join(project, 'App.xcodeproj', 'project.pbxproj'), 'utf8');
     expect(xcodeProject).toContain('PRODUCT_BUNDLE_IDENTIFIER = com.example.cards;');
-    expect(filesUnder(join(project, 'App', 'public'), /\.js$/)).toContain('"https://brevina.example.com"');
+    expect(filesUnder(join(project, 'App', 'public'), /\.js$/)).toMatch(stringLiteral('https://brevina.example.com'));
   });
 });

@@ -1,5 +1,4 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Observable, share } from 'rxjs';
 
 /**
@@ -13,7 +12,10 @@ export class AppWake {
   private readonly zone = inject(NgZone);
 
   readonly woken: Observable<void> = new Observable<void>((subscriber) => {
-    const listener = App.addListener('resume', () => this.zone.run(() => subscriber.next()));
+    // The App plugin's code is fetched with the first screen that listens.
+    const listener = import('@capacitor/app').then(({ App }) =>
+      App.addListener('resume', () => this.zone.run(() => subscriber.next())),
+    );
     return () => void listener.then((handle) => handle.remove());
   }).pipe(share());
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Observable } from 'rxjs';
+import { NEVER, Observable } from 'rxjs';
+import { inNativeShell } from './native-shell';
 
 /** A route table: path pattern (segments starting with ":" are arguments) to target name. */
 export type RouteTable = Record<string, string>;
@@ -29,13 +29,21 @@ export function matchRoute(pattern: string, path: string): Record<string, string
  */
 export const JOIN_ROUTES: RouteTable = { '/points/:sessionid': 'JoinSessionPage', '/join': 'JoinSessionPage' };
 
-/** The addresses of the links the phone hands to the app, as they come. */
+/**
+ * The addresses of the links the phone hands to the app, as they come; a
+ * browser hands none (its one link is the address it opened). The App plugin
+ * keeps a link that opened the app until a listener takes it, so its code can
+ * come after the first screen without losing the link of a cold start.
+ */
 export const OPENED_LINKS = new InjectionToken<Observable<string>>('OPENED_LINKS', {
   providedIn: 'root',
   factory: () => {
+    if (!inNativeShell()) return NEVER;
     const zone = inject(NgZone);
     return new Observable<string>((subscriber) => {
-      const listener = App.addListener('appUrlOpen', (event) => zone.run(() => subscriber.next(event.url)));
+      const listener = import('@capacitor/app').then(({ App }) =>
+        App.addListener('appUrlOpen', (event) => zone.run(() => subscriber.next(event.url))),
+      );
       return () => void listener.then((handle) => handle.remove());
     });
   },

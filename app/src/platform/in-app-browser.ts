@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 
 /** An in-app browser tab; in a desktop browser Capacitor opens a new window. */
 @Injectable({ providedIn: 'root' })
@@ -9,6 +8,7 @@ export class InAppBrowser {
   }
 
   async open(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Network } from '@capacitor/network';
 import { Observable, Subject } from 'rxjs';
 
 /**
@@ -19,15 +18,18 @@ export class NetworkStatus {
   readonly onDisconnect: Observable<void> = this.disconnects.asObservable();
 
   constructor() {
-    Network.getStatus()
-      .then((status) => (this.latestType = status.connectionType))
-      .catch(() => undefined);
-    void Network.addListener('networkStatusChange', (status) =>
-      this.zone.run(() => {
-        this.latestType = status.connectionType;
-        (status.connected ? this.connects : this.disconnects).next();
-      }),
-    );
+    // The plugin's code is fetched with the first screen that asks.
+    void import('@capacitor/network').then(({ Network }) => {
+      Network.getStatus()
+        .then((status) => (this.latestType = status.connectionType))
+        .catch(() => undefined);
+      return Network.addListener('networkStatusChange', (status) =>
+        this.zone.run(() => {
+          this.latestType = status.connectionType;
+          (status.connected ? this.connects : this.disconnects).next();
+        }),
+      );
+    });
   }
 
   /** The connection type as last reported: "wifi", "cellular", "unknown" or "none". */

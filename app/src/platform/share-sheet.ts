@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Share } from '@capacitor/share';
 
 export interface ShareContent {
   message: string;
@@ -17,6 +16,7 @@ export class ShareSheet {
   private readonly injector = inject(Injector);
 
   async share(content: ShareContent): Promise<void> {
+    const { Share } = await import('@capacitor/share');
     const { value: canShare } = await Share.canShare();
     if (canShare) {
       // The sheets take only a web address as the link (Android refuses anything else, iOS drops it),

@@ -28,6 +28,8 @@ beforeAll(() => {
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, 'main-DHISGUIH.js'), BUNDLE);
   writeFileSync(join(root, 'chunk-2XGDRMWK.js'), TINY);
+  writeFileSync(join(root, 'chunk-BL-OuWuF.js'), TINY);
+  writeFileSync(join(root, 'chunk-m7c1_-Qy.js'), TINY);
   writeFileSync(join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, 'assets', 'card-back.png'), PICTURE);
   for (const name of [
@@ -58,6 +60,8 @@ describe('the web app', () => {
     ['/index.html', 'text/html', 'no-cache'],
     ['/main-DHISGUIH.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['/chunk-2XGDRMWK.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/chunk-BL-OuWuF.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/chunk-m7c1_-Qy.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['/main.js', 'javascript', 'no-cache'],
     ['/styles.css', 'text/css', 'no-cache'],
     ['/first-screen.js', 'javascript', 'no-cache'],

@@ -10,8 +10,11 @@ import { MESSAGES } from '../http/errors.js';
 import { sendError } from '../http/replies.js';
 import { pathOf } from '../http/request-path.js';
 
-/** The build names bundles like main-DHISGUIH.js; a changed file gets a new name. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names bundles like main-DHISGUIH.js, or chunk-BL-OuWuF.js once its chunks are
+ * merged (the app's build); a changed file gets a new name.
+ */
+const HASHED_FILE = /-[\w-]{8}\.[a-z0-9]+$/;
 const COMPRESSIBLE = /\.(html?|m?js|css|json|webmanifest|map|svg|txt|xml)$/i;
 const MIN_COMPRESSED_SIZE = 1024;
 /** The web app's compressed files take a few hundred kB; old builds' files age out. */
