@@ -3,16 +3,7 @@ import { refuse } from '../http/errors.js';
 import { compiledOnce, listJson, listed } from './compiled-once.js';
 import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
-import { KnownMembers, type ChangesHeard } from './known-members.js';
-
-/** What a poll must know before it may be answered. */
-export interface Asker {
-  /** The session's creation time and version: a session made anew under an old id starts its versions over. */
-  stamp: string;
-  lastActiveAt: number;
-  isHost: boolean;
-  isObserver: boolean;
-}
+import { KnownMembers, type Asker, type ChangesHeard } from './known-members.js';
 
 export const stampOf = (session: { created_at: number; version: number }) => `${session.created_at}.${session.version}`;
 

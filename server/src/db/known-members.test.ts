@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createActions } from '../actions/actions.js';
 import { DEFAULT_CAPS } from '../limits/limits.js';
 import type { StoreContext } from './access.js';
@@ -16,18 +16,13 @@ describe('participants let in before', () => {
     db = undefined;
   });
 
-  /** A session of Hanna with Alice, its admissions remembered while `hearing.all`; queries and writes counted. */
+  /** A session of Hanna with Alice, its admissions remembered while `hearing.all`; its queries and writes spied on. */
   async function session() {
     db = await openDatabase({ kind: 'sqlite', file: ':memory:' }, () => {});
     const clock = { now: Date.UTC(2026, 0, 1) };
     const hearing = { all: true };
     const admissions = new Admissions(db, { clock: () => clock.now, hearsEveryChange: () => hearing.all });
-    const batched = batchedWriter(db);
-    const counted = { writes: 0 };
-    const write: Writer = (job) => {
-      counted.writes++;
-      return batched(job);
-    };
+    const write = vi.fn(batchedWriter(db)) as Mock<Writer> & Writer;
     const ctx: StoreContext = {
       db,
       write,
@@ -44,7 +39,7 @@ describe('participants let in before', () => {
     const executor = db.getExecutor();
     const queries = vi.spyOn(executor, 'executeQuery');
     const poll = (userId = alice) => view.read(sessionId, userId, 1);
-    return { clock, hearing, admissions, counted, queries, executor, actions, poll, sessionId, hostId, alice };
+    return { clock, hearing, admissions, write, queries, executor, actions, poll, sessionId, hostId, alice };
   }
 
   it('are let in again without a query until their session changes', async () => {
@@ -95,13 +90,13 @@ describe('participants let in before', () => {
   });
 
   it('mark their session as active once a minute, though their polls need no query', async () => {
-    const { clock, counted, poll, hostId } = await session();
+    const { clock, write, poll, hostId } = await session();
     await poll();
     clock.now += 61_000;
-    counted.writes = 0;
+    write.mockClear();
     await poll();
     await poll(hostId);
     await poll();
-    expect(counted.writes).toBe(1);
+    expect(write).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,11 @@
-import type { Asker } from './admissions.js';
+/** What a poll must know before it may be answered. */
+export interface Asker {
+  /** The session's creation time and version: a session made anew under an old id starts its versions over. */
+  stamp: string;
+  lastActiveAt: number;
+  isHost: boolean;
+  isObserver: boolean;
+}
 
 /**
  * How long a session read is trusted at most, though no change to it was
