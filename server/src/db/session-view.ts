@@ -281,11 +281,12 @@ export class SessionView {
   private readonly loading = new Map<string, Promise<CachedAnswer>>();
   /** Sessions being marked as active: one mark is enough. */
   private readonly touching = new Set<string>();
-  private readonly admissions: Admissions;
   private readonly onPostgres: boolean;
 
-  constructor(private readonly ctx: StoreContext) {
-    this.admissions = new Admissions(ctx.db);
+  constructor(
+    private readonly ctx: StoreContext,
+    private readonly admissions = new Admissions(ctx.db),
+  ) {
     this.onPostgres = !(ctx.db.getExecutor().adapter instanceof SqliteAdapter);
   }
 
@@ -337,6 +338,7 @@ export class SessionView {
       await this.ctx.write((trx) =>
         trx.updateTable('sessions').set({ last_active_at: now }).where('id', '=', sessionId).execute(),
       );
+      this.admissions.markedActive(sessionId, now);
     } finally {
       this.touching.delete(sessionId);
     }
