@@ -1,17 +1,23 @@
 /**
  * The yardstick for the API figures: Node's own HTTP server answering every
- * request with one constant JSON body of the size given, after reading the
- * request body as a real endpoint must.
+ * request with one constant JSON body of the size given, and the headers
+ * given (as JSON: those our answer carries), after reading the request body
+ * as a real endpoint must.
  */
 import { createServer } from 'node:http';
 
 const size = Number(process.argv[2] ?? 1000);
+const headers = JSON.parse(process.argv[3] ?? '{}') as Record<string, string>;
 const body = Buffer.from(JSON.stringify({ padding: 'x'.repeat(Math.max(0, size - 14)) }));
 
 const server = createServer((request, response) => {
   request.resume();
   request.on('end', () => {
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    response.writeHead(200, {
+      ...headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+    });
     response.end(body);
   });
 });

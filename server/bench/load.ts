@@ -3,9 +3,11 @@
  * the two requests every phone sends most, measured with autocannon over
  * loopback against the built server in a process of its own.
  *
- *   npm run bench:server        (BENCH_SECONDS, BENCH_SESSIONS, BENCH_DATABASE_URL for PostgreSQL, BENCH_PROFILE_DIR)
+ *   npm run bench:server        (BENCH_SECONDS, BENCH_SESSIONS, BENCH_DATABASE_URL for PostgreSQL, BENCH_PROFILE_DIR,
+ *                                BENCH_POLLS_ONLY=1 for the poll figures alone)
  */
 import autocannon from 'autocannon';
+import { request } from 'node:http';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
 import { CARD_LABELS } from '@brevina/protocol';
@@ -15,6 +17,7 @@ import { inParallel, post } from './requests.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const memorySessions = Number(process.env.BENCH_SESSIONS ?? 10_000);
+const pollsOnly = process.env.BENCH_POLLS_ONLY === '1';
 const POLL_RATE = 2000;
 const TURNS = 3;
 const benchDir = join(serverDir, 'dist', 'bench', 'bench');
@@ -66,6 +69,34 @@ async function addClosedRounds(base: string, session: Session, count: number): P
 
 const pollBody = (session: Session, userId: string) =>
   JSON.stringify({ UserId: userId, SessionId: session.sessionId, Take: 1 });
+
+/** Headers Node's HTTP server sets itself, on the yardsticks' answers as on ours. */
+const NODE_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * A poll's answer as the load generator gets it (it asks for no compression):
+ * its size, and the headers the yardsticks must send as well so that every
+ * contender writes as many bytes.
+ */
+function pollAnswer(base: string, body: string): Promise<{ bytes: number; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const asking = request(
+      `${base}/api/session/getbyid`,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => {
+          if (response.statusCode !== 200) return reject(new Error(`getbyid answered ${response.statusCode}`));
+          const headers = Object.entries(response.headers).filter(([name]) => !NODE_HEADERS.has(name));
+          resolve({ bytes, headers: Object.fromEntries(headers.map(([name, value]) => [name, String(value)])) });
+        });
+      },
+    );
+    asking.on('error', reject);
+    asking.end(body);
+  });
+}
 
 interface Load {
   base: string;
@@ -133,6 +164,68 @@ function printTable(rows: Row[]): void {
   for (const row of rows) console.log(line(columns.map(([, cell]) => cell(row))));
 }
 
+/** The figures besides the polls' throughput: votes, a steady rate of polls, and memory. */
+async function votesAndSteadyPolls(
+  server: BenchProcess,
+  bareBase: string,
+  crowd: Session,
+  startMb: number,
+): Promise<Row[]> {
+  const { base } = server;
+  const rows: Row[] = [];
+  let voteCount = 0;
+  const votes = await cannon({
+    base: `${base}/api/voting`,
+    connections: crowd.users.length,
+    body: (context) => {
+      context.userId ??= crowd.users[voteCount % crowd.users.length];
+      return JSON.stringify({
+        Point: CARD_LABELS[voteCount++ % 13],
+        SessionId: crowd.sessionId,
+        UserId: context.userId,
+      });
+    },
+  });
+  rows.push({
+    figure: 'votes, 200 participants in one round',
+    value: `${perSecond(votes).toFixed(0)} votes/s`,
+    aim: '>= 2000/s',
+    met: perSecond(votes) >= 2000,
+  });
+
+  console.log(`setting up: ${memorySessions} open sessions of 10 participants`);
+  const small: Session[] = [];
+  await inParallel(range(memorySessions), 32, async (i) => {
+    const session = await createSession(base, 10, `Team ${i + 1}`);
+    await openRound(base, session, 'Story');
+    small.push(session);
+  });
+  const sessionsMb = server.residentMb();
+
+  const pollers = small.flatMap((session) => session.users.map((userId) => pollBody(session, userId)));
+  // 20,000 participants polling every 10 s, one after another round the list.
+  const steady = await fixedRate(`${base}/api/session/getbyid`, pollers.slice(0, POLL_RATE * 10), POLL_RATE, seconds);
+  if (steady.failed > 0) throw new Error(`${steady.failed} of ${steady.sent} polls at a steady rate failed`);
+  const floor = await fixedRate(`${bareBase}/`, pollers.slice(0, 100), POLL_RATE, seconds);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  rows.push({
+    figure: `latency at ${POLL_RATE} polls/s (p50, p99)`,
+    value: `${ms(steady.p50)}, ${ms(steady.p99)}`,
+    yardstick: `${ms(floor.p50)}, ${ms(floor.p99)} bare node:http`,
+    aim: 'p99 < 25 ms',
+    met: steady.p99 < 25,
+  });
+  const afterMb = Math.max(sessionsMb, server.residentMb());
+  rows.push({
+    figure: `resident memory, ${memorySessions} open sessions of 10`,
+    value: `${afterMb.toFixed(0)} MB`,
+    yardstick: `${startMb.toFixed(0)} MB at start`,
+    aim: '< 300 MB',
+    met: afterMb < 300,
+  });
+  return rows;
+}
+
 async function main(): Promise<void> {
   const server = await startBrevina();
   let bare: BenchProcess | undefined;
@@ -159,12 +252,12 @@ async function main(): Promise<void> {
       openRound(base, crowd, 'Vote'),
     ]);
 
-    const answer = JSON.stringify(
-      await post(base, 'api/session/getbyid', JSON.parse(pollBody(history100, history100.users[1]))),
-    );
-    const answerBytes = String(Buffer.byteLength(answer));
-    bare = await startProcess(join(benchDir, 'bare-server.js'), [answerBytes]);
-    framework = await startProcess(join(benchDir, 'bare-fastify.js'), [answerBytes]);
+    const answer = await pollAnswer(base, pollBody(history100, history100.users[1]));
+    const answerBytes = String(answer.bytes);
+    const yardstickArgs = [answerBytes, JSON.stringify(answer.headers)];
+    console.log(`the yardsticks answer ${answerBytes} B with our headers: ${Object.keys(answer.headers).join(', ')}`);
+    bare = await startProcess(join(benchDir, 'bare-server.js'), yardstickArgs);
+    framework = await startProcess(join(benchDir, 'bare-fastify.js'), yardstickArgs);
 
     // Short turns, taken in rotation, so that the machine's drift touches every figure alike.
     const contenders = [
@@ -192,8 +285,8 @@ async function main(): Promise<void> {
       value: reqs(rate100),
       yardstick: `${reqs(bareRate)} bare node:http, ${answerBytes} B`,
       ratio: rate100 / bareRate,
-      aim: 'ratio >= 0.5',
-      met: rate100 / bareRate >= 0.5,
+      aim: 'ratio >= 0.8',
+      met: rate100 / bareRate >= 0.8,
     });
     rows.push({
       figure: '  server processor time per poll',
@@ -218,56 +311,7 @@ async function main(): Promise<void> {
       met: rate1000 / rate100 >= 0.9,
     });
 
-    let voteCount = 0;
-    const votes = await cannon({
-      base: `${base}/api/voting`,
-      connections: crowd.users.length,
-      body: (context) => {
-        context.userId ??= crowd.users[voteCount % crowd.users.length];
-        return JSON.stringify({
-          Point: CARD_LABELS[voteCount++ % 13],
-          SessionId: crowd.sessionId,
-          UserId: context.userId,
-        });
-      },
-    });
-    rows.push({
-      figure: 'votes, 200 participants in one round',
-      value: `${perSecond(votes).toFixed(0)} votes/s`,
-      aim: '>= 2000/s',
-      met: perSecond(votes) >= 2000,
-    });
-
-    console.log(`setting up: ${memorySessions} open sessions of 10 participants`);
-    const small: Session[] = [];
-    await inParallel(range(memorySessions), 32, async (i) => {
-      const session = await createSession(base, 10, `Team ${i + 1}`);
-      await openRound(base, session, 'Story');
-      small.push(session);
-    });
-    const sessionsMb = server.residentMb();
-
-    const pollers = small.flatMap((session) => session.users.map((userId) => pollBody(session, userId)));
-    // 20,000 participants polling every 10 s, one after another round the list.
-    const steady = await fixedRate(`${base}/api/session/getbyid`, pollers.slice(0, POLL_RATE * 10), POLL_RATE, seconds);
-    if (steady.failed > 0) throw new Error(`${steady.failed} of ${steady.sent} polls at a steady rate failed`);
-    const floor = await fixedRate(`${bare.base}/`, pollers.slice(0, 100), POLL_RATE, seconds);
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    rows.push({
-      figure: `latency at ${POLL_RATE} polls/s (p50, p99)`,
-      value: `${ms(steady.p50)}, ${ms(steady.p99)}`,
-      yardstick: `${ms(floor.p50)}, ${ms(floor.p99)} bare node:http`,
-      aim: 'p99 < 25 ms',
-      met: steady.p99 < 25,
-    });
-    const afterMb = Math.max(sessionsMb, server.residentMb());
-    rows.push({
-      figure: `resident memory, ${memorySessions} open sessions of 10`,
-      value: `${afterMb.toFixed(0)} MB`,
-      yardstick: `${startMb.toFixed(0)} MB at start`,
-      aim: '< 300 MB',
-      met: afterMb < 300,
-    });
+    if (!pollsOnly) rows.push(...(await votesAndSteadyPolls(server, bare.base, crowd, startMb)));
     console.log();
     printTable(rows);
   } finally {

@@ -7,6 +7,7 @@ import type { StoreContext } from './db/access.js';
 import { describeDatabase, openDatabase, type DatabaseConfig, type Db } from './db/connection.js';
 import { walSync } from './db/wal-sync.js';
 import { createActions } from './actions/actions.js';
+import { Admissions } from './db/admissions.js';
 import { SessionView } from './db/session-view.js';
 import { HOUR_MS, sweepIdle } from './db/sweep.js';
 import { SizeGuard } from './db/size-guard.js';
@@ -124,7 +125,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const caps = { ...DEFAULT_CAPS, ...options.caps };
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const watchers = new Watchers({ ...DEFAULT_WATCH_SHARES, ...options.watchShares }, options.watchWakeWindowMs);
-  const feed = await openChangeFeed(options.database, db, watchers, log).catch(async (error: unknown) => {
+  const clock = options.clock ?? Date.now;
+  const admissions = new Admissions(db, { clock, hearsEveryChange: () => feed.hearsEveryChange() });
+  const heard = {
+    wake: (sessionId: string) => {
+      admissions.forget(sessionId);
+      watchers.wake(sessionId);
+    },
+    wakeAll: () => {
+      admissions.forgetAll();
+      watchers.wakeAll();
+    },
+  };
+  const feed = await openChangeFeed(options.database, db, heard, log).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
   });
@@ -132,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     write,
     changed: (sessionId) => feed.changed(sessionId),
-    clock: options.clock ?? Date.now,
+    clock,
     ids: options.ids ?? cryptoIds,
     caps,
   };
@@ -145,6 +158,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       idleDays,
       emptyHours: growth.emptySessionHours,
     });
+    // Sessions deleted are no change of a session's, and no participant of theirs may be let in.
+    if (sessions + emptySessions > 0) admissions.forgetAll();
     if (sessions + emptySessions + pendingHosts > 0)
       log(`deleted ${sessions} idle sessions, ${emptySessions} empty ones and ${pendingHosts} unused hosts`);
     await sizeGuard.measure();
@@ -205,7 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', allowOrigins);
   await limitRates(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
-  const view = new SessionView(ctx);
+  const view = new SessionView(ctx, admissions);
   const actions = createActions(ctx, view, sizeGuard);
   await app.register(sessionRoutes, { actions });
   await app.register(votingRoutes, { actions });

@@ -3,15 +3,7 @@ import { refuse } from '../http/errors.js';
 import { compiledOnce, listJson, listed } from './compiled-once.js';
 import { turnBatches } from './turn-batches.js';
 import type { Db } from './connection.js';
-
-/** What a poll must know before it may be answered. */
-export interface Asker {
-  /** The session's creation time and version: a session made anew under an old id starts its versions over. */
-  stamp: string;
-  lastActiveAt: number;
-  isHost: boolean;
-  isObserver: boolean;
-}
+import { KnownMembers, type Asker, type ChangesHeard } from './known-members.js';
 
 export const stampOf = (session: { created_at: number; version: number }) => `${session.created_at}.${session.version}`;
 
@@ -50,21 +42,54 @@ const removalsQuery = compiledOnce((db: Db, userIds: string) =>
 );
 
 /**
- * Whether askers belong to their sessions, and the sessions' versions. Every
- * poll needs this from the database, and the cost of a query there is mostly
- * the same whatever it asks; so the polls of one turn of the event loop are
- * checked with one query.
+ * Whether askers belong to their sessions, and the sessions' versions. The
+ * cost of a query is mostly the same whatever it asks, so the polls of one
+ * turn of the event loop are checked with one query. Where the changes of
+ * sessions are heard (`heard`), the participants found are remembered until
+ * their session changes, and their polls need no query at all.
  */
 export class Admissions {
   private readonly enqueue = turnBatches<Waiting>(MAX_BATCH, (batch) => this.answer(batch));
+  private readonly known?: KnownMembers;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    heard?: ChangesHeard,
+  ) {
+    this.known = heard && new KnownMembers(heard);
+  }
 
   check(sessionId: string, userId: string): Promise<Asker> {
+    const known = this.known?.find(sessionId, userId);
+    if (known) return Promise.resolve(known);
     return new Promise((resolve, reject) => this.enqueue({ sessionId, userId, resolve, reject }));
   }
 
+  /** The session changed: what was read of it may no longer hold. */
+  forget(sessionId: string): void {
+    this.known?.forget(sessionId);
+  }
+
+  /** Changes may have gone unheard. */
+  forgetAll(): void {
+    this.known?.forgetAll();
+  }
+
+  /** The session's activity mark was moved to `at`. */
+  markedActive(sessionId: string, at: number): void {
+    this.known?.markedActive(sessionId, at);
+  }
+
   private async answer(batch: Waiting[]): Promise<void> {
+    const read = this.known?.reading();
+    try {
+      await this.admit(batch, read?.remember);
+    } finally {
+      read?.done();
+    }
+  }
+
+  private async admit(batch: Waiting[], remember?: (sessionId: string, userId: string, asker: Asker) => void) {
     let rows;
     try {
       rows = (
@@ -86,13 +111,16 @@ export class Admissions {
       const member = members.get(`${asker.sessionId} ${asker.userId}`);
       if (!session || !member) outsiders.push(asker);
       else if (session.status === CLOSE) asker.reject(refuse.sessionClosed());
-      else
-        asker.resolve({
+      else {
+        const admitted = {
           stamp: stampOf(session),
           lastActiveAt: session.last_active_at,
           isHost: member.is_host === 1,
           isObserver: member.observer === 1,
-        });
+        };
+        remember?.(asker.sessionId, asker.userId, admitted);
+        asker.resolve(admitted);
+      }
     }
     if (outsiders.length > 0) await this.refuseOutsiders(outsiders);
   }

@@ -7,10 +7,27 @@ import { sendJson } from './replies.js';
 /** Our order of preference when the client weighs the codings alike. */
 const CODINGS: Coding[] = ['br', 'gzip'];
 
+/** Accept-Encoding values weighed before: a browser sends the same one every time, and most phones alike. */
+const weighed = new Map<string, Coding | undefined>();
+const MAX_WEIGHED = 100;
+const MAX_WEIGHED_LENGTH = 200;
+
 /** br or gzip, whichever the client weighs higher; none when it accepts neither. */
 export function preferredCoding(header: string | string[] | undefined): Coding | undefined {
+  if (header === undefined) return undefined;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (weighed.has(text)) return weighed.get(text);
+  const coding = weigh(text);
+  if (text.length <= MAX_WEIGHED_LENGTH) {
+    if (weighed.size >= MAX_WEIGHED) weighed.clear();
+    weighed.set(text, coding);
+  }
+  return coding;
+}
+
+function weigh(header: string): Coding | undefined {
   const weights = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
     const q = params.find((param) => param.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 /**
  * The path of a request target without its query, in either form a client
  * may send: `/api/x?y`, or `http://host:port/api/x?y` (absolute-form, which
@@ -18,13 +16,4 @@ export function pathOf(url: string): string {
   }
   const query = url.indexOf('?', start);
   return url.slice(start, query === -1 ? undefined : query);
-}
-
-/**
- * What limits and headers are decided on: the route the router matched,
- * which is the same for every spelling of its path (absolute-form,
- * percent-encoded letters), or the path itself where no route matched.
- */
-export function routeOf(request: FastifyRequest): string {
-  return request.routeOptions.url ?? pathOf(request.url);
 }

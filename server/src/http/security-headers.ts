@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_TIME_HEADER } from '@brevina/protocol';
-import { routeOf } from './request-path.js';
+import { pathOf } from './request-path.js';
+import { addRouteHook } from './route-hooks.js';
 
 /**
  * What the web app and the host console need, and nothing else: their own
@@ -95,19 +96,34 @@ function isJsonApi(path: string): boolean {
   return path.startsWith('/api/') && !path.startsWith('/api/invite/');
 }
 
+const API_HEADERS = Object.freeze({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+
 /**
  * Pages and files get the browser protections; API answers, which hold a
  * session and whose every poll counts, only what keeps them out of caches,
- * and the server's clock.
+ * and the server's clock. Decided on the route the router matched, once per
+ * route as it is declared (the same for every spelling of its path), and on
+ * the path for requests that no route matched.
  */
 export function securityHeaders(app: FastifyInstance, clock: () => number, appIndexFile?: string): void {
   const forPages = pageHeadersOf(appIndexFile);
+  const headersFor = (path: string) => {
+    const fixed = isJsonApi(path) ? () => API_HEADERS : forPages;
+    const timed = path.startsWith('/api/');
+    return (reply: FastifyReply) => {
+      reply.headers(fixed());
+      if (timed) reply.header(SERVER_TIME_HEADER, String(clock()));
+    };
+  };
+  app.addHook('onRoute', (route) => {
+    const set = headersFor(route.url);
+    addRouteHook(route, 'onRequest', (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      set(reply);
+      done();
+    });
+  });
   app.addHook('onRequest', (request, reply, done) => {
-    const route = routeOf(request);
-    if (isJsonApi(route)) {
-      reply.headers({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
-    } else reply.headers(forPages());
-    if (route.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, String(clock()));
+    if (request.is404) headersFor(pathOf(request.url))(reply);
     done();
   });
 }

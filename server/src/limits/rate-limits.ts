@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import { ENDPOINTS, type JoinBody } from '@brevina/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, MESSAGES } from '../http/errors.js';
+import { addRouteHook } from '../http/route-hooks.js';
 import type { RateLimits } from './limits.js';
 import { RecentAdmissions } from './recent-admissions.js';
 
@@ -94,13 +95,4 @@ export async function limitRates(app: FastifyInstance, limits: RateLimits): Prom
     app.addHook('onError', async (request, _reply, error) => {
       if (error instanceof ApiError && error.message === MESSAGES.noSuchSession) await failures(request);
     });
-}
-
-type RouteHook = 'preHandler' | 'onResponse' | 'onSend';
-
-/** Adds a hook to one route as it is declared, after any it has of that kind, so that other routes do not pay for it. */
-function addRouteHook(route: RouteOptions, hook: RouteHook, handler: (...args: never[]) => Promise<unknown>): void {
-  const hooks = route as Partial<Record<RouteHook, unknown>>;
-  const existing = hooks[hook];
-  hooks[hook] = existing === undefined ? [handler] : [existing, handler].flat();
 }

@@ -7,16 +7,21 @@ import type { Watchers } from './watchers.js';
 
 export { LISTENER_NAME } from './listening-connection.js';
 
+/** Who is told that sessions changed: the waiting requests, and what the process remembers of sessions. */
+export type ChangeListener = Pick<Watchers, 'wake' | 'wakeAll'>;
+
 /** Where the writes of a process tell the waiting requests that a session changed. */
 export interface ChangeFeed {
   /** Called once the change to `sessionId` has committed. */
   changed(sessionId: string): void;
+  /** Whether the changes of every process that shares the database are heard now. */
+  hearsEveryChange(): boolean;
   close(): Promise<void>;
 }
 
 /** One process on its own database: its own writes are all the changes there are. */
-export function localFeed(watchers: Watchers): ChangeFeed {
-  return { changed: (sessionId) => watchers.wake(sessionId), close: async () => {} };
+export function localFeed(watchers: ChangeListener): ChangeFeed {
+  return { changed: (sessionId) => watchers.wake(sessionId), hearsEveryChange: () => true, close: async () => {} };
 }
 
 const CHANNEL = 'brevina_session_changes';
@@ -28,7 +33,7 @@ const MAX_RETRY_MS = 5000;
 export interface PostgresFeedOptions {
   url: string;
   db: Db;
-  watchers: Watchers;
+  watchers: ChangeListener;
   log: (line: string) => void;
   heartbeat?: Heartbeat;
 }
@@ -125,6 +130,7 @@ export async function postgresFeed({
       watchers.wake(sessionId);
       if (!closed) notify(sessionId);
     },
+    hearsEveryChange: () => listening !== undefined,
     close: async () => {
       closed = true;
       if (retry) clearTimeout(retry);
@@ -139,7 +145,7 @@ export async function postgresFeed({
 export function openChangeFeed(
   config: DatabaseConfig,
   db: Db,
-  watchers: Watchers,
+  watchers: ChangeListener,
   log: (line: string) => void,
 ): Promise<ChangeFeed> {
   return config.kind === 'postgres'

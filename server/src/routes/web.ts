@@ -3,7 +3,7 @@ import { access } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onSendAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import { CompressedFiles, type FileVersion } from '../http/compressed-files.js';
 import { addVary, preferredCoding } from '../http/content-coding.js';
 import { MESSAGES } from '../http/errors.js';
@@ -133,27 +133,29 @@ function indexPage(root: string): (reply: FastifyReply) => Promise<FastifyReply>
   };
 }
 
-/** Answers the web app's text files in the client's best coding, from copies compressed once. */
-function compressWebFiles(files: CompressedFiles): onSendAsyncHookHandler {
-  return async (request, reply, payload) => {
+/**
+ * Answers the web app's text files in the client's best coding, from copies
+ * compressed once. It sees every answer, polls included, so what is no such
+ * file passes without a promise.
+ */
+function compressWebFiles(files: CompressedFiles): onSendHookHandler {
+  return (request, reply, payload, done) => {
     const file = servedFiles.get(reply.raw);
-    if (!file || !COMPRESSIBLE.test(file.path) || file.stat.size < MIN_COMPRESSED_SIZE) return payload;
+    if (!file || !COMPRESSIBLE.test(file.path) || file.stat.size < MIN_COMPRESSED_SIZE) return done(null, payload);
     // Also on 304 and range answers, so that caches keep the codings apart.
     addVary(reply, 'accept-encoding');
     const coding = preferredCoding(request.headers['accept-encoding']);
-    if (reply.statusCode !== 200 || !coding) return payload;
-
-    let body: Buffer;
-    try {
-      body = await files.get(file.path, file.stat, coding);
-    } catch {
+    if (reply.statusCode !== 200 || !coding) return done(null, payload);
+    files.get(file.path, file.stat, coding).then(
+      (body) => {
+        if (payload instanceof Readable) payload.destroy();
+        reply.removeHeader('accept-ranges');
+        reply.header('content-encoding', coding);
+        reply.header('content-length', body.length);
+        done(null, body);
+      },
       // Unreadable now, as in a rebuild: the uncompressed answer goes out as far as its stream gets.
-      return payload;
-    }
-    if (payload instanceof Readable) payload.destroy();
-    reply.removeHeader('accept-ranges');
-    reply.header('content-encoding', coding);
-    reply.header('content-length', body.length);
-    return body;
+      () => done(null, payload),
+    );
   };
 }
