@@ -43,6 +43,13 @@ interface Client {
   base: string;
   /** One connection at a time, as a phone's polls and votes go one after another. */
   agent: Agent;
+  /** Set when the bench ends the client: what fails then is not sent again. */
+  closed?: boolean;
+}
+
+function closeClient(client: Client): void {
+  client.closed = true;
+  client.agent.destroy();
 }
 
 interface Meeting {
@@ -72,27 +79,82 @@ let measuredFrom = 0;
 const connectionsSeen = new WeakSet<object>();
 let connectionsOpened = 0;
 
-/** Posts `body`; resolves with the status and text, or rejects on a failed connection. */
-function send(client: Client, endpoint: string, body: object): Promise<{ status: number; text: string }> {
+/** When each connection last had a whole answer: how long it had been idle when a request on it failed. */
+const answeredAt = new WeakMap<object, number>();
+
+/** Requests sent once more after the server closed their idle connection, by endpoint. */
+const resent = new Map<string, number>();
+
+/** A request whose connection failed before any byte of its answer came. */
+class ConnectionFailure extends Error {
+  constructor(
+    readonly code: string,
+    /** How long the connection had been idle when it was reused for this request; undefined for a new one. */
+    readonly idleMs: number | undefined,
+  ) {
+    super(
+      idleMs === undefined
+        ? `${code} on a new connection`
+        : `${code} on a connection idle ${(idleMs / 1000).toFixed(1)} s`,
+    );
+  }
+
+  /** The server closing the connection as idle just as the request went out: it never read the request. */
+  get idleClose(): boolean {
+    return this.idleMs !== undefined && (this.code === 'ECONNRESET' || this.code === 'EPIPE');
+  }
+}
+
+/** Posts `body` once; resolves with the status and text, or rejects with a ConnectionFailure. */
+function sendOnce(client: Client, endpoint: string, body: object): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
+    let answered = false;
+    let connection: object | undefined;
     const sent = request(
       `${client.base}/${endpoint}`,
       { method: 'POST', agent: client.agent, headers: { 'content-type': 'application/json' } },
       (response) => {
+        answered = true;
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        response.on('end', () => {
+          if (connection) answeredAt.set(connection, performance.now());
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() });
+        });
         response.on('error', reject);
       },
     );
     sent.on('socket', (socket) => {
+      connection = socket;
       if (connectionsSeen.has(socket)) return;
       connectionsSeen.add(socket);
       connectionsOpened++;
     });
-    sent.on('error', reject);
+    sent.on('error', (error: NodeJS.ErrnoException) => {
+      if (answered) return reject(error);
+      const last = sent.reusedSocket && connection ? answeredAt.get(connection) : undefined;
+      reject(
+        new ConnectionFailure(error.code ?? error.message, last === undefined ? undefined : performance.now() - last),
+      );
+    });
     sent.end(JSON.stringify(body));
   });
+}
+
+/**
+ * Posts `body` as a browser does: a request that failed on a reused
+ * connection before any byte of its answer came is sent once more on a new
+ * one. That is the server closing the connection as idle just as the request
+ * went out, which it never read.
+ */
+async function send(client: Client, endpoint: string, body: object): Promise<{ status: number; text: string }> {
+  try {
+    return await sendOnce(client, endpoint, body);
+  } catch (error) {
+    if (client.closed || !(error instanceof ConnectionFailure && error.idleClose)) throw error;
+    resent.set(endpoint, (resent.get(endpoint) ?? 0) + 1);
+    return sendOnce(client, endpoint, body);
+  }
 }
 
 /** Sends at `due` and counts the time from `due` to the answer, so that a late sender is charged too; the answer's text. */
@@ -111,10 +173,13 @@ async function timed(
     }
     fail(into, `${endpoint}: ${status} ${text.slice(0, 80)}`);
   } catch (error) {
-    fail(into, `${endpoint}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+    fail(into, `${endpoint}: ${failureCause(error)}`);
   }
   return undefined;
 }
+
+const failureCause = (error: unknown) =>
+  error instanceof ConnectionFailure ? error.message : ((error as NodeJS.ErrnoException).code ?? String(error));
 
 const client = (userId: string, base: string): Client => ({
   userId,
@@ -194,6 +259,7 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
   let watchAnswers = 0;
   let rounds = 0;
   let running = true;
+  resent.clear();
   const start = performance.now();
   measuredFrom = start + warmUp * 1000;
   const end = measuredFrom + seconds * 1000;
@@ -235,7 +301,7 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
         since = /"version":"([^"]*)"/.exec(text)?.[1];
         watchAnswers++;
       } catch (error) {
-        if (running) fail(other, `watch: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+        if (running) fail(other, `watch: ${failureCause(error)}`);
         if (running) await sleep(1000);
       }
     }
@@ -265,11 +331,13 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
         }),
       );
       const { id } = JSON.parse(added) as { id: string };
-      await timed(other, performance.now(), host, ENDPOINTS.closeRound, {
+      const closed = await timed(other, performance.now(), host, ENDPOINTS.closeRound, {
         SessionId: sessionId,
         UserId: host.userId,
         VoteId: id,
       });
+      // Likewise: the next add would only meet the round still open.
+      if (closed === undefined) return;
       rounds++;
     }
   };
@@ -285,7 +353,7 @@ async function run(meetings: Meeting[], servers: BenchProcess[]): Promise<Result
     ((performance.now() - measuredFrom) / 1000);
   lag.disable();
   // The consoles' waits end by themselves within about 25 s; their connections go now.
-  for (const meeting of meetings) meeting.console.agent.destroy();
+  for (const meeting of meetings) closeClient(meeting.console);
   await Promise.allSettled(consoles);
   return {
     polls,
@@ -330,6 +398,8 @@ function printRow(label: string, result: Result): void {
     ['other', other],
   ] as const)
     for (const [reason, count] of set.reasons) process.stdout.write(`    failed ${kind}: ${count} × ${reason}\n`);
+  for (const [endpoint, count] of resent)
+    process.stdout.write(`    sent again after the server closed an idle connection: ${count} × ${endpoint}\n`);
 }
 
 /** The servers running now, stopped also when the bench runs out of time. */
@@ -342,8 +412,7 @@ async function scenario(label: string, count: number, env: Record<string, string
   try {
     const meetings = await setUp(servers.map((server) => server.base));
     const result = await run(meetings, servers);
-    for (const meeting of meetings)
-      for (const member of [meeting.host, ...meeting.participants]) member.agent.destroy();
+    for (const meeting of meetings) for (const member of [meeting.host, ...meeting.participants]) closeClient(member);
     printRow(label, result);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));

@@ -75,8 +75,12 @@ export class MyApp implements OnInit {
   private readonly launchScreen = this.launch && inject(Navigator).screen(this.launch.target as ScreenName);
   /** Whether the side menu has begun to open once; its content is drawn from then on. */
   protected readonly menuOpened = signal(false);
-  @ViewChild(IonNav, { static: true }) nav!: IonNav;
-  @ViewChild(IonNav, { static: true, read: ElementRef }) private navElement!: ElementRef<HTMLIonNavElement>;
+  /** Whether the root stack is drawn: a task after the root component, whose task it lengthened by a fifth. */
+  protected readonly stackShown = signal(false);
+  @ViewChild(IonNav) nav!: IonNav;
+  @ViewChild(IonNav, { read: ElementRef }) private set navElement(element: ElementRef<HTMLIonNavElement> | undefined) {
+    if (element) this.rootNav.attach(element.nativeElement);
+  }
 
   readonly pages: MenuEntry[] = [
     {
@@ -107,9 +111,10 @@ export class MyApp implements OnInit {
   }
 
   ngOnInit(): void {
-    this.rootNav.attach(this.navElement.nativeElement);
     // The first screen is drawn in a task after the root component's, not in the same one.
     void nextTask()
+      .then(() => this.stackShown.set(true))
+      .then(nextTask)
       // The settings store is created first, so that reading its record starts before the first screen.
       .then(() => this.injector.get(Settings))
       .then(nextTask)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cryptoIds } from './ids.js';
-import { DEFAULT_CAPS } from '../limits/limits.js';
+import { DEFAULT_CAPS, type SessionCaps } from '../limits/limits.js';
 import { TestServer, type Table } from '../testing/harness.js';
 import type { StoreContext } from './access.js';
 import { openDatabase, type DatabaseConfig, type Db } from './connection.js';
@@ -99,41 +99,150 @@ describe('two server processes on one database', () => {
   });
 });
 
-describe('participants of one session polling at the same moment', () => {
-  let db: Db | undefined;
-  afterEach(async () => {
-    await db?.destroy();
-    db = undefined;
-  });
+let db: Db | undefined;
+afterEach(async () => {
+  await db?.destroy();
+  db = undefined;
+});
 
-  /** A session of Hanna with Alice, Bob and Carla, read through a view of its own; its writes counted. */
-  async function session(database: DatabaseConfig = { kind: 'sqlite', file: ':memory:' }) {
-    db = await openDatabase(database, () => {});
-    const clock = { now: Date.UTC(2026, 0, 1) };
-    const batched = batchedWriter(db);
-    const counted = { writes: 0 };
-    const write: Writer = (job) => {
-      counted.writes++;
-      return batched(job);
-    };
-    const ctx: StoreContext = {
-      db,
-      write,
-      changed: () => {},
-      clock: () => clock.now,
-      ids: cryptoIds,
-      caps: DEFAULT_CAPS,
-    };
-    const view = new SessionView(ctx);
-    const actions = createActions(ctx, view);
-    const hostId = await actions.createHost({ username: 'Hanna' });
-    const sessionId = await actions.createSession({ UserId: hostId, Title: 'Sprint 7', Unit: 0 });
-    const others = await Promise.all(
-      ['Alice', 'Bob', 'Carla'].map((name) => actions.join({ SessionId: sessionId, Username: name })),
-    );
-    return { db, clock, counted, view, actions, hostId, sessionId, others };
+/** A session of Hanna with Alice, Bob and Carla, read through a view of its own; its writes counted. */
+async function session(
+  database: DatabaseConfig = { kind: 'sqlite', file: ':memory:' },
+  caps: SessionCaps = DEFAULT_CAPS,
+) {
+  db = await openDatabase(database, () => {});
+  const clock = { now: Date.UTC(2026, 0, 1) };
+  const batched = batchedWriter(db);
+  const counted = { writes: 0 };
+  const write: Writer = (job) => {
+    counted.writes++;
+    return batched(job);
+  };
+  const ctx: StoreContext = {
+    db,
+    write,
+    changed: () => {},
+    clock: () => clock.now,
+    ids: cryptoIds,
+    caps,
+  };
+  const view = new SessionView(ctx);
+  const actions = createActions(ctx, view);
+  const hostId = await actions.createHost({ username: 'Hanna' });
+  const sessionId = await actions.createSession({ UserId: hostId, Title: 'Sprint 7', Unit: 0 });
+  const others = await Promise.all(
+    ['Alice', 'Bob', 'Carla'].map((name) => actions.join({ SessionId: sessionId, Username: name })),
+  );
+  return { db, ctx, clock, counted, view, actions, hostId, sessionId, others };
+}
+
+// A view keeps the closed rounds of each session's history joined, and reads only what is above
+// them; whatever happened since, its answers must be those of a view that reads everything.
+describe('answers built on the history kept', () => {
+  type Session = Awaited<ReturnType<typeof session>>;
+  const changes: [string, (s: Session) => Promise<unknown>][] = [
+    ['a round opens', (s) => round(s, 'Login')],
+    ['a vote comes', (s) => s.actions.vote({ SessionId: s.sessionId, UserId: s.others[0], Point: '5' })],
+    ['the round closes', (s) => closeNewest(s)],
+    ['the next round opens and its countdown starts', (s) => round(s, 'Logout').then((id) => countdown(s, id))],
+    [
+      'a participant with a long name joins',
+      (s) => s.actions.join({ SessionId: s.sessionId, Username: 'D'.repeat(40) }),
+    ],
+    [
+      'a participant becomes an observer',
+      (s) => s.actions.setObserver({ SessionId: s.sessionId, UserId: s.hostId, Username: 'Bob', Observer: true }),
+    ],
+    ['that round closes', (s) => closeNewest(s)],
+    ['a participant leaves', (s) => s.actions.leave({ SessionId: s.sessionId, userId: s.others[2] })],
+    ['rounds come and go past the cap on rounds', (s) => manyRounds(s, 5)],
+    ['a story of the backlog is estimated in a round', (s) => storyRound(s)],
+    ['the story is edited', (s) => editStory(s)],
+    ['the round of the story closes', (s) => closeNewest(s)],
+    ['the participant with the long name leaves', (s) => leaveLast(s)],
+  ];
+
+  const round = (s: Session, Title: string) =>
+    s.actions.addRound({ SessionId: s.sessionId, UserId: s.hostId, Title, Description: `About ${Title}` });
+  const roundsNewestFirst = (s: Session) =>
+    s.db
+      .selectFrom('rounds')
+      .select(['id', 'title'])
+      .where('session_id', '=', s.sessionId)
+      .orderBy('number', 'desc')
+      .execute();
+  const newestId = async (s: Session) => (await roundsNewestFirst(s))[0].id;
+  const closeNewest = async (s: Session) =>
+    s.actions.closeRound({ SessionId: s.sessionId, UserId: s.hostId, VoteId: await newestId(s) });
+  const countdown = (s: Session, VoteId: string) =>
+    s.actions.setTimer({ SessionId: s.sessionId, UserId: s.hostId, VoteId, Seconds: 60 });
+  async function manyRounds(s: Session, count: number) {
+    for (let i = 0; i < count; i++) {
+      await round(s, `Story ${i}`);
+      await s.actions.vote({ SessionId: s.sessionId, UserId: s.others[0], Point: '8' });
+      await closeNewest(s);
+    }
   }
+  const backlog = async (s: Session) => (await s.actions.readBacklog(s.sessionId))!.stories;
+  async function storyRound(s: Session) {
+    await s.actions.addStories({
+      SessionId: s.sessionId,
+      UserId: s.hostId,
+      Stories: [{ Key: 'PROJ-1', Summary: 'Sign in' }],
+    });
+    await s.actions.startStory({ SessionId: s.sessionId, UserId: s.hostId, StoryId: (await backlog(s))[0].id });
+  }
+  const editStory = async (s: Session) =>
+    s.actions.editStory({
+      SessionId: s.sessionId,
+      UserId: s.hostId,
+      StoryId: (await backlog(s))[0].id,
+      Summary: 'Log in',
+    });
+  const leaveLast = async (s: Session) => {
+    const { id } = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('session_id', '=', s.sessionId)
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow();
+    return s.actions.leave({ SessionId: s.sessionId, userId: id });
+  };
 
+  it.each([
+    { caps: 'the default caps', maxRounds: DEFAULT_CAPS.maxRounds, maxAnswerBytes: DEFAULT_CAPS.maxAnswerBytes },
+    // The oldest rounds go as new ones come.
+    { caps: 'a cap of 4 rounds', maxRounds: 4, maxAnswerBytes: DEFAULT_CAPS.maxAnswerBytes },
+    // Answers cut after three or four rounds.
+    { caps: 'a cap on answers of 1400 bytes', maxRounds: DEFAULT_CAPS.maxRounds, maxAnswerBytes: 1400 },
+  ])('stay those of a view that reads everything, with $caps', async ({ maxRounds, maxAnswerBytes }) => {
+    const s = await session(undefined, { ...DEFAULT_CAPS, maxRounds, maxAnswerBytes });
+    await manyRounds(s, 3);
+    const takes = [200, 3, 1];
+    // Read before every change, so that what the view keeps comes from the changes before it.
+    for (const take of takes) await s.view.read(s.sessionId, s.hostId, take);
+    const seen: string[][] = [];
+    for (const [, change] of changes) {
+      await change(s);
+      const answers = await Promise.all(takes.map((take) => s.view.read(s.sessionId, s.hostId, take)));
+      const whole = new SessionView(s.ctx);
+      const read = await Promise.all(takes.map((take) => whole.read(s.sessionId, s.hostId, take)));
+      expect(answers.map(String)).toEqual(read.map(String));
+      for (const answer of answers) expect(answer.length).toBeLessThanOrEqual(maxAnswerBytes);
+      seen.push(JSON.parse(String(answers[0])).votings.map((r: { title: string }) => r.title));
+    }
+    // And what they hold is the session's rounds, newest first: all of them, or as many as fit.
+    const titles = (await roundsNewestFirst(s)).map((r) => r.title);
+    const last = seen[seen.length - 1];
+    expect(titles).toHaveLength(Math.min(maxRounds, 11));
+    if (maxAnswerBytes === DEFAULT_CAPS.maxAnswerBytes) expect(last).toEqual(titles);
+    else expect(last).toEqual(titles.slice(0, last.length));
+    expect(last.length).toBeGreaterThan(1);
+    expect(last[0]).toBe('PROJ-1 Sign in');
+  });
+});
+
+describe('participants of one session polling at the same moment', () => {
   it('wait for one snapshot, and mark the session as active once', async () => {
     const { clock, counted, view, hostId, sessionId, others } = await session();
     clock.now += 5 * 60_000;

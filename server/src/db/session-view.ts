@@ -9,6 +9,7 @@ import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
 import { ClosedRounds } from './closed-rounds.js';
 import { compiledOnce, listJson, listed } from './compiled-once.js';
+import { KeptHistories, KeptHistory, type JoinedRounds } from './kept-history.js';
 
 export interface SeenSession {
   /** Changes with every change a participant can see; opaque to clients. */
@@ -42,63 +43,70 @@ function roundJson(
   return JSON.stringify({ ...round, votes, timer, ...story });
 }
 
-/** A round as listed: enough to find its JSON among the closed rounds kept. */
-type ListedRound = { id: string; status: RoundRow['status'] };
-
 /**
- * The rounds as JSON, newest first, as many as fit in `budget` bytes (the
- * newest always), so that neither the answer nor the work of making it grows
- * past the answer cap however many rounds were asked for. Closed rounds come
- * from `closed` where it has them; only the others are read whole.
+ * The rounds' JSON, newest first, closed ones from `closed` where it has
+ * them (and kept there once made), read in groups and no more once they
+ * pass `maxBytes`: past the largest answer no answer needs them.
  */
-async function roundsWithin(
+async function roundsAsJson(
   trx: Db,
-  rounds: ListedRound[],
+  rounds: RoundRow[],
   participants: Participant[],
-  budget: number,
   closed: ClosedRounds,
+  maxBytes: number,
 ): Promise<string[]> {
   const parts: string[] = [];
-  let used = 0;
-  for (let start = 0; start < rounds.length; start += ROUNDS_PER_READ) {
+  let bytes = 0;
+  for (let start = 0; start < rounds.length && bytes <= maxBytes; start += ROUNDS_PER_READ) {
     const group = rounds.slice(start, start + ROUNDS_PER_READ);
     // Taken once: keeping the others below may push a kept round out meanwhile.
     const kept = group.map((round) => (round.status === CLOSE ? closed.get(round.id) : undefined));
-    const made = await roundsAsJson(
+    const votesByRound = await votesOf(
       trx,
       group.filter((_, i) => kept[i] === undefined),
       participants,
-      closed,
     );
     for (const [i, round] of group.entries()) {
-      // Listed and read in one snapshot, so read it was.
-      const part = kept[i] ?? made.get(round.id)!;
-      used += Buffer.byteLength(part) + 1;
-      if (used > budget && parts.length > 0) return parts;
+      let part = kept[i];
+      if (part === undefined) {
+        part = roundJson(round, votesByRound.get(round.id) ?? []);
+        if (round.status === CLOSE) closed.set(round.id, part);
+      }
+      bytes += Buffer.byteLength(part) + 1;
       parts.push(part);
+      if (bytes > maxBytes) break;
     }
   }
   return parts;
 }
 
-/** The rounds read whole and made JSON, closed ones kept in `closed` for the answers to come. */
-async function roundsAsJson(
-  trx: Db,
-  listed: ListedRound[],
-  participants: Participant[],
-  closed: ClosedRounds,
-): Promise<Map<string, string>> {
-  const made = new Map<string, string>();
-  if (listed.length === 0) return made;
-  const rounds = (await roundRowsQuery(trx, listJson(listed.map((round) => round.id)))).rows;
-  const votesByRound = await votesOf(trx, rounds, participants);
-  for (const round of rounds) {
-    const part = roundJson(round, votesByRound.get(round.id) ?? []);
-    if (round.status === CLOSE) closed.set(round.id, part);
-    made.set(round.id, part);
+/**
+ * As many of the rounds as fit in `budget` bytes (the newest always), so that
+ * the answer does not grow past its cap however many rounds were asked for:
+ * `above` (newest first), then what fits of `kept` under them.
+ */
+function roundsWithin(above: string[], kept: KeptHistory, budget: number, limit: number): JoinedRounds {
+  const parts: string[] = [];
+  let used = 0;
+  for (const part of above) {
+    used += Buffer.byteLength(part) + 1;
+    if (used > budget && parts.length > 0) return joinedOf(parts);
+    parts.push(part);
   }
-  return made;
+  const under = kept.within(used, budget, limit);
+  if (parts.length === 0) return under;
+  return {
+    joined: under.count > 0 ? `${parts.join(',')},${under.joined}` : parts.join(','),
+    newest: parts[0],
+    count: parts.length + under.count,
+  };
 }
+
+const joinedOf = (parts: string[]): JoinedRounds => ({
+  joined: parts.join(','),
+  newest: parts[0],
+  count: parts.length,
+});
 
 /** Who has voted in the open round: the card stays hidden from everyone, the host included, until it closes. */
 function openVotes(participants: Participant[], votes: { user_id: string }[]): VoteAnswer[] {
@@ -135,15 +143,8 @@ const participantsQuery = compiledOnce((db: Db, sessionId: string) =>
     .where('session_id', '=', sessionId)
     .orderBy('seq'),
 );
-const roundsQuery = compiledOnce((db: Db, sessionId: string, take: number) =>
-  db
-    .selectFrom('rounds')
-    .select(['id', 'status'])
-    .where('session_id', '=', sessionId)
-    .orderBy('number', 'desc')
-    .limit(take),
-);
-const roundRowsQuery = compiledOnce((db: Db, ids: string) =>
+/** The rounds numbered above `above`, newest first, whole. */
+const roundsAboveQuery = compiledOnce((db: Db, sessionId: string, above: number, take: number) =>
   db
     .selectFrom('rounds')
     .select([
@@ -157,7 +158,19 @@ const roundRowsQuery = compiledOnce((db: Db, ids: string) =>
       'story_id',
       'story_round',
     ])
-    .where('id', 'in', listed(db, ids)),
+    .where('session_id', '=', sessionId)
+    .where('number', '>', above)
+    .orderBy('number', 'desc')
+    .limit(take),
+);
+/** How many of the session's rounds are numbered from `oldest` to `newest`, and the lowest number among them. */
+const heldQuery = compiledOnce((db: Db, sessionId: string, oldest: number, newest: number) =>
+  db
+    .selectFrom('rounds')
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.min<number | null>('number').as('lowest')])
+    .where('session_id', '=', sessionId)
+    .where('number', '>=', oldest)
+    .where('number', '<=', newest),
 );
 const votersQuery = compiledOnce((db: Db, roundId: string) =>
   db.selectFrom('votes').select('user_id').where('round_id', '=', roundId),
@@ -263,6 +276,7 @@ const PHONE_TAKE = 1;
 export class SessionView {
   private readonly answers = new AnswerCache();
   private readonly closedRounds = new ClosedRounds();
+  private readonly histories = new KeptHistories();
   /** Snapshots being taken, so that the participants of a session asking at once wait for one. */
   private readonly loading = new Map<string, Promise<CachedAnswer>>();
   /** Sessions being marked as active: one mark is enough. */
@@ -374,7 +388,7 @@ export class SessionView {
       if (used > frame.budget && parts.length > 0) break;
       parts.push(json);
     }
-    return frame.answers(parts, take);
+    return frame.answers(joinedOf(parts), take);
   }
 
   private inTransaction(sessionId: string, take: number): Promise<Map<number, CachedAnswer>> {
@@ -388,11 +402,45 @@ export class SessionView {
         if (!session) throw refuse.noSuchSession();
         if (session.status === CLOSE) throw refuse.sessionClosed();
         const participants = (await participantsQuery(trx, sessionId)).rows;
-        const rounds = (await roundsQuery(trx, sessionId, take)).rows;
         const frame = answerFrame(session, participants, this.ctx.caps.maxAnswerBytes);
         const voters = participants.filter((p) => p.observer !== 1);
-        return frame.answers(await roundsWithin(trx, rounds, voters, frame.budget, this.closedRounds), take);
+        return frame.answers(await this.rounds(trx, sessionId, take, voters, frame.budget), take);
       });
+  }
+
+  /**
+   * The newest `take` rounds within `budget`: the closed ones at the bottom
+   * from the history kept for this take, once the database has shown that
+   * it still holds them all, and only the rounds above those read.
+   */
+  private async rounds(
+    trx: Db,
+    sessionId: string,
+    take: number,
+    voters: Participant[],
+    budget: number,
+  ): Promise<JoinedRounds> {
+    const key = `${take} ${sessionId}`;
+    const maxBytes = this.ctx.caps.maxAnswerBytes;
+    let kept = this.histories.get(key) ?? KeptHistory.empty;
+    if (kept.count > 0) {
+      const [held] = (await heldQuery(trx, sessionId, kept.oldest, kept.newest)).rows;
+      const count = Number(held.count);
+      // The oldest go first (the cap on rounds); anything else, and the history is read anew.
+      kept =
+        count > 0 && count === kept.countFrom(held.lowest ?? -1) ? kept.under([], count, maxBytes) : KeptHistory.empty;
+    }
+    const rows = (await roundsAboveQuery(trx, sessionId, kept.newest, take)).rows;
+    const parts = await roundsAsJson(trx, rows, voters, this.closedRounds, maxBytes);
+    // The closed rounds at the bottom of those read join the history; above them the open round.
+    let above = parts.length;
+    while (above > 0 && rows[above - 1].status === CLOSE) above--;
+    const closed = parts.slice(above).map((json, i) => ({ number: rows[above + i].number, json }));
+    // Under rounds not all read (past the largest answer) or under `take` of them, the rest is not needed.
+    const limit = parts.length < rows.length || rows.length === take ? closed.length : take - above;
+    kept = kept.under(closed, limit, maxBytes);
+    this.histories.set(key, kept);
+    return roundsWithin(parts.slice(0, above), kept, budget, take - above);
   }
 }
 
@@ -433,11 +481,10 @@ function answerFrame(session: SessionRow, participants: ParticipantRow[], maxByt
     };
   };
   /** The answer for `take` rounds, and the phones' with the newest only. */
-  const answers = (parts: string[], take: number) => {
-    const asked = made(parts.join(','));
+  const answers = (rounds: JoinedRounds, take: number) => {
+    const asked = made(rounds.joined);
     const answers = new Map([[take, asked]]);
-    if (take > PHONE_TAKE)
-      answers.set(PHONE_TAKE, parts.length > PHONE_TAKE ? made(parts.slice(0, PHONE_TAKE).join(',')) : asked);
+    if (take > PHONE_TAKE) answers.set(PHONE_TAKE, rounds.count > PHONE_TAKE ? made(rounds.newest ?? '') : asked);
     return answers;
   };
   return { budget, answers };

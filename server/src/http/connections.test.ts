@@ -27,11 +27,13 @@ async function slowServer(
   return { url: await app.listen({ port: 0, host: '127.0.0.1' }), sockets };
 }
 
-function get(url: string, agent: Agent): Promise<number> {
+function get(url: string, agent: Agent): Promise<{ status: number; keepAlive?: string }> {
   return new Promise((resolve, reject) => {
     request(url, { agent }, (response) => {
       response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, keepAlive: response.headers['keep-alive']?.toString() }),
+      );
     })
       .on('error', reject)
       .end();
@@ -51,11 +53,27 @@ describe('the time-outs', () => {
     const { url, sockets } = await slowServer(0, {});
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      expect(await get(`${url}/api/test/wait`, agent)).toBe(200);
-      expect(await get(`${url}/api/test/wait`, agent)).toBe(200);
+      expect((await get(`${url}/api/test/wait`, agent)).status).toBe(200);
+      expect((await get(`${url}/api/test/wait`, agent)).status).toBe(200);
       // One connection for both, and what closes it once idle is the time-out Node has set on it now.
       expect(sockets).toHaveLength(1);
       expect(sockets[0].timeout).toBeGreaterThan(Math.max(PHONE_POLL_MS, CONSOLE_WAIT_MS));
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  // Node keeps an idle connection a second past what it announces, so a client that goes by the
+  // announcement stops reusing it before the server closes it.
+  it.each([
+    { setting: 'default', connections: {}, announced: 30 },
+    { setting: 'IDLE_TIMEOUT_SECONDS=5', connections: { idleTimeoutMs: 5000 }, announced: 5 },
+  ])('announce the idle time-out ($setting) and keep an idle connection a while past it', async (row) => {
+    const { url, sockets } = await slowServer(0, row.connections);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect((await get(`${url}/api/test/wait`, agent)).keepAlive).toBe(`timeout=${row.announced}`);
+      expect(sockets[0].timeout).toBeGreaterThanOrEqual(row.announced * 1000 + 500);
     } finally {
       agent.destroy();
     }
