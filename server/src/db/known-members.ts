@@ -19,9 +19,8 @@ const MAX_SESSIONS = 20_000;
 
 interface KnownSession {
   stamp: string;
-  lastActiveAt: number;
   readAt: number;
-  members: Map<string, { isHost: boolean; isObserver: boolean }>;
+  members: Map<string, Asker>;
 }
 
 /** Where the sessions' changes are heard: whether every change, of every process, reaches `forget` now. */
@@ -56,8 +55,7 @@ export class KnownMembers {
       this.sessions.delete(sessionId);
       return undefined;
     }
-    const member = known.members.get(userId);
-    return member && { stamp: known.stamp, lastActiveAt: known.lastActiveAt, ...member };
+    return known.members.get(userId);
   }
 
   /** Begins a read of the database whose members `remember` may keep; `done` ends it. */
@@ -70,7 +68,7 @@ export class KnownMembers {
       remember: (sessionId, userId, asker) => {
         if (!open || this.allForgottenAt > since || (this.forgottenAt.get(sessionId) ?? 0) > since) return;
         if (!this.heard.hearsEveryChange()) return;
-        this.keep(sessionId, readAt, asker).members.set(userId, { isHost: asker.isHost, isObserver: asker.isObserver });
+        this.keep(sessionId, readAt, asker.stamp).members.set(userId, { ...asker });
       },
       done: () => {
         if (!open) return;
@@ -82,8 +80,8 @@ export class KnownMembers {
 
   /** The session was marked active: its polls need not mark it again. */
   markedActive(sessionId: string, at: number): void {
-    const known = this.sessions.get(sessionId);
-    if (known && known.lastActiveAt < at) known.lastActiveAt = at;
+    for (const member of this.sessions.get(sessionId)?.members.values() ?? [])
+      if (member.lastActiveAt < at) member.lastActiveAt = at;
   }
 
   forget(sessionId: string): void {
@@ -98,15 +96,15 @@ export class KnownMembers {
     this.sessions.clear();
   }
 
-  private keep(sessionId: string, readAt: number, asker: Asker): KnownSession {
+  private keep(sessionId: string, readAt: number, stamp: string): KnownSession {
     const known = this.sessions.get(sessionId);
-    if (known?.stamp === asker.stamp) return known;
+    if (known?.stamp === stamp) return known;
     this.sessions.delete(sessionId);
     for (const [oldest, session] of this.sessions) {
       if (this.sessions.size < MAX_SESSIONS && readAt - session.readAt < MEMBERS_KEPT_MS) break;
       this.sessions.delete(oldest);
     }
-    const fresh = { stamp: asker.stamp, lastActiveAt: asker.lastActiveAt, readAt, members: new Map() };
+    const fresh = { stamp, readAt, members: new Map<string, Asker>() };
     this.sessions.set(sessionId, fresh);
     return fresh;
   }

@@ -7,22 +7,30 @@ import { sendJson } from './replies.js';
 /** Our order of preference when the client weighs the codings alike. */
 const CODINGS: Coding[] = ['br', 'gzip'];
 
-/** Accept-Encoding values weighed before: a browser sends the same one every time, and most phones alike. */
-const weighed = new Map<string, Coding | undefined>();
-const MAX_WEIGHED = 100;
-const MAX_WEIGHED_LENGTH = 200;
+/** Header values a client sends are few (every browser of a kind sends the same), so what they mean is kept. */
+const MAX_KEPT = 100;
+const MAX_KEPT_LENGTH = 200;
+
+/** `compute`, kept for the values seen, at most MAX_KEPT of up to MAX_KEPT_LENGTH characters. */
+function keptFor<T>(compute: (value: string) => T): (value: string) => T {
+  const kept = new Map<string, T>();
+  return (value) => {
+    if (kept.has(value)) return kept.get(value) as T;
+    const result = compute(value);
+    if (value.length <= MAX_KEPT_LENGTH) {
+      if (kept.size >= MAX_KEPT) kept.clear();
+      kept.set(value, result);
+    }
+    return result;
+  };
+}
+
+const weighed = keptFor(weigh);
 
 /** br or gzip, whichever the client weighs higher; none when it accepts neither. */
 export function preferredCoding(header: string | string[] | undefined): Coding | undefined {
   if (header === undefined) return undefined;
-  const text = Array.isArray(header) ? header.join(',') : header;
-  if (weighed.has(text)) return weighed.get(text);
-  const coding = weigh(text);
-  if (text.length <= MAX_WEIGHED_LENGTH) {
-    if (weighed.size >= MAX_WEIGHED) weighed.clear();
-    weighed.set(text, coding);
-  }
-  return coding;
+  return weighed(Array.isArray(header) ? header.join(',') : header);
 }
 
 function weigh(header: string): Coding | undefined {
@@ -42,11 +50,21 @@ function weigh(header: string): Coding | undefined {
   return best;
 }
 
+function widened(vary: string, field: string): string {
+  const fields = vary.split(',').map((name) => name.trim().toLowerCase());
+  if (fields.includes(field) || fields.includes('*')) return vary;
+  return vary ? `${vary}, ${field}` : field;
+}
+
+const widenings = new Map<string, (vary: string) => string>();
+
+/** `field` added to the Vary of `reply`, unless it holds it (or `*`) already. */
 export function addVary(reply: FastifyReply, field: string): void {
+  let widen = widenings.get(field);
+  if (!widen) widenings.set(field, (widen = keptFor((vary) => widened(vary, field))));
   const current = String(reply.getHeader('vary') ?? '');
-  const fields = current.split(',').map((name) => name.trim().toLowerCase());
-  if (fields.includes(field) || fields.includes('*')) return;
-  reply.header('vary', current ? `${current}, ${field}` : field);
+  const vary = widen(current);
+  if (vary !== current) reply.header('vary', vary);
 }
 
 const brotliAsync = promisify(brotliCompress);
