@@ -138,4 +138,41 @@ describe('the host console by keyboard alone', () => {
       }
     },
   );
+
+  it("lands on Accept when the results are drawn before the host's own request is answered", async () => {
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const { page: host, errors } = await openConsole(context, server().url);
+      const button = (name: string, within = 'body') => host.locator(within).getByRole('button', { name, exact: true });
+      await press(host, host.getByLabel('Your name'), 'H');
+      await host.keyboard.type('osta');
+      await press(host, button('Create Online Session'));
+      await press(host, host.getByLabel('Paste stories, one per line'), 'S');
+      await host.keyboard.type('ign in');
+      await host.keyboard.press('Tab');
+      await host.keyboard.press('Enter');
+      await press(host, host.getByRole('switch', { name: 'I vote too' }), 'Space');
+      await press(host, button('Start the first story'));
+      const five = button('5', 'fieldset');
+      await press(host, five);
+      await expect.poll(() => five.getAttribute('aria-pressed')).toBe('true');
+
+      // The console's live answer brings the revealed round while the answer to its own close is held,
+      // so the results are drawn while every button is still off for that request.
+      let answerClose!: () => void;
+      const closeHeld = new Promise<void>((resolve) => (answerClose = resolve));
+      await host.route('**/api/voting/close', async (route) => {
+        const response = await route.fetch();
+        await closeHeld;
+        await route.fulfill({ response });
+      });
+      await press(host, button('Show results'));
+      await expect.poll(async () => (await storyStates(host))[0]).toBe('revealed: waiting for the agreed estimate');
+      answerClose();
+      await expectFocusOn(host, button('Accept', 'host-story-actions'), 'Accept');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

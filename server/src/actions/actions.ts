@@ -52,7 +52,10 @@ export function createActions(ctx: StoreContext, view: SessionView, sizeGuard?: 
     join: (body: JoinBody) => join(ctx, body),
     leave: (body: LeaveBody) => leave(ctx, body),
     closeSession: (body: CloseSessionBody) => closeSession(ctx, body),
-    vote: (body: VoteBody) => vote(ctx, body),
+    vote: async (body: VoteBody) => {
+      const { roundId, version } = await vote(ctx, body);
+      view.voted(body.SessionId, roundId, version);
+    },
     addRound: (body: AddRoundBody) => addRound(ctx, body),
     closeRound: (body: CloseRoundBody) => closeRound(ctx, body),
     setTimer: (body: SetTimerBody) => setTimer(ctx, body),

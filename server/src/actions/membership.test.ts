@@ -6,7 +6,7 @@ import { decideLeave } from './leave.js';
 import { decideEntry, decideHostOnly } from './membership.js';
 
 const member = (isHost: boolean, status: typeof OPEN | typeof CLOSE = OPEN): Member => ({
-  session: { id: '123456789012', status, unit: 0, cards: null },
+  session: { id: '123456789012', status, unit: 0, cards: null, version: 1 },
   isHost,
 });
 

@@ -8,7 +8,7 @@ import { decideTimer } from './set-timer.js';
 import { decideVote, type VoteState } from './vote.js';
 
 const inSession = (unit: number, cards: string[] | null): Member => ({
-  session: { id: '123456789012', status: OPEN, unit, cards },
+  session: { id: '123456789012', status: OPEN, unit, cards, version: 1 },
   isHost: false,
 });
 const openRound = { id: 'r1', status: OPEN } as const;

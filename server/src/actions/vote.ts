@@ -25,11 +25,13 @@ export function decideVote(state: VoteState, point: string): Decision<{ roundId:
   return change({ roundId: state.newest.id });
 }
 
-export async function vote(ctx: StoreContext, body: VoteBody): Promise<void> {
-  await writeSession(ctx, body.SessionId, async (trx) => {
+/** The round voted in, and the session's version that the vote made. */
+export async function vote(ctx: StoreContext, body: VoteBody): Promise<{ roundId: string; version: number }> {
+  return writeSession(ctx, body.SessionId, async (trx) => {
     const member = await enter(trx, body.SessionId, body.UserId, ctx.clock());
     const state = { member, ...(await voterState(trx, body.SessionId, body.UserId)) };
     const { roundId } = applied(decideVote(state, body.Point));
     await upsertVote(trx, roundId, body.UserId, body.Point);
+    return { roundId, version: member.session.version };
   });
 }

@@ -20,7 +20,8 @@ export interface StoreContext {
 
 /** A participant as a write on their session finds them. */
 export interface Member {
-  session: { id: string; status: Status; unit: number; cards: readonly string[] | null };
+  /** `version` as this write made it. */
+  session: { id: string; status: Status; unit: number; cards: readonly string[] | null; version: number };
   isHost: boolean;
 }
 
@@ -42,7 +43,10 @@ export async function enterSessionRow(
   const [row] = (await enterQuery(trx, sessionId, userId, now, now - ACTIVITY_STEP_MS)).rows;
   if (!row) return undefined;
   const cards = row.cards === null ? null : (JSON.parse(row.cards) as string[]);
-  return { session: { id: row.id, status: row.status, unit: row.unit, cards }, isHost: row.is_host === 1 };
+  return {
+    session: { id: row.id, status: row.status, unit: row.unit, cards, version: row.version },
+    isHost: row.is_host === 1,
+  };
 }
 
 const enterQuery = compiledOnce((db: Db, sessionId: string, userId: string, now: number, staleBefore: number) =>
@@ -65,6 +69,7 @@ const enterQuery = compiledOnce((db: Db, sessionId: string, userId: string, now:
       'sessions.status',
       'sessions.unit',
       'sessions.cards',
+      'sessions.version',
       eb.selectFrom('users').select('users.is_host').where('users.id', '=', userId).as('is_host'),
     ]),
 );

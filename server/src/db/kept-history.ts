@@ -1,5 +1,3 @@
-import { BoundedCache } from './bounded-cache.js';
-
 /** A round's JSON with its number, as a session's answer lists rounds: newest first. */
 export type NumberedRound = { number: number; json: string };
 
@@ -107,12 +105,5 @@ export class KeptHistory {
 
   private json(i: number): string {
     return this.joinedAll.slice(i === 0 ? 0 : this.ends[i - 1] + 1, this.ends[i]);
-  }
-}
-
-/** A session's history kept per Take asked, within a budget of bytes. */
-export class KeptHistories extends BoundedCache<KeptHistory> {
-  constructor(maxBytes = 32 * 1024 * 1024) {
-    super(maxBytes, (kept) => kept.size);
   }
 }

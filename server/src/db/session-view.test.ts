@@ -137,14 +137,35 @@ async function session(
 }
 
 // A view keeps the closed rounds of each session's history joined, and reads only what is above
-// them; whatever happened since, its answers must be those of a view that reads everything.
-describe('answers built on the history kept', () => {
+// them; after votes of its own process only who has voted. Whatever happened since, its answers
+// must be those of a view that reads everything.
+describe('answers built on what the answers before were made from', () => {
   type Session = Awaited<ReturnType<typeof session>>;
+  const vote = (s: Session, voter: number, Point: string) =>
+    s.actions.vote({ SessionId: s.sessionId, UserId: s.others[voter], Point });
+  /** Writes through another process on the same database: this view is not told of its votes. */
+  const elsewhere = (s: Session) => createActions(s.ctx, new SessionView(s.ctx));
   const changes: [string, (s: Session) => Promise<unknown>][] = [
     ['a round opens', (s) => round(s, 'Login')],
-    ['a vote comes', (s) => s.actions.vote({ SessionId: s.sessionId, UserId: s.others[0], Point: '5' })],
+    ['a vote comes', (s) => vote(s, 0, '5')],
+    ['two more votes come, one changing a vote', (s) => vote(s, 1, '3').then(() => vote(s, 0, '8'))],
+    [
+      'a vote comes through another process, then one through this one',
+      (s) =>
+        elsewhere(s)
+          .vote({ SessionId: s.sessionId, UserId: s.others[2], Point: '2' })
+          .then(() => vote(s, 1, '5')),
+    ],
+    [
+      'someone joins through another process, then a vote comes',
+      (s) =>
+        elsewhere(s)
+          .join({ SessionId: s.sessionId, Username: 'Erin' })
+          .then(() => vote(s, 2, '1')),
+    ],
     ['the round closes', (s) => closeNewest(s)],
     ['the next round opens and its countdown starts', (s) => round(s, 'Logout').then((id) => countdown(s, id))],
+    ['a vote comes in it', (s) => vote(s, 2, '13')],
     [
       'a participant with a long name joins',
       (s) => s.actions.join({ SessionId: s.sessionId, Username: 'D'.repeat(40) }),
@@ -153,6 +174,7 @@ describe('answers built on the history kept', () => {
       'a participant becomes an observer',
       (s) => s.actions.setObserver({ SessionId: s.sessionId, UserId: s.hostId, Username: 'Bob', Observer: true }),
     ],
+    ['a vote comes after that', (s) => vote(s, 0, '20')],
     ['that round closes', (s) => closeNewest(s)],
     ['a participant leaves', (s) => s.actions.leave({ SessionId: s.sessionId, userId: s.others[2] })],
     ['rounds come and go past the cap on rounds', (s) => manyRounds(s, 5)],

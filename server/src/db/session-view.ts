@@ -9,7 +9,8 @@ import { Admissions, stampOf } from './admissions.js';
 import { AnswerCache, answerFor, type CachedAnswer } from './answer-cache.js';
 import { ClosedRounds } from './closed-rounds.js';
 import { compiledOnce, listJson, listed } from './compiled-once.js';
-import { KeptHistories, KeptHistory, type JoinedRounds } from './kept-history.js';
+import { BoundedCache } from './bounded-cache.js';
+import { KeptHistory, type JoinedRounds } from './kept-history.js';
 
 export interface SeenSession {
   /** Changes with every change a participant can see; opaque to clients. */
@@ -268,6 +269,11 @@ type ParticipantRow = Participant & { is_host: number; observer: number };
  */
 const PHONE_TAKE = 1;
 
+/** What answers were made from, in about the bytes of their texts. */
+const MADE_MAX_BYTES = 32 * 1024 * 1024;
+/** The runs of votes of about 16,000 sessions. */
+const VOTES_IN_A_ROW_MAX_BYTES = 1024 * 1024;
+
 /**
  * The session as one of its participants may see it. Every participant sees
  * the same answer but for their access flag, and it changes only when the
@@ -276,7 +282,8 @@ const PHONE_TAKE = 1;
 export class SessionView {
   private readonly answers = new AnswerCache();
   private readonly closedRounds = new ClosedRounds();
-  private readonly histories = new KeptHistories();
+  private readonly made = new BoundedCache<MadeFrom>(MADE_MAX_BYTES, madeSize);
+  private readonly votesInARow = new BoundedCache<VotesInARow>(VOTES_IN_A_ROW_MAX_BYTES, () => 64);
   /** Snapshots being taken, so that the participants of a session asking at once wait for one. */
   private readonly loading = new Map<string, Promise<CachedAnswer>>();
   /** Sessions being marked as active: one mark is enough. */
@@ -401,28 +408,59 @@ export class SessionView {
         const [session] = (await sessionQuery(trx, sessionId)).rows;
         if (!session) throw refuse.noSuchSession();
         if (session.status === CLOSE) throw refuse.sessionClosed();
-        const participants = (await participantsQuery(trx, sessionId)).rows;
-        const frame = answerFrame(session, participants, this.ctx.caps.maxAnswerBytes);
-        const voters = participants.filter((p) => p.observer !== 1);
-        return frame.answers(await this.rounds(trx, sessionId, take, voters, frame.budget), take);
+        const key = `${take} ${sessionId}`;
+        const before = this.made.get(key);
+        const made =
+          before?.open && this.onlyVotedSince(sessionId, before.open.row.id, before.version, session.version)
+            ? await this.afterVotes(trx, before, before.open)
+            : await this.whole(trx, sessionId, take, before?.kept);
+        this.made.set(key, { ...made, version: session.version });
+        const frame = answerFrame(session, made.participants, this.ctx.caps.maxAnswerBytes);
+        return frame.answers(roundsWithin(made.above, made.kept, frame.budget, take - made.above.length), take);
       });
   }
 
+  /** Told by this process's votes, once committed: the version each made, on the one before. */
+  voted(sessionId: string, roundId: string, version: number): void {
+    const run = this.votesInARow.get(sessionId);
+    this.votesInARow.set(
+      sessionId,
+      run?.roundId === roundId && run.to === version - 1
+        ? { ...run, to: version }
+        : { from: version - 1, to: version, roundId },
+    );
+  }
+
+  /** Whether every change from version `since` to `version` was a vote in the round, made by this process. */
+  private onlyVotedSince(sessionId: string, roundId: string, since: number, version: number): boolean {
+    if (version === since) return true;
+    const run = this.votesInARow.get(sessionId);
+    return run?.roundId === roundId && run.from <= since && since < version && version <= run.to;
+  }
+
+  /** The answer's parts as they were, but for who has voted in the open round. */
+  private async afterVotes(trx: Db, before: MadeFrom, open: { row: RoundRow; at: number }): Promise<MadeFrom> {
+    const votes = (await votersQuery(trx, open.row.id)).rows;
+    const above = [...before.above];
+    above[open.at] = roundJson(open.row, openVotes(before.voters, votes));
+    return { ...before, above };
+  }
+
   /**
-   * The newest `take` rounds within `budget`: the closed ones at the bottom
-   * from the history kept for this take, once the database has shown that
-   * it still holds them all, and only the rounds above those read.
+   * Everything read but the closed rounds at the bottom: those come from the
+   * history kept for this take, once the database has shown that it still
+   * holds them all.
    */
-  private async rounds(
+  private async whole(
     trx: Db,
     sessionId: string,
     take: number,
-    voters: Participant[],
-    budget: number,
-  ): Promise<JoinedRounds> {
-    const key = `${take} ${sessionId}`;
+    history: KeptHistory | undefined,
+  ): Promise<Omit<MadeFrom, 'version'>> {
+    const participants = (await participantsQuery(trx, sessionId)).rows;
+    const voters = participants.filter((p) => p.observer !== 1);
     const maxBytes = this.ctx.caps.maxAnswerBytes;
-    let kept = this.histories.get(key) ?? KeptHistory.empty;
+    let kept = history ?? KeptHistory.empty;
     if (kept.count > 0) {
       const [held] = (await heldQuery(trx, sessionId, kept.oldest, kept.newest)).rows;
       const count = Number(held.count);
@@ -438,11 +476,38 @@ export class SessionView {
     const closed = parts.slice(above).map((json, i) => ({ number: rows[above + i].number, json }));
     // Under rounds not all read (past the largest answer) or under `take` of them, the rest is not needed.
     const limit = parts.length < rows.length || rows.length === take ? closed.length : take - above;
-    kept = kept.under(closed, limit, maxBytes);
-    this.histories.set(key, kept);
-    return roundsWithin(parts.slice(0, above), kept, budget, take - above);
+    const at = rows.findIndex((row) => row.status === OPEN);
+    return {
+      participants,
+      voters,
+      above: parts.slice(0, above),
+      open: at >= 0 && at < above ? { row: rows[at], at } : undefined,
+      kept: kept.under(closed, limit, maxBytes),
+    };
   }
 }
+
+/** What a session's answer for one Take was made from, so that the next can be made from it. */
+interface MadeFrom {
+  version: number;
+  participants: ParticipantRow[];
+  voters: Participant[];
+  /** The rounds above the history kept, newest first. */
+  above: string[];
+  /** The open round among them, and its place. */
+  open: { row: RoundRow; at: number } | undefined;
+  kept: KeptHistory;
+}
+
+/** Versions made by this process's votes in a row: every one after `from` up to `to`, all in `roundId`. */
+interface VotesInARow {
+  from: number;
+  to: number;
+  roundId: string;
+}
+
+const madeSize = (made: MadeFrom) =>
+  made.kept.size + made.above.reduce((sum, part) => sum + part.length, 0) + 64 * made.participants.length;
 
 /**
  * Everything of a session's answer but its rounds, the bytes left for them

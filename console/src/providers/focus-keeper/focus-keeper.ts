@@ -82,8 +82,14 @@ export class FocusKeeper {
     const [landing] = offered
       .filter((element) => element.isConnected)
       .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
-    // A landing control that is off (Accept with no estimate yet) hands the focus to its neighbour.
-    if (landing) return takes(landing) ? landing.focus() : this.neighbourOf(landing)?.focus();
+    if (landing) {
+      if (takes(landing)) return landing.focus();
+      // Every control is off while the host's own request is under way, and the live answer can draw
+      // the new state before that request is answered: the landing waits for the render after it.
+      if (this.busy()) return void this.offered.unshift(landing);
+      // A landing control that stays off (Accept with no estimate yet) hands the focus to its neighbour.
+      return this.neighbourOf(landing)?.focus();
+    }
     // Whatever the request changes is drawn once it is over.
     if (!this.left || this.busy()) return;
     const { control, disabled, after, before } = this.left;
