@@ -387,15 +387,8 @@ export class SessionView {
           row.voters,
         ),
       );
-    const parts: string[] = [];
-    let used = 0;
-    for (const part of kept) {
-      const json = part ?? openJson();
-      used += Buffer.byteLength(json) + 1;
-      if (used > frame.budget && parts.length > 0) break;
-      parts.push(json);
-    }
-    return frame.answers(joinedOf(parts), take);
+    const parts = kept.map((part) => part ?? openJson());
+    return frame.answers(roundsWithin(parts, KeptHistory.empty, frame.budget, 0), take);
   }
 
   private inTransaction(sessionId: string, take: number): Promise<Map<number, CachedAnswer>> {
